@@ -1,0 +1,142 @@
+// The desktop shell port: everything the host needs from the platform that runs its windows.
+// The host is written against this interface only; `memory.ts` serves the tests and
+// `chromium.ts` runs the application for real on this machine.
+
+export interface SchemePrivileges {
+  standard: boolean;
+  secure: boolean;
+  supportFetchAPI: boolean;
+  corsEnabled: boolean;
+  stream: boolean;
+  codeCache: boolean;
+}
+
+/** Who sent a page message: the sending frame's address (as the host sees it) and its window. */
+export interface MessageSender {
+  url: string | null;
+  window: ShellWindow | null;
+}
+
+export type MessageListener = (sender: MessageSender, ...args: unknown[]) => void;
+export type MessageHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
+
+/** A protocol handler answers a web Request with a web Response; bodies may stream. */
+export type ProtocolHandler = (request: Request) => Promise<Response> | Response;
+
+export interface PermissionRequestDetails {
+  /** The address that asked, when the platform reports one. */
+  requestingUrl?: string;
+  /** The address of the page that asked. */
+  pageUrl: string;
+}
+export type PermissionRequestHandler = (permission: string, details: PermissionRequestDetails) => boolean;
+export type PermissionCheckHandler = (permission: string, origin: string) => boolean;
+
+export type DownloadEnd = 'completed' | 'cancelled' | 'interrupted';
+export interface ShellDownload {
+  /** The file name the page or server suggested; outside input. */
+  readonly suggestedName: string;
+  /** Writes the download to `path` and resolves with how it ended. */
+  saveAs(path: string): Promise<DownloadEnd>;
+  cancel(): Promise<void>;
+}
+export type DownloadHandler = (download: ShellDownload) => void | Promise<void>;
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  silent?: boolean;
+  onClick?: () => void;
+}
+
+export interface SaveDialogOptions {
+  defaultPath: string;
+  title?: string;
+}
+
+export interface WindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  x?: number;
+  y?: number;
+  backgroundColor?: string;
+  /** Created hidden; shown when the page is ready to be shown. */
+  show?: boolean;
+}
+
+export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load';
+
+export interface ShellWindow {
+  readonly id: number;
+  /** Loads an address of the private origin (or any address the layer can show). */
+  loadURL(url: string): Promise<void>;
+  /** The current address of the window's page, as the host sees addresses. */
+  url(): string;
+  /** Host-to-page message. */
+  send(channel: string, ...args: unknown[]): void;
+  isLoading(): boolean;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  restore(): void;
+  show(): void;
+  focus(): void;
+  close(): void;
+  on(event: WindowEvent, listener: () => void): void;
+}
+
+export type AppEvent = 'second-instance' | 'open-file' | 'window-all-closed' | 'activate';
+export interface AppEventArgs {
+  'second-instance': [argv: string[], cwd: string];
+  'open-file': [path: string];
+  'window-all-closed': [];
+  activate: [];
+}
+
+export type PathName = 'userData' | 'downloads' | 'home' | 'temp' | 'appData';
+
+export interface Shell {
+  readonly platform: string;
+  /** True for an installed copy, false for a development copy. */
+  readonly isPackaged: boolean;
+  readonly version: string;
+  /** The host's own command line (runtime and script first in a development copy). */
+  readonly argv: string[];
+
+  setName(name: string): void;
+  getPath(name: PathName): string;
+  setPath(name: 'userData', path: string): void;
+
+  registerSchemesAsPrivileged(schemes: { scheme: string; privileges: SchemePrivileges }[]): void;
+  /** Takes the one-instance lock; false means another instance runs and has been handed our command line. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Every page runs sandboxed, including pages created without asking for it. */
+  enableSandbox(): void;
+  /** Every page the process creates refuses to attach an embedded web view. */
+  refuseEmbeddedViews(): void;
+  on<E extends AppEvent>(event: E, listener: (...args: AppEventArgs[E]) => void): void;
+  whenReady(): Promise<void>;
+  quit(): void;
+
+  handleProtocol(scheme: string, handler: ProtocolHandler): void;
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void;
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void;
+  onDownload(handler: DownloadHandler): void;
+
+  onMessage(channel: string, listener: MessageListener): void;
+  handle(channel: string, handler: MessageHandler): void;
+
+  createWindow(options: WindowOptions): ShellWindow;
+  windows(): ShellWindow[];
+
+  notificationsSupported(): boolean;
+  notify(options: NotificationOptions): void;
+  /** Dock text on macOS, badge count elsewhere where the platform has one. */
+  setBadge(count: number): void;
+  openExternal(url: string): void;
+  showItemInFolder(path: string): void;
+  /** The desktop's save dialog; null when the person cancelled. Without a dialog, the default path. */
+  showSaveDialog(options: SaveDialogOptions): Promise<string | null>;
+}

@@ -1,0 +1,186 @@
+// An in-memory shell for tests: records what the host asks of the platform and lets a test
+// play the platform's part (page messages, protocol requests, second starts, downloads).
+import type {
+  AppEvent, AppEventArgs, DownloadEnd, DownloadHandler, MessageHandler, MessageListener,
+  MessageSender, NotificationOptions, PathName, PermissionCheckHandler, PermissionRequestHandler,
+  ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell, ShellDownload, ShellWindow,
+  WindowEvent, WindowOptions,
+} from './index';
+
+export interface MemoryWindow extends ShellWindow {
+  options: WindowOptions;
+  sent: { channel: string; args: unknown[] }[];
+  minimized: boolean;
+  shown: boolean;
+  focused: boolean;
+  loading: boolean;
+  /** Test side: finish loading the page (fires the window's load events). */
+  finishLoad(): void;
+}
+
+export interface MemoryShellOptions {
+  platform?: string;
+  isPackaged?: boolean;
+  version?: string;
+  argv?: string[];
+  paths?: Partial<Record<PathName, string>>;
+  /** Whether another instance already holds the lock. */
+  lockHeld?: boolean;
+  notifications?: boolean;
+  /** What the save dialog answers; default: the suggested path. */
+  saveDialog?: (options: SaveDialogOptions) => string | null;
+}
+
+export class MemoryShell implements Shell {
+  readonly platform: string;
+  readonly isPackaged: boolean;
+  readonly version: string;
+  readonly argv: string[];
+  name = '';
+  paths: Record<string, string>;
+  schemes: { scheme: string; privileges: SchemePrivileges }[] = [];
+  sandboxed = false;
+  embeddedViewsRefused = false;
+  quitCalled = false;
+  readyCalled = false;
+  badge: number | null = null;
+  notifications: NotificationOptions[] = [];
+  opened: string[] = [];
+  revealed: string[] = [];
+  saveDialogs: SaveDialogOptions[] = [];
+  protocols = new Map<string, ProtocolHandler>();
+  permissionRequest: PermissionRequestHandler | null = null;
+  permissionCheck: PermissionCheckHandler | null = null;
+  downloadHandler: DownloadHandler | null = null;
+  /** Order of the calls that matter for start-up, for tests of the order. */
+  log: string[] = [];
+  private listeners = new Map<string, ((...a: never[]) => void)[]>();
+  private messageListeners = new Map<string, MessageListener[]>();
+  private handlers = new Map<string, MessageHandler>();
+  private wins: MemoryWindow[] = [];
+  private nextId = 1;
+  private readyResolve!: () => void;
+  private readyPromise = new Promise<void>((r) => (this.readyResolve = r));
+
+  constructor(private opts: MemoryShellOptions = {}) {
+    this.platform = opts.platform ?? 'linux';
+    this.isPackaged = opts.isPackaged ?? false;
+    this.version = opts.version ?? '1.0.0';
+    this.argv = opts.argv ?? ['node', 'main.js'];
+    this.paths = { userData: '/data', downloads: '/downloads', home: '/home', temp: '/tmp', appData: '/appdata', ...opts.paths };
+  }
+
+  setName(name: string): void { this.name = name; this.log.push('setName'); }
+  getPath(name: PathName): string { return this.paths[name]!; }
+  setPath(name: 'userData', path: string): void { this.paths[name] = path; this.log.push('setPath'); }
+  registerSchemesAsPrivileged(s: { scheme: string; privileges: SchemePrivileges }[]): void {
+    this.schemes.push(...s);
+    this.log.push('registerSchemes');
+  }
+  async requestSingleInstanceLock(): Promise<boolean> { this.log.push('lock'); return !this.opts.lockHeld; }
+  enableSandbox(): void { this.sandboxed = true; this.log.push('sandbox'); }
+  refuseEmbeddedViews(): void { this.embeddedViewsRefused = true; }
+  on<E extends AppEvent>(event: E, listener: (...args: AppEventArgs[E]) => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener as (...a: never[]) => void);
+    this.listeners.set(event, list);
+  }
+  whenReady(): Promise<void> { this.log.push('whenReady'); return this.readyPromise; }
+  quit(): void { this.quitCalled = true; this.log.push('quit'); }
+
+  handleProtocol(scheme: string, handler: ProtocolHandler): void { this.protocols.set(scheme, handler); this.log.push('protocol'); }
+  setPermissionRequestHandler(h: PermissionRequestHandler): void { this.permissionRequest = h; this.log.push('permissions'); }
+  setPermissionCheckHandler(h: PermissionCheckHandler): void { this.permissionCheck = h; }
+  onDownload(h: DownloadHandler): void { this.downloadHandler = h; this.log.push('downloads'); }
+  onMessage(channel: string, l: MessageListener): void {
+    const list = this.messageListeners.get(channel) ?? [];
+    list.push(l);
+    this.messageListeners.set(channel, list);
+  }
+  handle(channel: string, h: MessageHandler): void { this.handlers.set(channel, h); }
+
+  createWindow(options: WindowOptions): MemoryWindow {
+    const events = new Map<WindowEvent, (() => void)[]>();
+    const fire = (e: WindowEvent) => (events.get(e) ?? []).forEach((f) => f());
+    let url = '';
+    let destroyed = false;
+    const win: MemoryWindow = {
+      id: this.nextId++,
+      options,
+      sent: [],
+      minimized: false,
+      shown: options.show !== false,
+      focused: false,
+      loading: false,
+      loadURL: async (u: string) => { url = u; win.loading = true; this.log.push(`load ${u}`); },
+      url: () => url,
+      send: (channel, ...args) => { win.sent.push({ channel, args }); },
+      isLoading: () => win.loading,
+      isMinimized: () => win.minimized,
+      isDestroyed: () => destroyed,
+      restore: () => { win.minimized = false; },
+      show: () => { win.shown = true; },
+      focus: () => { win.focused = true; },
+      close: () => {
+        if (destroyed) return;
+        destroyed = true;
+        this.wins = this.wins.filter((w) => w !== win);
+        fire('closed');
+        if (this.wins.length === 0) this.emit('window-all-closed');
+      },
+      on: (e, l) => { const list = events.get(e) ?? []; list.push(l); events.set(e, list); },
+      finishLoad: () => { win.loading = false; fire('did-finish-load'); fire('ready-to-show'); },
+    };
+    this.wins.push(win);
+    this.log.push('createWindow');
+    return win;
+  }
+  windows(): ShellWindow[] { return [...this.wins]; }
+
+  notificationsSupported(): boolean { return this.opts.notifications ?? true; }
+  notify(n: NotificationOptions): void { this.notifications.push(n); }
+  setBadge(count: number): void { this.badge = count; }
+  openExternal(url: string): void { this.opened.push(url); }
+  showItemInFolder(path: string): void { this.revealed.push(path); }
+  async showSaveDialog(o: SaveDialogOptions): Promise<string | null> {
+    this.saveDialogs.push(o);
+    return this.opts.saveDialog ? this.opts.saveDialog(o) : o.defaultPath;
+  }
+
+  // ---- the platform's side, for tests ----
+  ready(): void { this.readyCalled = true; this.readyResolve(); }
+  emit<E extends AppEvent>(event: E, ...args: AppEventArgs[E]): void {
+    for (const l of this.listeners.get(event) ?? []) (l as (...a: AppEventArgs[E]) => void)(...args);
+  }
+  /** A one-way page message from a frame at `url`. */
+  message(channel: string, url: string | null, ...args: unknown[]): void {
+    const sender: MessageSender = { url, window: this.wins.find((w) => w.url() === url) ?? null };
+    for (const l of this.messageListeners.get(channel) ?? []) l(sender, ...args);
+  }
+  /** An answered page message from a frame at `url`. */
+  async invoke(channel: string, url: string | null, ...args: unknown[]): Promise<unknown> {
+    const h = this.handlers.get(channel);
+    if (!h) throw new Error(`No handler for ${channel}`);
+    const sender: MessageSender = { url, window: this.wins.find((w) => w.url() === url) ?? null };
+    return h(sender, ...args);
+  }
+  hasHandler(channel: string): boolean { return this.handlers.has(channel) || this.messageListeners.has(channel); }
+  /** A page request to a registered scheme. */
+  async request(url: string, init?: RequestInit): Promise<Response> {
+    const scheme = new URL(url).protocol.replace(/:$/, '');
+    const h = this.protocols.get(scheme);
+    if (!h) throw new Error(`No handler for ${scheme}`);
+    return h(new Request(url, init));
+  }
+  /** A page starts a download whose bytes are `data`. */
+  async download(suggestedName: string, write: (path: string) => DownloadEnd = () => 'completed'): Promise<{ path: string | null; end: DownloadEnd | 'cancelled' }> {
+    let saved: { path: string | null; end: DownloadEnd } = { path: null, end: 'cancelled' };
+    const d: ShellDownload = {
+      suggestedName,
+      saveAs: async (path) => { saved = { path, end: write(path) }; return saved.end; },
+      cancel: async () => { saved = { path: null, end: 'cancelled' }; },
+    };
+    await this.downloadHandler?.(d);
+    return saved;
+  }
+}

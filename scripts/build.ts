@@ -1,0 +1,51 @@
+// Builds everything the application runs into dist/: the host and the local service for Node,
+// the bridge script, and the UI folder (pages, one bundle per page script, styles, fonts).
+// `--installed` marks the build as an installed copy, which ignores development overrides.
+import { build, type BuildOptions } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'dist');
+const ui = join(dist, 'ui');
+const installed = process.argv.includes('--installed');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(join(ui, 'assets'), { recursive: true });
+
+// Static files of the UI folder, everything but TypeScript sources.
+cpSync(join(root, 'app/ui'), ui, {
+  recursive: true,
+  filter: (src) => statSync(src).isDirectory() || !/\.ts$/.test(src),
+});
+for (const name of readdirSync(join(ui, 'assets'))) {
+  const p = join(ui, 'assets', name);
+  if (statSync(p).isDirectory() && readdirSync(p).length === 0) rmSync(p, { recursive: true });
+}
+
+const common: BuildOptions = { bundle: true, sourcemap: false, minify: false, logLevel: 'warning', legalComments: 'none' };
+const node: BuildOptions = { ...common, platform: 'node', format: 'esm', target: 'node20', packages: 'external' };
+// Page bundles keep string contents as written: the host hashes the inline handlers in them.
+const page: BuildOptions = { ...common, platform: 'browser', format: 'iife', target: 'chrome120', charset: 'utf8' };
+
+const jobs: Promise<unknown>[] = [];
+const entry = (src: string, out: string, opts: BuildOptions) => {
+  if (existsSync(join(root, src))) jobs.push(build({ ...opts, entryPoints: [join(root, src)], outfile: join(dist, out) }));
+};
+
+entry('app/main/index.ts', 'main.js', node);
+entry('service/main.ts', 'service.js', node);
+entry('app/bridge.ts', 'bridge.js', page);
+entry('app/ui/desktop.ts', 'ui/desktop.js', page);
+
+const assets = join(root, 'app/ui/assets');
+for (const name of readdirSync(assets)) {
+  const p = join(assets, name);
+  if (name.endsWith('.ts') && !name.endsWith('.test.ts')) entry(`app/ui/assets/${name}`, `ui/assets/${name.replace(/\.ts$/, '.js')}`, page);
+  else if (statSync(p).isDirectory() && existsSync(join(p, 'index.ts'))) entry(`app/ui/assets/${name}/index.ts`, `ui/assets/${name}.js`, page);
+}
+
+await Promise.all(jobs);
+writeFileSync(join(ui, 'build.json'), JSON.stringify({ version: pkg.version, builtAt: new Date().toISOString(), installed }, null, 2));
+console.log(`Built ${jobs.length} bundles into dist/${installed ? ' (installed copy)' : ''}.`);
