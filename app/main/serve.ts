@@ -201,7 +201,7 @@ export function createServer(opts: ServeOptions): Server {
       'x-content-type-options': 'nosniff',
     };
     if (ext === '.html') headers['content-security-policy'] = cspFor(file, bytes.toString('utf8'));
-    return new Response(bytes, { status: 200, headers });
+    return new Response(new Uint8Array(bytes), { status: 200, headers });
   }
 
   async function handle(request: Request): Promise<Response> {

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { createServer, hashSource, inlineScriptHashes, scriptSources, type ServeOptions } from './serve';
+
+function uiFolder(files: Record<string, string>): string {
+  const dir = join(mkdtempSync(join(tmpdir(), 'zv-serve-')), 'ui');
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  }
+  return dir;
+}
+
+const forwarded: string[] = [];
+function server(uiDir: string, over: Partial<ServeOptions> = {}) {
+  return createServer({
+    uiDir,
+    SERVER: 'https://zorvik.app',
+    dev: false,
+    forward: async (_req, url) => {
+      forwarded.push(url.pathname);
+      return new Response('fwd');
+    },
+    ...over,
+  });
+}
+
+const directives = (csp: string) => csp.split('; ').map((d) => d.split(' ')[0]);
+const scriptSrc = (csp: string) => csp.split('; ').find((d) => d.startsWith('script-src '))!;
+
+test('policy names thirteen directives in order and hashes only real inline code', async () => {
+  const html =
+    '<script>  </script><script type="module">run()</script><script src="assets/x.js"></script>' +
+    '<button onclick="go(&quot;a&quot;)">x</button>';
+  const ui = uiFolder({ 'app.html': html, 'assets/x.js': 'el.innerHTML = `<a onclick="open(1)">`;' });
+  const res = await server(ui).handle(new Request('zorvik://app/'));
+  assert.equal(res.status, 200);
+  const csp = res.headers.get('content-security-policy')!;
+  assert.deepEqual(directives(csp), [
+    'default-src', 'script-src', 'style-src', 'font-src', 'img-src', 'media-src', 'connect-src',
+    'worker-src', 'frame-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors',
+  ]);
+  const script = scriptSrc(csp);
+  assert.ok(script.includes(hashSource('run()')), 'module script hashed');
+  assert.ok(!script.includes(hashSource('  ')), 'whitespace-only script not hashed');
+  assert.ok(script.includes(hashSource('go("a")')), 'handler hashed after entity decoding');
+  assert.ok(script.includes(hashSource('open(1)')), 'handler written by a page script hashed');
+  assert.ok(script.includes("'unsafe-hashes'"));
+  assert.match(csp, /connect-src 'self' data: blob: wss:\/\/zorvik\.app/);
+});
+
+test('without handlers there is no unsafe-hashes, and an http service gets a ws socket source', async () => {
+  const ui = uiFolder({ 'a.html': '<p>plain</p>' });
+  const csp = server(ui, { SERVER: 'http://127.0.0.1:8788' }).serveFile('/a.html').headers.get('content-security-policy')!;
+  assert.ok(!csp.includes("'unsafe-hashes'"));
+  assert.ok(csp.includes('ws://127.0.0.1:8788'));
+  assert.equal(scriptSrc(csp), "script-src 'self' 'wasm-unsafe-eval'");
+});
+
+test('serveFile answers by path', async (t) => {
+  const ui = uiFolder({ 'app.html': 'app', 'notes.txt': 'n', 'styles/Main.CSS': 'b{}', 'assets/x.js': '1' });
+  writeFileSync(join(ui, '..', 'secret.txt'), 'outside');
+  const s = server(ui);
+  const cases: [string, number, string | null][] = [
+    ['/', 200, 'app'],
+    ['/index.html', 302, null],
+    ['/orvanel.html', 302, null],
+    ['/../secret.txt', 404, 'Not found'],
+    ['/%2e%2e/secret.txt', 404, 'Not found'],
+    ['/..%2fsecret.txt', 404, 'Not found'],
+    ['/assets', 404, 'Not found'],
+    ['/missing.html', 404, 'Not found'],
+    ['/%E0%A4%A', 400, 'Bad request'],
+  ];
+  for (const [path, status, body] of cases) {
+    await t.test(path, async () => {
+      const res = s.serveFile(path);
+      assert.equal(res.status, status);
+      if (body !== null) assert.equal(await res.text(), body);
+      if (status === 302) assert.equal(res.headers.get('location'), 'zorvik://app/onboarding.html');
+    });
+  }
+  assert.equal(s.serveFile('/styles/Main.CSS').headers.get('content-type'), 'text/css; charset=utf-8');
+  assert.equal(s.serveFile('/notes.txt').headers.get('content-type'), 'application/octet-stream');
+  assert.equal(s.serveFile('/app.html').headers.get('x-content-type-options'), 'nosniff');
+});
+
+test('handle forwards the service paths and refuses other hosts', async () => {
+  const s = server(uiFolder({ 'app.html': 'app' }));
+  forwarded.length = 0;
+  assert.equal(await (await s.handle(new Request('zorvik://app/api/firm/me'))).text(), 'fwd');
+  assert.equal(await (await s.handle(new Request('zorvik://app/.netlify/identity/token', { method: 'POST', body: 'x' }))).text(), 'fwd');
+  assert.deepEqual(forwarded, ['/api/firm/me', '/.netlify/identity/token']);
+  assert.equal((await s.handle(new Request('zorvik://other/app.html'))).status, 404);
+  assert.equal((await s.handle(new Request('zorvik://app/apiary.html'))).status, 404);
+});
+
+test('an installed copy keeps its policies; a development copy sees edits at once', () => {
+  for (const dev of [false, true]) {
+    const ui = uiFolder({ 'app.html': '<p>x</p>', 'assets/a.js': '"<b onclick=\\"one()\\">"' });
+    const s = server(ui, { dev });
+    const before = s.serveFile('/app.html').headers.get('content-security-policy')!;
+    writeFileSync(join(ui, 'assets/b.js'), '`<i onclick="two()">`');
+    const after = s.serveFile('/app.html').headers.get('content-security-policy')!;
+    assert.equal(after.includes(hashSource('two()')), dev, `dev=${dev}`);
+    if (!dev) assert.equal(after, before);
+  }
+});
+
+test('script scan ignores handlers that are built from template pieces', () => {
+  const found = scriptSources('x=`<a onclick="go(${id})">`; y="<a onclick=\\"z()\\">"; https://cdnjs.cloudflare.com/ajax/libs/a/1.0/a.min.js', 'cdnjs.cloudflare.com');
+  assert.deepEqual(found.handlers, []);
+  assert.deepEqual(found.cdn, ['https://cdnjs.cloudflare.com/ajax/libs/a/1.0/a.min.js']);
+  assert.deepEqual(inlineScriptHashes('<SCRIPT>a()</SCRIPT>'), [hashSource('a()')]);
+});

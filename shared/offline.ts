@@ -1,0 +1,6 @@
+// The reply a page gets when the service cannot be reached; the page core reads `offline`.
+export const OFFLINE_MESSAGE = "You're offline, or Zorvik can't be reached. Check your internet connection and try again.";
+
+export function offlineBody(): string {
+  return JSON.stringify({ error: OFFLINE_MESSAGE, offline: true });
+}
