@@ -9,7 +9,9 @@ import type { Dialog, Page } from 'playwright-core';
 import { ChromiumShell } from '../platform/shell/chromium';
 import { startHost, type Forward, type Host } from '../app/main/start';
 import type { HostConfig } from '../app/main/config';
-import { offlineBody } from '../shared/offline';
+import { createForwarding, offlineReply } from '../app/main/forward';
+import type { KeyStore } from '../platform/keystore/index';
+import { MemoryKeyStore } from '../platform/keystore/memory';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const distUi = join(root, 'dist/ui');
@@ -36,6 +38,10 @@ export interface LaunchOptions {
   /** Script appended to the bridge in every page (test probes). */
   extraInit?: string;
   forward?: (config: HostConfig) => Forward;
+  /** Forward for real to this service address (a local service the test started). */
+  service?: string;
+  /** Key store for the sealed refresh token; default: an in-memory one that works. */
+  keyStore?: KeyStore;
   onDialog?: (dialog: Dialog) => void;
 }
 
@@ -43,8 +49,7 @@ export function tempDir(prefix = 'zv-e2e-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-const offlineForward = (): Forward => async () =>
-  new Response(offlineBody(), { status: 503, headers: { 'content-type': 'application/json' } });
+const offlineForward = (): Forward => async () => offlineReply();
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
   const dataDir = opts.dataDir ?? tempDir();
@@ -78,10 +83,18 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
   });
   const host = await startHost({
     shell,
-    env: { ZORVIK_USER_DATA: dataDir, ...opts.env },
+    env: { ZORVIK_USER_DATA: dataDir, ...(opts.service ? { ZORVIK_SERVER: opts.service } : {}), ...opts.env },
     uiDir,
     bridgePath: join(root, 'dist/bridge.js'),
-    forward: opts.forward ?? offlineForward,
+    forward:
+      opts.forward ??
+      (opts.service
+        ? (config) =>
+            createForwarding({
+              SERVER: config.SERVER, version: shell.version, platform: shell.platform,
+              dataDir: () => shell.getPath('userData'), keyStore: opts.keyStore ?? new MemoryKeyStore(),
+            }).forward
+        : offlineForward),
   });
   if (!host) throw new Error('another instance holds the data folder');
   const win = host.windows.main()!;

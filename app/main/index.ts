@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumShell } from '../../platform/shell/chromium';
-import { offlineBody } from '../../shared/offline';
-import { startHost, type Forward } from './start';
+import { systemKeyStore } from '../../platform/keystore/secret-service';
+import { createForwarding } from './forward';
+import { startHost } from './start';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const uiDir = join(here, 'ui');
@@ -41,10 +42,11 @@ if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
   process.exit(1);
 }
 
-const offline: Forward = async () =>
-  new Response(offlineBody(), { status: 503, headers: { 'content-type': 'application/json' } });
+const keyStore = await systemKeyStore();
+const forward = (config: { SERVER: string }) =>
+  createForwarding({ SERVER: config.SERVER, version: shell.version, platform: shell.platform, dataDir: () => shell.getPath('userData'), keyStore }).forward;
 
-startHost({ shell, env, uiDir, bridgePath, forward: () => offline }).catch((e: Error) => {
+startHost({ shell, env, uiDir, bridgePath, forward }).catch((e: Error) => {
   console.error(`Zorvik could not start: ${e.message}`);
   process.exit(1);
 });

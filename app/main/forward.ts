@@ -1,0 +1,193 @@
+// Service forwarding: pages call `/api/` and the identity paths on their own origin; the host sends
+// them on to the service and streams the answer back. The identity service's refresh token never
+// reaches a page: it is sealed on the device and the page holds a placeholder only this host redeems.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { KeyStore } from '../../platform/keystore/index';
+import { offlineBody } from '../../shared/offline';
+
+export const DROP_REQ = new Set(['host', 'origin', 'referer', 'cookie', 'connection', 'content-length']);
+export const DROP_RES = new Set([
+  'set-cookie', 'content-encoding', 'content-length', 'transfer-encoding', 'connection',
+  'strict-transport-security', 'alt-svc', 'report-to', 'nel',
+]);
+export const RT_PREFIX = 'zvd1.';
+export const SIGNED_OUT = 'signed-out';
+const IDENTITY = '/.netlify/identity/';
+const LOGOUT = '/.netlify/identity/logout';
+const NULL_BODY = new Set([101, 204, 205, 304]);
+
+interface RtRecord {
+  id: string;
+  token: string;
+}
+type RtSlot = 'unread' | null | RtRecord;
+
+export interface ForwardOptions {
+  SERVER: string;
+  version: string;
+  platform: string;
+  /** The data folder; read when needed, since it is settled only after start-up. */
+  dataDir: () => string;
+  keyStore: KeyStore;
+  fetch?: typeof fetch;
+}
+
+export interface Forwarding {
+  forward(request: Request, url: URL): Promise<Response>;
+  swapIn(body: Uint8Array, contentType: string): Uint8Array;
+  rtReal(value: unknown): unknown;
+  rtLoad(): RtRecord | null;
+  rtStore(token: string): string;
+  rtClear(): void;
+}
+
+export function offlineReply(): Response {
+  return new Response(offlineBody(), { status: 503, headers: { 'content-type': 'application/json' } });
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function createForwarding(opts: ForwardOptions): Forwarding {
+  const doFetch = opts.fetch ?? fetch;
+  const client = `desktop/${opts.version} (${opts.platform})`;
+  const base = opts.SERVER.replace(/\/+$/, '');
+  let rtSlot: RtSlot = 'unread';
+  const sessionFile = () => join(opts.dataDir(), 'session.bin');
+
+  const sealed = (): boolean => {
+    try {
+      return opts.keyStore.isEncryptionAvailable();
+    } catch {
+      return false;
+    }
+  };
+
+  function rtLoad(): RtRecord | null {
+    if (rtSlot !== 'unread') return rtSlot;
+    rtSlot = null;
+    // without a key store the record lives in this process only, so there is no file to read
+    if (!sealed()) return null;
+    try {
+      const parsed: unknown = JSON.parse(opts.keyStore.decryptString(readFileSync(sessionFile())));
+      if (isObject(parsed) && typeof parsed.id === 'string' && typeof parsed.token === 'string' && parsed.id && parsed.token) {
+        rtSlot = { id: parsed.id, token: parsed.token };
+      }
+    } catch {
+      // missing, damaged or sealed under another key: the member signs in again
+    }
+    return rtSlot;
+  }
+
+  function rtStore(token: string): string {
+    const record = { id: randomBytes(24).toString('base64url'), token };
+    rtSlot = record;
+    if (sealed()) {
+      try {
+        writeFileSync(sessionFile(), opts.keyStore.encryptString(JSON.stringify(record)), { mode: 0o600 });
+      } catch {
+        // the record still serves this process
+      }
+    }
+    return RT_PREFIX + record.id;
+  }
+
+  function rtClear(): void {
+    rtSlot = null;
+    try {
+      rmSync(sessionFile(), { force: true });
+    } catch {
+      // nothing to remove
+    }
+  }
+
+  function rtReal(value: unknown): unknown {
+    if (typeof value !== 'string' || !value.startsWith(RT_PREFIX)) return value;
+    const record = rtLoad();
+    if (record) {
+      const want = Buffer.from(RT_PREFIX + record.id, 'utf8');
+      const got = Buffer.from(value, 'utf8');
+      if (want.length === got.length && timingSafeEqual(want, got)) return record.token;
+    }
+    return SIGNED_OUT;
+  }
+
+  function swapIn(body: Uint8Array, contentType: string): Uint8Array {
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+      if (contentType.includes('application/x-www-form-urlencoded')) {
+        const form = new URLSearchParams(text);
+        if (!form.has('refresh_token')) return body;
+        form.set('refresh_token', String(rtReal(form.get('refresh_token'))));
+        return new TextEncoder().encode(form.toString());
+      }
+      if (contentType.includes('application/json')) {
+        const parsed: unknown = JSON.parse(text);
+        if (!isObject(parsed) || typeof parsed.refresh_token !== 'string') return body;
+        parsed.refresh_token = rtReal(parsed.refresh_token);
+        return new TextEncoder().encode(JSON.stringify(parsed));
+      }
+    } catch {
+      // anything unreadable goes on unchanged
+    }
+    return body;
+  }
+
+  async function sealReply(res: Response, headers: Headers): Promise<Response> {
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    const init = { status: res.status, statusText: res.statusText, headers };
+    if (isObject(parsed) && typeof parsed.refresh_token === 'string' && parsed.refresh_token !== '') {
+      parsed.refresh_token = rtStore(parsed.refresh_token);
+      return new Response(JSON.stringify(parsed), init);
+    }
+    return new Response(text, init);
+  }
+
+  async function forward(request: Request, url: URL): Promise<Response> {
+    const identity = url.pathname.startsWith(IDENTITY);
+    const logout = url.pathname === LOGOUT;
+    try {
+      const headers = new Headers();
+      request.headers.forEach((value, name) => {
+        if (!DROP_REQ.has(name.toLowerCase())) headers.set(name, value);
+      });
+      headers.set('x-zorvik-client', client);
+      const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+      let body: Uint8Array | undefined;
+      if (hasBody) {
+        body = new Uint8Array(await request.arrayBuffer());
+        if (identity) body = swapIn(body, request.headers.get('content-type') ?? '');
+      }
+      const res = await doFetch(base + url.pathname + url.search, {
+        method: request.method,
+        headers,
+        body: body as BodyInit | undefined,
+        redirect: 'follow',
+      });
+      if (logout) rtClear();
+      const out = new Headers();
+      res.headers.forEach((value, name) => {
+        if (!DROP_RES.has(name.toLowerCase())) out.append(name, value);
+      });
+      const type = res.headers.get('content-type') ?? '';
+      if (identity && res.ok && type.includes('application/json')) return await sealReply(res, out);
+      const stream = NULL_BODY.has(res.status) || request.method === 'HEAD' ? null : res.body;
+      return new Response(stream, { status: res.status, statusText: res.statusText, headers: out });
+    } catch {
+      // the page has already dropped its placeholder on sign-out, so the sealed token serves no one
+      if (logout) rtClear();
+      return offlineReply();
+    }
+  }
+
+  return { forward, swapIn, rtReal, rtLoad, rtStore, rtClear };
+}
