@@ -1,0 +1,85 @@
+// The page core: every page that talks to the service loads this after the sign-in client.
+import { createApi } from './api';
+import { BUSY_CSS, createBusy } from './busy';
+import { esc, finder } from './dom';
+import { createDownload, linkSaver } from './download';
+import { zvMsg } from './errors';
+import { JURIS, fmtDate, money } from './format';
+import { createReady } from './ready';
+import { createSession, type AuthClient } from './session';
+import { MFA_SCRIPT, createStepUp, loadScript, type MfaGate } from './stepup';
+import { safeStore } from './store';
+import { addCoreStyles } from './styles';
+import { createTheme, followSystem } from './theme';
+import { TOAST_CSS, createToast } from './toast';
+
+type CoreWindow = Window & {
+  ZV?: Record<string, unknown>;
+  zvMsg?: typeof zvMsg;
+  zorvikAuth?: AuthClient;
+  ZVMFA?: MfaGate;
+};
+
+const win = window as CoreWindow;
+const doc = document;
+const store = safeStore(() => win.localStorage);
+const auth: AuthClient | null = win.zorvikAuth ?? null;
+const session = createSession({ auth, hostname: win.location.hostname, store });
+const inPhoneShell = () => doc.documentElement.classList.contains('in-ios-app');
+
+const ready = createReady({
+  auth,
+  devUserInForce: session.devUser() !== '',
+  setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+  reload: () => win.location.reload(),
+  goTo: (page) => { win.location.href = page; },
+  inPhoneShell,
+});
+
+const media = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-color-scheme: dark)') : null;
+const theme = createTheme({
+  doc,
+  store,
+  prefersDark: () => Boolean(media?.matches),
+  setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+  clearTimeout: (h) => win.clearTimeout(h as number),
+});
+theme.set(theme.get(), false);
+followSystem(theme, media);
+
+addCoreStyles(doc, BUSY_CSS + '\n' + TOAST_CSS);
+const { busy } = createBusy(doc);
+
+const api = createApi({
+  fetch: (path, init) => win.fetch(path, init),
+  headers: session.authHeader,
+  sleep: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
+  busy,
+  stepUp: createStepUp({ findMfa: () => win.ZVMFA, loadScript: () => loadScript(doc, MFA_SCRIPT) }),
+});
+
+const download = createDownload(api, linkSaver(doc, URL, (fn, ms) => win.setTimeout(fn, ms)));
+
+const toast = createToast(doc, {
+  setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+  clearTimeout: (h) => win.clearTimeout(h as number),
+});
+
+win.zvMsg = zvMsg;
+win.ZV = Object.assign(win.ZV || {}, {
+  $: finder(doc),
+  esc,
+  api,
+  authHeader: session.authHeader,
+  token: session.token,
+  ready,
+  auth,
+  signedIn: session.signedIn,
+  toast,
+  theme,
+  JURIS,
+  fmtDate,
+  money,
+  download,
+  busy,
+});

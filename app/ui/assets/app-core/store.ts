@@ -1,0 +1,31 @@
+// Local storage that may be missing, disabled or full: reads give nothing, writes are skipped.
+
+export interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface SafeStore {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+}
+
+// A getter, because merely touching `localStorage` throws where storage is blocked.
+export function safeStore(get: () => KeyValue | null | undefined): SafeStore {
+  return {
+    read(key) {
+      try {
+        return get()?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    write(key, value) {
+      try {
+        get()?.setItem(key, value);
+      } catch {
+        /* the value just isn't kept */
+      }
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// The page's one status toast.
+import { zvMsg } from './errors';
+
+export const TOAST_MS = 2600;
+
+// A plain default look; `:where` keeps it at zero specificity so a page's own `.toast` rules win.
+export const TOAST_CSS = `:where(#zv-toast.toast){position:fixed;left:50%;bottom:24px;transform:translateX(-50%);max-width:min(480px,calc(100vw - 32px));padding:10px 16px;border-radius:8px;background:#1c1917;color:#fafaf9;font:14px/1.4 system-ui,sans-serif;box-shadow:0 6px 24px rgba(0,0,0,.25);z-index:1100;pointer-events:none;opacity:0;visibility:hidden;transition:opacity .2s ease,visibility .2s}
+:where(#zv-toast.toast.show){opacity:1;visibility:visible}`;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export function createToast(doc: Document, timers: Timers): (message: unknown) => void {
+  let timer: unknown;
+  return function toast(message: unknown): void {
+    // Technical texts never reach the lawyer, even when a caller forgets `zvMsg`.
+    const text = zvMsg(message);
+    if (!text) return;
+    let el = doc.getElementById('zv-toast');
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = 'zv-toast';
+      el.className = 'toast';
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      (doc.body ?? doc.documentElement).appendChild(el);
+    }
+    const shown = el;
+    shown.textContent = text;
+    shown.classList.add('show');
+    timers.clearTimeout(timer);
+    timer = timers.setTimeout(() => shown.classList.remove('show'), TOAST_MS);
+  };
+}
