@@ -1,0 +1,109 @@
+// Forwarding overhead: the same streamed answer and the same large download, fetched through the
+// host's loopback origin and straight from the local service, alternating, with medians and ratios.
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createForwarding } from '../app/main/forward';
+import { createServer } from '../app/main/serve';
+import { MemoryKeyStore } from '../platform/keystore/memory';
+import { LAUNCH_COOKIE, startLoopback } from '../platform/shell/loopback';
+import { LOOPBACK_HOST } from '../platform/shell/address';
+import { startTestService } from '../service/testing';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const DOWNLOAD_BYTES = 20 * 1024 * 1024;
+const DOWNLOAD_PATH = '/api/bench/download';
+const EMAIL = 'bench@firm.test';
+const PASSWORD = 'bench password, not a secret';
+
+interface Timing {
+  firstMs: number;
+  totalMs: number;
+  bytes: number;
+}
+
+interface Target {
+  port: number;
+  headers: Record<string, string>;
+}
+
+function timed(target: Target, method: string, path: string, body?: string, headers: Record<string, string> = {}): Promise<Timing> {
+  return new Promise((resolve, reject) => {
+    const start = process.hrtime.bigint();
+    const ms = () => Number(process.hrtime.bigint() - start) / 1e6;
+    const req = httpRequest(
+      { host: '127.0.0.1', port: target.port, method, path, headers: { ...target.headers, ...headers } },
+      (res) => {
+        let firstMs = -1;
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          if (firstMs < 0) firstMs = ms();
+          bytes += chunk.length;
+        });
+        res.on('end', () => (res.statusCode === 200 ? resolve({ firstMs, totalMs: ms(), bytes }) : reject(new Error(`${path}: ${res.statusCode}`))));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+async function main(): Promise<void> {
+  const svc = await startTestService();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-'));
+  const secret = 'bench-launch-secret';
+  const forwarding = createForwarding({
+    SERVER: svc.url, version: '0.0.0', platform: process.platform, dataDir: () => dataDir, keyStore: new MemoryKeyStore(),
+  });
+  const server = createServer({ uiDir: join(import.meta.dirname, '../dist/ui'), SERVER: svc.url, dev: false, forward: forwarding.forward });
+  const loopback = await startLoopback(0, secret);
+  loopback.setHandler((req) => server.handle(req));
+  try {
+    await svc.hooks.seed({ users: [{ email: EMAIL, password: PASSWORD }], firms: [{ name: 'Bench LLP', members: [{ email: EMAIL, role: 'owner' }] }] });
+    const token = await svc.token(EMAIL, PASSWORD);
+    const direct: Target = { port: new URL(svc.url).port ? Number(new URL(svc.url).port) : 80, headers: {} };
+    const host: Target = { port: loopback.port, headers: { host: `${LOOPBACK_HOST}:${loopback.port}`, cookie: `${LAUNCH_COOKIE}=${secret}` } };
+    const chatBody = JSON.stringify({ messages: [{ role: 'user', content: '[[lines:20 gap:25]]' }] });
+    const chatHeaders = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+
+    const cases = {
+      'streamed answer': (t: Target) => timed(t, 'POST', '/api/chat', chatBody, chatHeaders),
+      '20 MB download': async (t: Target) => {
+        await svc.hooks.fault({ route: `GET ${DOWNLOAD_PATH}`, bytes: DOWNLOAD_BYTES });
+        const r = await timed(t, 'GET', DOWNLOAD_PATH, undefined, { authorization: `Bearer ${token}` });
+        if (r.bytes !== DOWNLOAD_BYTES) throw new Error(`download came ${r.bytes} bytes`);
+        return r;
+      },
+    };
+
+    console.log(`forwarding overhead, ${ROUNDS} alternating rounds, medians (ratio = through host / straight)`);
+    for (const [name, run] of Object.entries(cases)) {
+      await run(direct); // warm both paths
+      await run(host);
+      const got: Record<'direct' | 'host', Timing[]> = { direct: [], host: [] };
+      for (let i = 0; i < ROUNDS; i++) {
+        const order = i % 2 ? (['host', 'direct'] as const) : (['direct', 'host'] as const);
+        for (const which of order) got[which].push(await run(which === 'host' ? host : direct));
+      }
+      for (const field of ['firstMs', 'totalMs'] as const) {
+        const d = median(got.direct.map((t) => t[field]));
+        const h = median(got.host.map((t) => t[field]));
+        const label = field === 'firstMs' ? 'first bytes' : 'whole reply';
+        console.log(`${name.padEnd(16)} ${label.padEnd(12)} straight ${d.toFixed(1).padStart(8)} ms   through host ${h.toFixed(1).padStart(8)} ms   ratio ${(h / d).toFixed(2)}`);
+      }
+    }
+  } finally {
+    await loopback.close();
+    await svc.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,24 @@
+// The service's settings from the environment (all optional).
+import { resolve } from 'node:path';
+import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  return n;
+}
+
+export function optionsFromEnv(env: Env, cwd = process.cwd()): Required<ServiceOptions> {
+  return {
+    port: wholeNumber(env, 'ZORVIK_SERVICE_PORT', DEFAULT_PORT, 0, 65535),
+    host: env.ZORVIK_SERVICE_HOST || DEFAULT_HOST,
+    dataDir: resolve(cwd, env.ZORVIK_SERVICE_DATA || '.data/service'),
+    hooks: env.ZORVIK_SERVICE_HOOKS === '1',
+    dev: env.ZORVIK_SERVICE_DEV === '1',
+    accessTtlSeconds: wholeNumber(env, 'ZORVIK_ACCESS_TTL', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
+  };
+}

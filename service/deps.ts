@@ -1,0 +1,15 @@
+// What every route group is built from.
+import type { Clock } from './clock';
+import type { HookState } from './hooks';
+import type { Store } from './store';
+import type { Tokens } from './tokens';
+
+export interface ServiceDeps {
+  store: Store;
+  tokens: Tokens;
+  clock: Clock;
+  /** The test hooks' state; null unless the service runs with test hooks on. */
+  hooks: HookState | null;
+  /** Accept `dev:<e-mail or user id>` as a bearer; only when started with the development flag. */
+  dev: boolean;
+}

@@ -1,0 +1,203 @@
+// The local service: one HTTP server whose route table is built from the route groups below.
+// Every route passes the shared guard for its access level; errors are written by `errorReply`, and
+// nothing retryable goes out once a route has committed or its reply has begun.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Clock } from './clock';
+import type { ServiceDeps } from './deps';
+import { IDENTITY_PREFIX, errorReply } from './errors';
+import { guard } from './guard';
+import { HookState, type LoggedRequest, type TakenFault } from './hooks';
+import { ApiError, DEFAULT_BODY_LIMIT, matchPath, readBody, sleep, type Ctx, type Route } from './http';
+import { isLocalRequest } from './loopback';
+import { sendReply, type AnyReply } from './reply';
+import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
+import { firmRoutes } from './routes/firm';
+import { HOOKS_PREFIX, hookRoutes } from './routes/hooks';
+import { identityRoutes } from './routes/identity';
+import { securityRoutes } from './routes/security';
+import { loadSecret } from './secret';
+import { openStore } from './store';
+import { createTokens } from './tokens';
+
+export type RouteGroup = (d: ServiceDeps) => Route[];
+
+/** Every route group of the service; a new group is one more entry. */
+export const ROUTE_GROUPS: RouteGroup[] = [
+  identityRoutes,
+  authRoutes,
+  firmRoutes,
+  securityRoutes,
+  chatRoutes,
+  hookRoutes,
+];
+
+export const DEFAULT_PORT = 8788;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
+export const STORE_FILE = 'service.sqlite';
+
+export interface ServiceOptions {
+  /** 0 picks a free port; default 8788. */
+  port?: number;
+  host?: string;
+  /** Where the store and the token key live; null keeps everything in memory. */
+  dataDir: string | null;
+  /** Test hooks under `/__hooks/`, from loopback only. Off by default. */
+  hooks?: boolean;
+  /** Accept the development bearer `dev:<e-mail or user id>`. Off by default. */
+  dev?: boolean;
+  accessTtlSeconds?: number;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  deps: ServiceDeps;
+  close(): Promise<void>;
+}
+
+// Marks the request whose route has committed a write, so its errors stay non-retryable.
+const requestState = new AsyncLocalStorage<{ committed: boolean }>();
+
+export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): ServiceDeps {
+  const ttl = opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
+  if (!Number.isInteger(ttl) || ttl < 1) throw new Error('The access-token lifetime must be a whole number of seconds, at least 1.');
+  if (opts.dataDir !== null) mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  const clock = new Clock();
+  const store = openStore({
+    path: opts.dataDir === null ? ':memory:' : join(opts.dataDir, STORE_FILE),
+    onCommit: () => {
+      const state = requestState.getStore();
+      if (state) state.committed = true;
+    },
+  });
+  return {
+    store,
+    tokens: createTokens(loadSecret(opts.dataDir), ttl, clock),
+    clock,
+    hooks: opts.hooks ? new HookState(store, clock) : null,
+    dev: opts.dev === true,
+  };
+}
+
+export const buildRoutes = (d: ServiceDeps, groups: RouteGroup[] = ROUTE_GROUPS): Route[] => groups.flatMap((group) => group(d));
+
+function findRoute(routes: Route[], method: string, path: string): { route: Route; params: Record<string, string> } | 'wrong_method' | null {
+  let pathKnown = false;
+  for (const route of routes) {
+    const params = matchPath(route.path, path);
+    if (!params) continue;
+    if (route.method === method) return { route, params };
+    pathKnown = true;
+  }
+  return pathKnown ? 'wrong_method' : null;
+}
+
+function faultReply(fault: TakenFault): AnyReply {
+  const status = fault.status ?? 200;
+  if (fault.bytes !== undefined) return { kind: 'bytes', status, contentType: fault.contentType ?? 'application/octet-stream', size: fault.bytes };
+  const asText = typeof fault.body === 'string';
+  const data = Buffer.from(asText ? (fault.body as string) : JSON.stringify(fault.body ?? null), 'utf8');
+  const contentType = fault.contentType ?? (asText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+  return { kind: 'raw', status, contentType, data };
+}
+
+const reportFailure = (err: unknown) => {
+  if (!(err instanceof ApiError)) console.error('service: request failed:', err);
+};
+
+async function serve(d: ServiceDeps, routes: Route[], req: IncomingMessage, res: ServerResponse, state: { committed: boolean }) {
+  const url = new URL(req.url ?? '/', 'http://service.invalid');
+  const method = (req.method ?? 'GET').toUpperCase();
+  const path = url.pathname;
+  const identity = path.startsWith(IDENTITY_PREFIX);
+  const aborter = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) aborter.abort();
+  });
+  let logged: LoggedRequest | null = null;
+  try {
+    const found = findRoute(routes, method, path);
+    const route = typeof found === 'object' && found ? found.route : undefined;
+    if (route?.access === 'test' && (!d.hooks || !isLocalRequest(req))) {
+      throw new ApiError(403, 'forbidden', 'The test hooks answer local requests only.');
+    }
+    const body = await readBody(req, route?.bodyLimit ?? DEFAULT_BODY_LIMIT);
+    const observed = d.hooks !== null && !path.startsWith(HOOKS_PREFIX);
+    if (observed) logged = d.hooks!.logRequest({ at: d.clock.iso(), method, path, query: url.search, headers: req.headers }, body);
+    const fault = observed ? d.hooks!.takeFault(method, path, route?.path) : null;
+    if (fault?.delay) await sleep(fault.delay, aborter.signal);
+
+    let reply: AnyReply;
+    if (fault?.status !== undefined) {
+      reply = faultReply(fault);
+    } else {
+      if (found === 'wrong_method') throw new ApiError(405, 'method_not_allowed', 'This address does not take that method.');
+      if (!found) throw new ApiError(404, 'not_found', 'There is nothing at this address.');
+      const ctx: Ctx = {
+        req, method, path, query: url.searchParams, params: found.params,
+        remote: req.socket.remoteAddress ?? '', body, signal: aborter.signal,
+      };
+      if (found.route.access === 'account' || found.route.access === 'member') await guard(d, ctx, found.route.access);
+      reply = await found.route.handle(ctx);
+    }
+    if (logged) logged.status = reply.status;
+    await sendReply(res, reply, { broken: fault?.broken, signal: aborter.signal, onStreamError: reportFailure });
+  } catch (err) {
+    reportFailure(err);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const { status, body } = errorReply(err, { committed: state.committed, identity });
+    if (logged) logged.status = status;
+    // A refused upload may still be arriving: close instead of reading it.
+    if (status === 413) res.setHeader('connection', 'close');
+    await sendReply(res, { kind: 'json', status, text: JSON.stringify(body) }, { signal: aborter.signal });
+  }
+}
+
+export function createHandler(d: ServiceDeps, routes: Route[]) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const state = { committed: false };
+    void requestState.run(state, () => serve(d, routes, req, res, state));
+  };
+}
+
+export async function startService(opts: ServiceOptions): Promise<RunningService> {
+  const deps = createDeps(opts);
+  const server = createServer(createHandler(deps, buildRoutes(deps)));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? DEFAULT_PORT, opts.host ?? DEFAULT_HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    deps.store.close();
+    throw err;
+  }
+  const { port, address } = server.address() as AddressInfo;
+  const shown = address.includes(':') ? `[${address}]` : address;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    deps,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          deps.store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      })),
+  };
+}
