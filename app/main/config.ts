@@ -9,6 +9,8 @@ export const ORIGIN = `${SCHEME}://${APP_HOST}`;
 
 /** The service origin of an installed copy; a development copy may point elsewhere. */
 export const BUILT_IN_SERVER = 'https://zorvik.app';
+/** Contact Support writes to this mailbox with the system's mail program. */
+export const SUPPORT_MAIL = 'support@zorvik.app';
 
 const FIXED_PAGES = ['app.html', 'settings.html', 'onboarding.html', 'intro.html', 'index.html', 'orvanel.html'];
 const PAGE_NAME = /^[\w.-]+\.html$/;

@@ -2,8 +2,9 @@
 import type { Shell } from '../../platform/shell/index';
 import { CH } from '../../shared/channels';
 import * as computer from '../computer/index';
-import { APP_NAME, SCHEME, hostConfig, type HostConfig } from './config';
+import { APP_NAME, SCHEME, SUPPORT_MAIL, hostConfig, type HostConfig } from './config';
 import { installDownloads } from './downloads';
+import { buildMenu } from './menu';
 import { argFiles, badgeValue, externalUrl, fromApp, permissionCheck, permissionRequest } from './policy';
 import { createServer, type Server } from './serve';
 import { createWindows, type Windows } from './window';
@@ -19,6 +20,8 @@ export interface HostDeps {
   /** Service forwarding for `/api/` and the identity paths. */
   forward: (config: HostConfig) => Forward;
   prefersDark?: () => boolean;
+  /** The menu's manual update check, once the updater is set up. */
+  checkForUpdates?: () => void;
 }
 
 export interface Host {
@@ -32,12 +35,12 @@ export interface Host {
 export async function startHost(deps: HostDeps): Promise<Host | null> {
   const { shell } = deps;
   const config = hostConfig({ isPackaged: shell.isPackaged, env: deps.env, uiDir: deps.uiDir, builtInServer: deps.builtInServer });
-  const windows = createWindows(shell, config, deps.prefersDark);
   const server = createServer({ uiDir: config.uiDir, SERVER: config.SERVER, dev: config.dev, forward: deps.forward(config) });
   const openOutside = (url: unknown) => {
     const target = externalUrl(url, config.SERVER);
     if (target) shell.openExternal(target);
   };
+  const windows = createWindows(shell, config, { prefersDark: deps.prefersDark, openOutside });
 
   shell.registerSchemesAsPrivileged([
     { scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true } },
@@ -81,8 +84,18 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     fromApp(sender.url) ? { version: shell.version, platform: shell.platform, server: config.SERVER } : null,
   );
 
-  computer.setup(() => windows.main(), config.ORIGIN, deps.bridgePath);
+  computer.setup(shell, () => windows.main(), config.ORIGIN, deps.bridgePath);
 
+  buildMenu(shell, config.dev, {
+    command: (cmd, arg) => windows.send(cmd, arg),
+    pickFiles: () => void windows.pickFiles(),
+    about: () => void windows.about(),
+    checkForUpdates: () => deps.checkForUpdates?.(),
+    help: () => openOutside(`${config.SERVER}/security.html`),
+    contactSupport: () => openOutside(`mailto:${SUPPORT_MAIL}`),
+    back: () => windows.back(),
+    forward: () => windows.forward(),
+  });
   windows.createWindow();
   if (shell.platform !== 'darwin') windows.openFiles(argFiles(shell.argv, config.dev));
 

@@ -1,9 +1,10 @@
 // The main window, menu commands to its page, and documents handed to the application.
 import { readFileSync, statSync } from 'node:fs';
-import { basename } from 'node:path';
-import type { Shell, ShellWindow } from '../../platform/shell/index';
+import { basename, dirname, join } from 'node:path';
+import type { MessageBoxOptions, Shell, ShellWindow } from '../../platform/shell/index';
 import { CH } from '../../shared/channels';
 import type { HostConfig } from './config';
+import { geometryToSave, readGeometry, windowGeometry, writeGeometry } from './geometry';
 
 export const MAX_OPEN = 25 * 1024 * 1024;
 
@@ -52,27 +53,92 @@ export interface Windows {
   pendingFiles: OpenedFile[];
   /** Restore and focus the main window without re-showing a hidden one. */
   restoreAndFocus(): void;
+  /** Upload Files: the system's open dialog, then `openFiles`. */
+  pickFiles(): Promise<void>;
+  about(): Promise<void>;
+  back(): void;
+  forward(): void;
 }
 
-export function createWindows(shell: Shell, config: HostConfig, prefersDark: () => boolean = () => false): Windows {
+export const UPLOAD_FILTERS = [
+  { name: 'Documents', extensions: ['pdf', 'docx', 'txt', 'md', 'rtf', 'csv', 'eml', 'html', 'htm', 'png', 'jpg', 'jpeg', 'webp', 'zip'] },
+  { name: 'All files', extensions: ['*'] },
+];
+
+/** The build date for About: the first ten characters of `builtAt`, or empty. */
+export function buildDate(uiDir: string): string {
+  try {
+    const builtAt = JSON.parse(readFileSync(join(uiDir, 'build.json'), 'utf8'))?.builtAt;
+    return typeof builtAt === 'string' ? builtAt.slice(0, 10) : '';
+  } catch {
+    return '';
+  }
+}
+
+export function aboutBox(version: string, date: string): MessageBoxOptions {
+  return {
+    type: 'info',
+    title: 'About Zorvik',
+    message: `Zorvik ${version}`,
+    detail: `The AI workspace for law firms and legal aid.\nScreens built ${date}. Your firm's data lives in your Zorvik account.`,
+    buttons: ['OK'],
+  };
+}
+
+export interface WindowDeps {
+  prefersDark?: () => boolean;
+  /** Hands an address to the system (`openOutside`). */
+  openOutside: (url: string) => void;
+  log?: (...parts: unknown[]) => void;
+}
+
+export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps): Windows {
+  const prefersDark = deps.prefersDark ?? (() => false);
+  const log = deps.log ?? ((...parts: unknown[]) => console.error(...parts));
   let mainWindow: ShellWindow | null = null;
   const pendingFiles: OpenedFile[] = [];
+  const geometryFile = () => join(shell.getPath('userData'), 'window.json');
+  const own = (url: string) => isOwnPage(url, config.OWN_PAGES);
 
   function createWindow(): ShellWindow {
+    const mac = shell.platform === 'darwin';
+    const g = windowGeometry(readGeometry(geometryFile()));
     const win = shell.createWindow({
       title: 'Zorvik',
-      width: 1320,
-      height: 860,
+      ...(g.x !== undefined ? { x: g.x, y: g.y } : {}),
+      width: g.width,
+      height: g.height,
       minWidth: 720,
       minHeight: 540,
       backgroundColor: prefersDark() ? '#121110' : '#fafaf9',
+      icon: join(dirname(config.uiDir), 'build', shell.platform === 'win32' ? 'icon-win.png' : 'icon.png'),
+      ...(mac ? { titleBarStyle: 'hiddenInset' as const, trafficLightPosition: { x: 16, y: 18 } } : {}),
+      spellcheck: true,
       show: false,
     });
     mainWindow = win;
+    if (g.maximized) win.maximize();
     win.on('ready-to-show', () => win.show());
+    const save = () => {
+      const record = geometryToSave(win);
+      if (record) writeGeometry(geometryFile(), record);
+    };
+    win.on('resize', save);
+    win.on('move', save);
     win.on('closed', () => {
+      save();
       if (mainWindow === win) mainWindow = null;
     });
+    win.setWindowOpenHandler((url) => {
+      if (own(url)) void win.loadURL(url);
+      else deps.openOutside(url);
+    });
+    win.setNavigationHandler((url) => {
+      if (own(url)) return true;
+      deps.openOutside(url);
+      return false;
+    });
+    win.onLoadFailed((code, description, url) => log('load failed', code, description, url));
     void win.loadURL(`${config.ORIGIN}/app.html`);
     return win;
   }
@@ -80,6 +146,7 @@ export function createWindows(shell: Shell, config: HostConfig, prefersDark: () 
   function send(cmd: string, arg?: unknown): void {
     const win = mainWindow;
     if (!win) {
+      // the command itself is dropped: the person chooses it again once the window is there
       createWindow();
       return;
     }
@@ -113,5 +180,24 @@ export function createWindows(shell: Shell, config: HostConfig, prefersDark: () 
     win.focus();
   }
 
-  return { main: () => mainWindow, createWindow, send, openFiles, pageReady, pendingFiles, restoreAndFocus };
+  async function pickFiles(): Promise<void> {
+    const win = mainWindow ?? createWindow();
+    let paths: string[] | null = null;
+    try {
+      paths = await shell.showOpenDialog({ title: 'Upload files', multiple: true, filters: UPLOAD_FILTERS }, win);
+    } catch {
+      return;
+    }
+    if (paths && paths.length > 0) openFiles(paths);
+  }
+
+  async function about(): Promise<void> {
+    await shell.showMessageBox(aboutBox(shell.version, buildDate(config.uiDir)), mainWindow);
+  }
+
+  return {
+    main: () => mainWindow, createWindow, send, openFiles, pageReady, pendingFiles, restoreAndFocus, pickFiles, about,
+    back: () => mainWindow?.goBack(),
+    forward: () => mainWindow?.goForward(),
+  };
 }

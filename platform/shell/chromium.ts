@@ -9,10 +9,12 @@ import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page 
 import { LOOPBACK_HOST, httpOrigin, toAppUrl, toHttpUrl } from './address';
 import { freePath } from './files';
 import type {
-  AppEvent, AppEventArgs, DownloadEnd, DownloadHandler, MessageHandler, MessageListener, MessageSender,
-  NotificationOptions, PathName, PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler,
-  SaveDialogOptions, SchemePrivileges, Shell, ShellWindow, WindowEvent, WindowOptions,
+  AppEvent, AppEventArgs, Bounds, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
+  MessageHandler, MessageListener, MessageSender, NavigationHandler, NotificationOptions, OpenDialogOptions, PathName,
+  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell,
+  ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
 } from './index';
+import { layerMenu, type LayerMenu } from './menu-model';
 import { InstanceLock } from './instance';
 import { LAUNCH_COOKIE, startLoopback, type Loopback } from './loopback';
 import { decodeArgs, encodeArgs } from './wire';
@@ -82,8 +84,14 @@ class ChromiumWindow implements ShellWindow {
   private cdp: Promise<CDPSession> | null = null;
   private bound!: (page: Page) => void;
   private readonly pageReady = new Promise<Page>((r) => (this.bound = r));
+  private normalBounds: Bounds;
+  navigation: NavigationHandler = () => true;
+  windowOpen: WindowOpenHandler = () => {};
+  private loadFailed: LoadFailedListener[] = [];
 
-  constructor(readonly id: number, private port: number) {}
+  constructor(readonly id: number, private port: number, options?: WindowOptions) {
+    this.normalBounds = { x: options?.x ?? 0, y: options?.y ?? 0, width: options?.width ?? 1320, height: options?.height ?? 860 };
+  }
 
   /** Ties the window to its browser page, once the page exists. */
   bind(page: Page): void {
@@ -131,13 +139,31 @@ class ChromiumWindow implements ShellWindow {
   }
   isLoading(): boolean { return this.loading; }
   isMinimized(): boolean { return this.state === 'minimized'; }
+  isMaximized(): boolean { return this.state === 'maximized'; }
   isDestroyed(): boolean { return this.destroyed; }
+  getNormalBounds(): Bounds { return { ...this.normalBounds }; }
+  maximize(): void {
+    this.state = 'maximized';
+    void this.windowId().then(({ session, windowId }) => session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })).catch(() => {});
+  }
+  goBack(): void { void this.pageReady.then((p) => p.goBack()).catch(() => {}); }
+  goForward(): void { void this.pageReady.then((p) => p.goForward()).catch(() => {}); }
+  setNavigationHandler(handler: NavigationHandler): void { this.navigation = handler; }
+  setWindowOpenHandler(handler: WindowOpenHandler): void { this.windowOpen = handler; }
+  onLoadFailed(listener: LoadFailedListener): void { this.loadFailed.push(listener); }
+  /** The main frame failed to load (an aborted load is not a failure). */
+  failedLoad(code: string, description: string, url: string): void {
+    for (const l of this.loadFailed) l(code, description, url);
+  }
   /** Reads the window state from the browser, so a person's minimising is seen. */
   async refreshState(): Promise<void> {
     try {
       const { session, windowId } = await this.windowId();
-      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: ChromiumWindow['state'] } };
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: Partial<Bounds> & { windowState: ChromiumWindow['state'] } };
       this.state = bounds.windowState;
+      if (bounds.windowState === 'normal' && bounds.width && bounds.height) {
+        this.normalBounds = { x: bounds.x ?? 0, y: bounds.y ?? 0, width: bounds.width, height: bounds.height };
+      }
     } catch {
       // headless pages have no window of their own
     }
@@ -323,10 +349,10 @@ export class ChromiumShell implements Shell {
 })();`;
   }
 
-  private adopt(page: Page): ChromiumWindow {
+  private adopt(page: Page, options?: WindowOptions): ChromiumWindow {
     const known = this.wins.get(page);
     if (known) return known;
-    const win = this.expecting ?? new ChromiumWindow(this.nextId++, this.loopback!.port);
+    const win = this.expecting ?? new ChromiumWindow(this.nextId++, this.loopback!.port, options);
     this.expecting = null;
     win.bind(page);
     this.wins.set(page, win);
@@ -397,16 +423,16 @@ export class ChromiumShell implements Shell {
   }
   handle(channel: string, handler: MessageHandler): void { this.handlers.set(channel, handler); }
 
-  createWindow(_options: WindowOptions): ShellWindow {
+  createWindow(options: WindowOptions): ShellWindow {
     const context = this.context;
     if (!context) throw new Error('The browser is not running yet.');
     // the browser opens with one blank page: the first window takes it
     const blank = context.pages().find((p) => p.url() === 'about:blank' && !this.claimed.has(p));
     if (blank) {
       this.claimed.add(blank);
-      return this.adopt(blank);
+      return this.adopt(blank, options);
     }
-    const win = new ChromiumWindow(this.nextId++, this.loopback!.port);
+    const win = new ChromiumWindow(this.nextId++, this.loopback!.port, options);
     this.expecting = win; // the context's page event binds the new page to this window
     void context.newPage().then((page) => this.claimed.add(page));
     return win;
@@ -414,6 +440,25 @@ export class ChromiumShell implements Shell {
   private expecting: ChromiumWindow | null = null;
   private claimed = new WeakSet<Page>();
   windows(): ShellWindow[] { return [...this.wins.values()].filter((w) => !w.isDestroyed()); }
+  menu: LayerMenu | null = null;
+  setApplicationMenu(menu: MenuItem[]): void { this.menu = layerMenu(menu, this.platform); }
+  async showOpenDialog(o: OpenDialogOptions, _parent?: ShellWindow | null): Promise<string[] | null> {
+    const zenity = this.headless ? null : onPath('zenity');
+    if (!zenity) return null;
+    const args = ['--file-selection', `--title=${o.title ?? 'Open'}`];
+    if (o.multiple) args.push('--multiple', '--separator=\n');
+    for (const f of o.filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
+    const r = spawnSync(zenity, args, { encoding: 'utf8' });
+    const paths = r.status === 0 ? r.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
+    return paths.length ? paths : null;
+  }
+  async showMessageBox(o: MessageBoxOptions, _parent?: ShellWindow | null): Promise<void> {
+    const zenity = this.headless ? null : onPath('zenity');
+    const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
+    if (!zenity) return this.log(text);
+    const kind = o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info';
+    spawnSync(zenity, [kind, `--title=${o.title}`, '--no-markup', `--text=${text}`], { encoding: 'utf8' });
+  }
   /** The live page of a window, for the development automation and tests. */
   pageOf(win: ShellWindow): Page | null {
     return win instanceof ChromiumWindow ? win.page : null;

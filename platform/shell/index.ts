@@ -54,6 +54,45 @@ export interface SaveDialogOptions {
   title?: string;
 }
 
+export interface OpenDialogOptions {
+  title?: string;
+  /** Several files may be chosen. */
+  multiple?: boolean;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface MessageBoxOptions {
+  type?: 'info' | 'warning' | 'error' | 'question';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+}
+
+export type MenuRole =
+  | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'close'
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'selectAll'
+  | 'reload' | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen' | 'toggleDevTools'
+  | 'windowMenu' | 'help';
+
+/** A menu entry: a labelled item with an action, a platform role, a separator, or a submenu. */
+export interface MenuItem {
+  label?: string;
+  role?: MenuRole;
+  type?: 'separator';
+  /** Electron-style: `CmdOrCtrl+Shift+N`, `Alt+Left`, `Ctrl+,`. */
+  accelerator?: string;
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface WindowOptions {
   title: string;
   width: number;
@@ -65,9 +104,22 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** Created hidden; shown when the page is ready to be shown. */
   show?: boolean;
+  /** Maximised at creation. */
+  maximized?: boolean;
+  icon?: string;
+  /** macOS: content under a hidden title bar, window buttons inset. */
+  titleBarStyle?: 'default' | 'hiddenInset';
+  trafficLightPosition?: { x: number; y: number };
+  spellcheck?: boolean;
 }
 
-export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load';
+export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load' | 'resize' | 'move';
+
+/** Decides a main-frame navigation or redirect of a window's page: false stops it. */
+export type NavigationHandler = (url: string) => boolean;
+/** A page asked for a new window (a link with a target, a script); no window is ever opened. */
+export type WindowOpenHandler = (url: string) => void;
+export type LoadFailedListener = (code: string, description: string, url: string) => void;
 
 export interface ShellWindow {
   readonly id: number;
@@ -79,8 +131,18 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
   isLoading(): boolean;
   isMinimized(): boolean;
+  isMaximized(): boolean;
   isDestroyed(): boolean;
+  /** Place and size when neither maximised nor minimised. */
+  getNormalBounds(): Bounds;
+  maximize(): void;
   restore(): void;
+  goBack(): void;
+  goForward(): void;
+  setNavigationHandler(handler: NavigationHandler): void;
+  setWindowOpenHandler(handler: WindowOpenHandler): void;
+  /** The main frame failed to load, for any reason but an aborted load. */
+  onLoadFailed(listener: LoadFailedListener): void;
   show(): void;
   focus(): void;
   close(): void;
@@ -130,6 +192,11 @@ export interface Shell {
 
   createWindow(options: WindowOptions): ShellWindow;
   windows(): ShellWindow[];
+  /** Installed once; accelerators act as clicks on their items. */
+  setApplicationMenu(menu: MenuItem[]): void;
+  /** The desktop's open dialog; null when the person cancelled. */
+  showOpenDialog(options: OpenDialogOptions, parent?: ShellWindow | null): Promise<string[] | null>;
+  showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<void>;
 
   notificationsSupported(): boolean;
   notify(options: NotificationOptions): void;

@@ -1,10 +1,10 @@
 // An in-memory shell for tests: records what the host asks of the platform and lets a test
 // play the platform's part (page messages, protocol requests, second starts, downloads).
 import type {
-  AppEvent, AppEventArgs, DownloadEnd, DownloadHandler, MessageHandler, MessageListener,
-  MessageSender, NotificationOptions, PathName, PermissionCheckHandler, PermissionRequestHandler,
-  ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell, ShellDownload, ShellWindow,
-  WindowEvent, WindowOptions,
+  AppEvent, AppEventArgs, Bounds, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
+  MessageHandler, MessageListener, MessageSender, NavigationHandler, NotificationOptions, OpenDialogOptions, PathName,
+  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell,
+  ShellDownload, ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
 } from './index';
 
 export interface MemoryWindow extends ShellWindow {
@@ -14,8 +14,23 @@ export interface MemoryWindow extends ShellWindow {
   shown: boolean;
   focused: boolean;
   loading: boolean;
+  maximized: boolean;
+  /** The normal bounds (place and size when neither maximised nor minimised). */
+  bounds: Bounds;
+  /** Back and forward calls, in order. */
+  history: ('back' | 'forward')[];
   /** Test side: finish loading the page (fires the window's load events). */
   finishLoad(): void;
+  /** Test side: the page navigates its main frame; false when the host stopped it. */
+  navigate(url: string): boolean;
+  /** Test side: the page asks for a new window. */
+  openWindow(url: string): void;
+  /** Test side: the main frame fails to load. */
+  failLoad(code: string, description: string): void;
+  /** Test side: the person moves or resizes the window (in its normal state). */
+  setBounds(b: Partial<Bounds>): void;
+  /** Test side: the person minimises, maximises or un-maximises the window. */
+  setState(state: 'minimized' | 'maximized' | 'normal'): void;
 }
 
 export interface MemoryShellOptions {
@@ -29,6 +44,8 @@ export interface MemoryShellOptions {
   notifications?: boolean;
   /** What the save dialog answers; default: the suggested path. */
   saveDialog?: (options: SaveDialogOptions) => string | null;
+  /** What the open dialog answers; default: cancelled. */
+  openDialog?: (options: OpenDialogOptions) => string[] | null;
 }
 
 export class MemoryShell implements Shell {
@@ -48,6 +65,9 @@ export class MemoryShell implements Shell {
   opened: string[] = [];
   revealed: string[] = [];
   saveDialogs: SaveDialogOptions[] = [];
+  openDialogs: { options: OpenDialogOptions; parent: ShellWindow | null }[] = [];
+  messageBoxes: { options: MessageBoxOptions; parent: ShellWindow | null }[] = [];
+  menu: MenuItem[] | null = null;
   protocols = new Map<string, ProtocolHandler>();
   permissionRequest: PermissionRequestHandler | null = null;
   permissionCheck: PermissionCheckHandler | null = null;
@@ -104,6 +124,9 @@ export class MemoryShell implements Shell {
     const fire = (e: WindowEvent) => (events.get(e) ?? []).forEach((f) => f());
     let url = '';
     let destroyed = false;
+    let navigation: NavigationHandler = () => true;
+    let windowOpen: WindowOpenHandler = () => {};
+    const loadFailed: LoadFailedListener[] = [];
     const win: MemoryWindow = {
       id: this.nextId++,
       options,
@@ -112,13 +135,24 @@ export class MemoryShell implements Shell {
       shown: options.show !== false,
       focused: false,
       loading: false,
+      maximized: false,
+      bounds: { x: options.x ?? 100, y: options.y ?? 80, width: options.width, height: options.height },
+      history: [],
       loadURL: async (u: string) => { url = u; win.loading = true; this.log.push(`load ${u}`); },
       url: () => url,
       send: (channel, ...args) => { win.sent.push({ channel, args }); },
       isLoading: () => win.loading,
       isMinimized: () => win.minimized,
+      isMaximized: () => win.maximized,
       isDestroyed: () => destroyed,
+      getNormalBounds: () => ({ ...win.bounds }),
+      maximize: () => { win.maximized = true; },
       restore: () => { win.minimized = false; },
+      goBack: () => { win.history.push('back'); },
+      goForward: () => { win.history.push('forward'); },
+      setNavigationHandler: (h) => { navigation = h; },
+      setWindowOpenHandler: (h) => { windowOpen = h; },
+      onLoadFailed: (l) => { loadFailed.push(l); },
       show: () => { win.shown = true; },
       focus: () => { win.focused = true; },
       close: () => {
@@ -130,12 +164,40 @@ export class MemoryShell implements Shell {
       },
       on: (e, l) => { const list = events.get(e) ?? []; list.push(l); events.set(e, list); },
       finishLoad: () => { win.loading = false; fire('did-finish-load'); fire('ready-to-show'); },
+      navigate: (u) => {
+        if (!navigation(u)) return false;
+        url = u;
+        return true;
+      },
+      openWindow: (u) => windowOpen(u),
+      failLoad: (code, description) => loadFailed.forEach((l) => l(code, description, url)),
+      setBounds: (b) => {
+        const moved = (b.x !== undefined && b.x !== win.bounds.x) || (b.y !== undefined && b.y !== win.bounds.y);
+        const resized = (b.width !== undefined && b.width !== win.bounds.width) || (b.height !== undefined && b.height !== win.bounds.height);
+        // a minimised or maximised window keeps its normal bounds
+        if (!win.minimized && !win.maximized) win.bounds = { ...win.bounds, ...b };
+        if (resized) fire('resize');
+        if (moved) fire('move');
+      },
+      setState: (state) => {
+        win.minimized = state === 'minimized';
+        if (state !== 'minimized') win.maximized = state === 'maximized';
+        fire('resize');
+      },
     };
     this.wins.push(win);
     this.log.push('createWindow');
     return win;
   }
   windows(): ShellWindow[] { return [...this.wins]; }
+  setApplicationMenu(menu: MenuItem[]): void { this.menu = menu; this.log.push('menu'); }
+  async showOpenDialog(options: OpenDialogOptions, parent?: ShellWindow | null): Promise<string[] | null> {
+    this.openDialogs.push({ options, parent: parent ?? null });
+    return this.opts.openDialog ? this.opts.openDialog(options) : null;
+  }
+  async showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<void> {
+    this.messageBoxes.push({ options, parent: parent ?? null });
+  }
 
   notificationsSupported(): boolean { return this.opts.notifications ?? true; }
   notify(n: NotificationOptions): void { this.notifications.push(n); }
@@ -148,6 +210,31 @@ export class MemoryShell implements Shell {
   }
 
   // ---- the platform's side, for tests ----
+  /** The menu item at a path of labels (a role item by its role). */
+  menuItem(path: string[]): MenuItem | null {
+    let items = this.menu ?? [];
+    let found: MenuItem | null = null;
+    for (const name of path) {
+      found = items.find((i) => i.label === name || i.role === name) ?? null;
+      if (!found) return null;
+      items = found.submenu ?? [];
+    }
+    return found;
+  }
+  /** A key press that matches an item's accelerator acts as a click on it. */
+  pressAccelerator(accelerator: string): boolean {
+    const walk = (items: MenuItem[]): MenuItem | null => {
+      for (const i of items) {
+        if (i.accelerator === accelerator && i.click) return i;
+        const inner = i.submenu && walk(i.submenu);
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const item = walk(this.menu ?? []);
+    item?.click?.();
+    return !!item;
+  }
   ready(): void { this.readyCalled = true; this.readyResolve(); }
   emit<E extends AppEvent>(event: E, ...args: AppEventArgs[E]): void {
     for (const l of this.listeners.get(event) ?? []) (l as (...a: AppEventArgs[E]) => void)(...args);
