@@ -32,7 +32,7 @@ test('start-up runs in order and opens the main window on app.html', async () =>
   const { shell } = await boot();
   assert.deepEqual(
     shell.log.filter((e) => !e.startsWith('load')),
-    ['registerSchemes', 'setName', 'lock', 'sandbox', 'whenReady', 'protocol', 'permissions', 'downloads', 'createWindow'],
+    ['registerSchemes', 'setName', 'lock', 'sandbox', 'whenReady', 'protocol', 'permissions', 'downloads', 'menu', 'createWindow'],
   );
   assert.ok(shell.log.includes('load zorvik://app/app.html'));
   assert.equal(shell.name, 'Zorvik');
