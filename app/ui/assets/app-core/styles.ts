@@ -1,11 +1,14 @@
-// The page core's own style sheet, added once per page.
+// Style sheets a page script adds once per page, each under its own id.
 
 const STYLE_ID = 'zv-core-css';
 
-export function addCoreStyles(doc: Document, css: string): void {
-  if (doc.getElementById(STYLE_ID)) return;
+export function addStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
   const style = doc.createElement('style');
-  style.id = STYLE_ID;
+  style.id = id;
   style.textContent = css;
   (doc.head ?? doc.documentElement).appendChild(style);
 }
+
+/** The page core's own style sheet. */
+export const addCoreStyles = (doc: Document, css: string): void => addStyle(doc, STYLE_ID, css);
