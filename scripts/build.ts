@@ -4,6 +4,7 @@
 import { build, type BuildOptions } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pinPages, vendor, vendorClassic } from './vendor';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -24,10 +25,23 @@ for (const name of readdirSync(join(ui, 'assets'))) {
   if (statSync(p).isDirectory() && readdirSync(p).length === 0) rmSync(p, { recursive: true });
 }
 
+// Third-party browser files into vendor/, with their digest table; import maps get pinned to it.
+const vendored = vendorClassic(root, ui, vendor(root, ui));
+// Pages load the Markdown parser and sanitiser from vendor/ with the digests of this build.
+pinPages(ui, vendored);
+
 const common: BuildOptions = { bundle: true, sourcemap: false, minify: false, logLevel: 'warning', legalComments: 'none' };
 const node: BuildOptions = { ...common, platform: 'node', format: 'esm', target: 'node20', packages: 'external' };
 // Page bundles keep string contents as written: the host hashes the inline handlers in them.
-const page: BuildOptions = { ...common, platform: 'browser', format: 'iife', target: 'chrome120', charset: 'utf8' };
+const page: BuildOptions = {
+  ...common, platform: 'browser', format: 'iife', target: 'chrome120', charset: 'utf8',
+  // The service website the onboarding page opens in the system browser (a build setting).
+  define: {
+    __ZV_SITE__: JSON.stringify(process.env.ZORVIK_SITE || 'https://zorvik.app'),
+    // The digests of the vendored files, pinned into the page scripts that load them on demand.
+    __ZV_VENDOR__: JSON.stringify(vendored),
+  },
+};
 
 const jobs: Promise<unknown>[] = [];
 const entry = (src: string, out: string, opts: BuildOptions) => {
@@ -45,6 +59,10 @@ for (const name of readdirSync(assets)) {
   if (name.endsWith('.ts') && !name.endsWith('.test.ts')) entry(`app/ui/assets/${name}`, `ui/assets/${name.replace(/\.ts$/, '.js')}`, page);
   else if (statSync(p).isDirectory() && existsSync(join(p, 'index.ts'))) entry(`app/ui/assets/${name}/index.ts`, `ui/assets/${name}.js`, page);
 }
+
+// The welcome scene: an ES module the intro page loads on demand; three stays outside it and
+// comes from vendor/ through the page's pinned import map.
+entry('app/ui/assets/welcome/scene.ts', 'ui/assets/welcome-scene.js', { ...page, format: 'esm', external: ['three'] });
 
 await Promise.all(jobs);
 writeFileSync(join(ui, 'build.json'), JSON.stringify({ version: pkg.version, builtAt: new Date().toISOString(), installed }, null, 2));
