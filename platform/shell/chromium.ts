@@ -5,16 +5,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
-import { LOOPBACK_HOST, httpOrigin, toAppUrl, toHttpUrl } from './address';
+import { chromium, type BrowserContext, type Dialog, type Frame, type Page } from 'playwright-core';
+import { LOOPBACK_HOST, PRIVATE, httpOrigin, toAppUrl } from './address';
+import { ChromiumWindow } from './chromium-window';
 import { freePath } from './files';
 import type {
-  AppEvent, AppEventArgs, Bounds, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
-  MessageHandler, MessageListener, MessageSender, NavigationHandler, NotificationOptions, OpenDialogOptions, PathName,
-  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell,
-  ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
+  AppEvent, AppEventArgs, DownloadEnd, DownloadHandler, MenuItem, MessageBoxOptions, MessageHandler, MessageListener,
+  MessageSender, NotificationOptions, OpenDialogOptions, PathName, PermissionCheckHandler, PermissionRequestHandler,
+  ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell, ShellWindow, WindowOptions,
 } from './index';
-import { layerMenu, type LayerMenu } from './menu-model';
+import { layerMenu, type LayerMenu, type RoleAction, type SurfaceMenu } from './menu-model';
+import { SURFACE_SCRIPT } from './surface';
 import { InstanceLock } from './instance';
 import { LAUNCH_COOKIE, startLoopback, type Loopback } from './loopback';
 import { decodeArgs, encodeArgs } from './wire';
@@ -60,6 +61,12 @@ export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/**
+ * The first window opens in the browser's application mode: no tab strip or address bar, and the
+ * browser reserves none of its own keys (New Window, Close Tab...), so the menu's accelerators reach the page.
+ */
+export const START_PAGE = 'data:text/html,<title>Zorvik</title>';
+
 export function browserArgs(opts: { headless: boolean; devtoolsPort?: number; width: number; height: number }): string[] {
   const args = [
     '--disable-quic',
@@ -73,113 +80,6 @@ export function browserArgs(opts: { headless: boolean; devtoolsPort?: number; wi
   if (opts.headless) args.push('--disable-gpu');
   if (opts.devtoolsPort) args.push(`--remote-debugging-port=${opts.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   return args;
-}
-
-class ChromiumWindow implements ShellWindow {
-  page: Page | null = null;
-  private events = new Map<WindowEvent, (() => void)[]>();
-  private loading = false;
-  private destroyed = false;
-  private state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' = 'normal';
-  private cdp: Promise<CDPSession> | null = null;
-  private bound!: (page: Page) => void;
-  private readonly pageReady = new Promise<Page>((r) => (this.bound = r));
-  private normalBounds: Bounds;
-  navigation: NavigationHandler = () => true;
-  windowOpen: WindowOpenHandler = () => {};
-  private loadFailed: LoadFailedListener[] = [];
-
-  constructor(readonly id: number, private port: number, options?: WindowOptions) {
-    this.normalBounds = { x: options?.x ?? 0, y: options?.y ?? 0, width: options?.width ?? 1320, height: options?.height ?? 860 };
-  }
-
-  /** Ties the window to its browser page, once the page exists. */
-  bind(page: Page): void {
-    this.page = page;
-    page.on('domcontentloaded', () => this.fire('ready-to-show'));
-    page.on('load', () => {
-      this.loading = false;
-      this.fire('did-finish-load');
-    });
-    page.on('close', () => {
-      this.destroyed = true;
-      this.fire('closed');
-    });
-    this.bound(page);
-  }
-
-  private fire(e: WindowEvent): void {
-    for (const l of this.events.get(e) ?? []) l();
-  }
-
-  private async windowId(): Promise<{ session: CDPSession; windowId: number }> {
-    const page = await this.pageReady;
-    this.cdp ??= page.context().newCDPSession(page);
-    const session = await this.cdp;
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    return { session, windowId };
-  }
-
-  async loadURL(url: string): Promise<void> {
-    this.loading = true;
-    const page = await this.pageReady;
-    try {
-      await page.goto(toHttpUrl(url, this.port), { waitUntil: 'commit' });
-    } catch (e) {
-      this.loading = false;
-      console.error('load failed', (e as Error).message, url);
-    }
-  }
-  url(): string { return this.page ? toAppUrl(this.page.url(), this.port) : ''; }
-  send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) return;
-    void this.pageReady
-      .then((page) => page.evaluate(([c, a]) => (window as unknown as { __zvHostEvent?: (c: string, a: unknown) => void }).__zvHostEvent?.(c, a), [channel, encodeArgs(args)] as const))
-      .catch(() => {});
-  }
-  isLoading(): boolean { return this.loading; }
-  isMinimized(): boolean { return this.state === 'minimized'; }
-  isMaximized(): boolean { return this.state === 'maximized'; }
-  isDestroyed(): boolean { return this.destroyed; }
-  getNormalBounds(): Bounds { return { ...this.normalBounds }; }
-  maximize(): void {
-    this.state = 'maximized';
-    void this.windowId().then(({ session, windowId }) => session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })).catch(() => {});
-  }
-  goBack(): void { void this.pageReady.then((p) => p.goBack()).catch(() => {}); }
-  goForward(): void { void this.pageReady.then((p) => p.goForward()).catch(() => {}); }
-  setNavigationHandler(handler: NavigationHandler): void { this.navigation = handler; }
-  setWindowOpenHandler(handler: WindowOpenHandler): void { this.windowOpen = handler; }
-  onLoadFailed(listener: LoadFailedListener): void { this.loadFailed.push(listener); }
-  /** The main frame failed to load (an aborted load is not a failure). */
-  failedLoad(code: string, description: string, url: string): void {
-    for (const l of this.loadFailed) l(code, description, url);
-  }
-  /** Reads the window state from the browser, so a person's minimising is seen. */
-  async refreshState(): Promise<void> {
-    try {
-      const { session, windowId } = await this.windowId();
-      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: Partial<Bounds> & { windowState: ChromiumWindow['state'] } };
-      this.state = bounds.windowState;
-      if (bounds.windowState === 'normal' && bounds.width && bounds.height) {
-        this.normalBounds = { x: bounds.x ?? 0, y: bounds.y ?? 0, width: bounds.width, height: bounds.height };
-      }
-    } catch {
-      // headless pages have no window of their own
-    }
-  }
-  restore(): void {
-    this.state = 'normal';
-    void this.windowId().then(({ session, windowId }) => session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })).catch(() => {});
-  }
-  show(): void {}
-  focus(): void { void this.pageReady.then((p) => p.bringToFront()).catch(() => {}); }
-  close(): void { void this.pageReady.then((p) => p.close()).catch(() => {}); }
-  on(event: WindowEvent, listener: () => void): void {
-    const list = this.events.get(event) ?? [];
-    list.push(listener);
-    this.events.set(event, list);
-  }
 }
 
 export class ChromiumShell implements Shell {
@@ -298,7 +198,7 @@ export class ChromiumShell implements Shell {
       chromiumSandbox: this.sandbox && !root,
       viewport: null,
       acceptDownloads: true,
-      args: browserArgs({ headless, devtoolsPort: this.devtoolsPort, width: 1320, height: 860 }),
+      args: [`--app=${START_PAGE}`, ...browserArgs({ headless, devtoolsPort: this.devtoolsPort, width: 1320, height: 860 })],
       ignoreDefaultArgs: ['--enable-automation'],
     });
     this.context = context;
@@ -316,12 +216,13 @@ export class ChromiumShell implements Shell {
       for (const l of this.messageListeners.get(channel) ?? []) l(sender, ...list);
       return undefined;
     });
+    await context.exposeBinding('__zvMenu', (source, kind: unknown, arg: unknown) => this.menuCall(source, kind, arg));
     await context.addInitScript({ content: this.prelude(port) });
-    context.on('page', (page) => this.adopt(page));
+    context.on('page', (page) => this.pageOpened(page));
     context.on('close', () => {
       if (!this.quitting) this.emit('window-all-closed');
     });
-    for (const page of context.pages()) this.adopt(page);
+    // the browser's first blank page is left for the first window the host creates
   }
 
   /** Runs first in every page: a host-event dispatcher, then the bridge script. */
@@ -332,12 +233,14 @@ export class ChromiumShell implements Shell {
   const here = location.origin === origin;
   const appUrl = here ? 'zorvik://app' + location.href.slice(origin.length) : location.href;
   const call = globalThis.__zvHost;
+  const menuCall = globalThis.__zvMenu;
   const listeners = new Map();
   const revive = (v) => Array.isArray(v) ? v.map(revive) : v && typeof v === 'object'
     ? ('__zvBytes' in v ? Uint8Array.from(atob(v.__zvBytes), (c) => c.charCodeAt(0)) : Object.fromEntries(Object.entries(v).map(([k, x]) => [k, revive(x)])))
     : v;
   const transport = here ? Object.freeze({
     url: appUrl,
+    platform: ${JSON.stringify(this.platform)},
     send: (channel, ...args) => { call(channel, args, false); },
     invoke: (channel, ...args) => call(channel, args, true).then(revive),
     on: (channel, fn) => { const l = listeners.get(channel) || []; l.push(fn); listeners.set(channel, l); },
@@ -345,9 +248,83 @@ export class ChromiumShell implements Shell {
   Object.defineProperty(globalThis, '__zvHostEvent', { value: (channel, args) => {
     for (const fn of listeners.get(channel) || []) { try { fn(...revive(args)); } catch (e) { console.error(e); } }
   } });
+  ${SURFACE_SCRIPT}
   ${bridge}
 })();`;
   }
+
+  /** A page the browser opened: a window the host asked for, a page a test made, or a page's new window. */
+  private pageOpened(page: Page): void {
+    if (this.expecting || this.wins.has(page)) {
+      this.adopt(page);
+      return;
+    }
+    void page.opener().then((opener) => {
+      if (!opener) return void this.adopt(page);
+      // no window is ever opened for a page: its address goes to the opener's window-open handler
+      const win = this.wins.get(opener) ?? [...this.wins.values()][0];
+      const url = page.url();
+      void page.close().catch(() => {});
+      if (win && url && url !== 'about:blank') win.askedToOpen(url);
+    }, () => this.adopt(page));
+  }
+
+  /** The menu's binding: the model for the page, a chosen item, or a page's request for a new window. */
+  private menuCall(source: { frame: Frame; page: Page }, kind: unknown, arg: unknown): unknown {
+    const win = this.wins.get(source.page);
+    if (!win || source.frame !== source.page.mainFrame() || !toAppUrl(source.frame.url(), this.loopback!.port).startsWith(`${PRIVATE}/`)) return null;
+    switch (kind) {
+      case 'model': return this.menu?.menus ?? [];
+      case 'click': this.chooseMenuItem(win, Number(arg)); return true;
+      case 'open': win.askedToOpen(String(arg)); return true;
+      default: return null;
+    }
+  }
+
+  /** Carries out a menu item as a click would: its own action, or the platform role it stands for. */
+  chooseMenuItem(win: ShellWindow, id: number): void {
+    const action = this.menu?.actions.get(id);
+    if (!action) return;
+    if ('click' in action) return action.click();
+    if (win instanceof ChromiumWindow) void this.role(win, action.role);
+  }
+
+  private async role(win: ChromiumWindow, role: RoleAction): Promise<void> {
+    const page = win.page;
+    if (!page) return;
+    const mod = this.platform === 'darwin' ? 'Meta' : 'Control';
+    const keys: Partial<Record<RoleAction, string>> = {
+      undo: `${mod}+KeyZ`, redo: `${mod}+Shift+KeyZ`, cut: `${mod}+KeyX`, copy: `${mod}+KeyC`, paste: `${mod}+KeyV`,
+      pasteAndMatchStyle: `${mod}+Shift+KeyV`, selectAll: `${mod}+KeyA`,
+    };
+    const zoom: Partial<Record<RoleAction, (z: number) => number>> = {
+      resetZoom: () => 1, zoomIn: (z) => Math.min(3, z + 0.1), zoomOut: (z) => Math.max(0.5, z - 0.1),
+    };
+    try {
+      const key = keys[role];
+      if (key) return await page.keyboard.press(key);
+      const step = zoom[role];
+      if (step) {
+        win.zoom = Math.round(step(win.zoom) * 10) / 10;
+        return await win.applyZoom();
+      }
+      switch (role) {
+        case 'reload': await page.reload(); break;
+        case 'togglefullscreen': win.setState(win.isFullScreen() ? 'normal' : 'fullscreen'); break;
+        case 'minimize': win.setState('minimized'); break;
+        case 'maximize': win.setState(win.isMaximized() ? 'normal' : 'maximized'); break;
+        case 'close': win.close(); break;
+        case 'quit': this.quit(); break;
+        case 'toggleDevTools': this.log('Developer tools: start a development copy with ZORVIK_DEVTOOLS_PORT and open that port.'); break;
+        default: break; // macOS-only roles have nothing to do here
+      }
+    } catch {
+      // the page went away meanwhile
+    }
+  }
+
+  /** The menu as the layer shows it, for tests. */
+  menuModel(): SurfaceMenu[] { return this.menu?.menus ?? []; }
 
   private adopt(page: Page, options?: WindowOptions): ChromiumWindow {
     const known = this.wins.get(page);
@@ -427,7 +404,7 @@ export class ChromiumShell implements Shell {
     const context = this.context;
     if (!context) throw new Error('The browser is not running yet.');
     // the browser opens with one blank page: the first window takes it
-    const blank = context.pages().find((p) => p.url() === 'about:blank' && !this.claimed.has(p));
+    const blank = context.pages().find((p) => (p.url() === 'about:blank' || p.url() === START_PAGE) && !this.claimed.has(p));
     if (blank) {
       this.claimed.add(blank);
       return this.adopt(blank, options);
@@ -440,7 +417,7 @@ export class ChromiumShell implements Shell {
   private expecting: ChromiumWindow | null = null;
   private claimed = new WeakSet<Page>();
   windows(): ShellWindow[] { return [...this.wins.values()].filter((w) => !w.isDestroyed()); }
-  menu: LayerMenu | null = null;
+  private menu: LayerMenu | null = null;
   setApplicationMenu(menu: MenuItem[]): void { this.menu = layerMenu(menu, this.platform); }
   async showOpenDialog(o: OpenDialogOptions, _parent?: ShellWindow | null): Promise<string[] | null> {
     const zenity = this.headless ? null : onPath('zenity');
@@ -448,16 +425,29 @@ export class ChromiumShell implements Shell {
     const args = ['--file-selection', `--title=${o.title ?? 'Open'}`];
     if (o.multiple) args.push('--multiple', '--separator=\n');
     for (const f of o.filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
-    const r = spawnSync(zenity, args, { encoding: 'utf8' });
+    const r = await ask(zenity, args);
     const paths = r.status === 0 ? r.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
     return paths.length ? paths : null;
   }
-  async showMessageBox(o: MessageBoxOptions, _parent?: ShellWindow | null): Promise<void> {
+  async showMessageBox(o: MessageBoxOptions, parent?: ShellWindow | null): Promise<void> {
+    const win = parent instanceof ChromiumWindow ? parent : [...this.wins.values()].find((w) => !w.isDestroyed());
+    if (win?.page && !win.isDestroyed()) {
+      try {
+        const shown = await win.page.evaluate((box) => (globalThis as unknown as { __zvBox?: (b: unknown) => Promise<number> }).__zvBox?.(box), o);
+        if (shown !== undefined) return;
+      } catch {
+        return; // the page went away with the box
+      }
+    }
     const zenity = this.headless ? null : onPath('zenity');
     const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
     if (!zenity) return this.log(text);
     const kind = o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info';
-    spawnSync(zenity, [kind, `--title=${o.title}`, '--no-markup', `--text=${text}`], { encoding: 'utf8' });
+    await ask(zenity, [kind, `--title=${o.title}`, '--no-markup', `--text=${text}`]);
+  }
+  /** Resolves once a window's navigations pass its navigation handler (tests). */
+  guarded(win: ShellWindow): Promise<void> {
+    return win instanceof ChromiumWindow ? win.guardedNow() : Promise.resolve();
   }
   /** The live page of a window, for the development automation and tests. */
   pageOf(win: ShellWindow): Page | null {
@@ -490,9 +480,20 @@ export class ChromiumShell implements Shell {
   async showSaveDialog(o: SaveDialogOptions): Promise<string | null> {
     const zenity = this.headless ? null : onPath('zenity');
     if (!zenity) return freePath(o.defaultPath);
-    const r = spawnSync(zenity, ['--file-selection', '--save', '--confirm-overwrite', `--title=${o.title ?? 'Save'}`, `--filename=${o.defaultPath}`], { encoding: 'utf8' });
+    const r = await ask(zenity, ['--file-selection', '--save', '--confirm-overwrite', `--title=${o.title ?? 'Save'}`, `--filename=${o.defaultPath}`]);
     return r.status === 0 && r.stdout.trim() ? r.stdout.trim() : null;
   }
+}
+
+/** Runs a desktop dialog program without holding up the host while the person answers. */
+function ask(program: string, args: string[]): Promise<{ status: number | null; stdout: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let stdout = '';
+    child.stdout.on('data', (c) => (stdout += c));
+    child.on('error', () => resolve({ status: null, stdout: '' }));
+    child.on('close', (status) => resolve({ status, stdout }));
+  });
 }
 
 function encodeArg(v: unknown): unknown {
