@@ -98,8 +98,12 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
       ],
     });
     await svc.hooks.clearRequests();
-    // A fresh device: nothing stored for the origin.
-    await app.page.goto(`${app.origin}/blank.html`);
+    // A fresh device: nothing stored for the origin. The last test's page may still be leaving
+    // for the onboarding page; once that navigation is done the blank page loads.
+    await app.page.goto(`${app.origin}/blank.html`).catch(async () => {
+      await app.page.waitForLoadState();
+      await app.page.goto(`${app.origin}/blank.html`);
+    });
     await app.page.evaluate(() => {
       localStorage.clear();
       sessionStorage.clear();
@@ -481,7 +485,7 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
       // Not confirmed yet: the note with its remedies; resending sends a new link.
       await field('password').fill('twelve chars');
       await submit();
-      await layer().locator('.zva-note').waitFor();
+      await layer().locator('.zva-note', { hasText: 'That didn' }).waitFor();
       assert.equal(await note(),
         'That didn\'t work. Check your password, or: if your account is new, confirm your email first; if you used Google, use "continue with google" above.');
       await layer().locator('[data-note="resend"]', { hasText: 'Resend my confirmation email' }).click();

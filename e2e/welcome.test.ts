@@ -75,14 +75,16 @@ describe('intro page in Chromium', () => {
     await app.page.goto(`${app.origin}/intro.html?dark=1&firm=Reyes`);
     assert.equal(await app.page.evaluate(() => !!document.createElement('canvas').getContext('webgl2')), true, 'WebGL in this browser');
     let shot = { lit: 0, shades: 0 };
+    // The state is read just before each picture: a slow machine may reach the title while the
+    // screenshot is taken, and what matters is that the opening was still running when it drew.
+    let s = await state(app.page);
     for (let i = 0; i < 60 && shot.lit < 0.05; i++) {
       await app.page.waitForTimeout(250);
-      const s = await state(app.page);
+      s = await state(app.page);
       assert.ok(!s.layer.includes('titled'), 'the title came before any page was drawn');
       shot = await picture(app.page);
     }
     assert.ok(shot.lit >= 0.05 && shot.shades > 100, `drawn: ${JSON.stringify(shot)}`);
-    const s = await state(app.page);
     assert.ok(s.canvasWidth > 300 && s.dark && s.button, 'the opening is running, the button still disabled');
     // The page alone: its script, the scene module and the library from vendor/; no page core,
     // sign-in client, desktop glue or service request (the browser's own icon request aside).

@@ -43,6 +43,8 @@ let refreshReplies: Reply[];
 let requests: { path: string; body: string; headers: Record<string, string> }[];
 let now: number;
 let issued: number;
+// Runs at each pause of a refused renewal waiting for another window's storage.
+let onPause: (() => void) | null;
 
 async function fakeFetch(path: string, init: RequestInit = {}): Promise<Response> {
   const body = typeof init.body === 'string' ? init.body : '';
@@ -75,6 +77,7 @@ function openWindow(key = 'zorvik_session', withLock = true) {
     now: () => now,
     handleLink: async () => false,
     report: () => {},
+    sleep: async () => onPause?.(),
   });
   for (const ev of ['init', 'login', 'logout']) w.client.on(ev, () => w.events.push(ev));
   origin.windows.push(w);
@@ -97,6 +100,7 @@ beforeEach(() => {
   requests = [];
   now = 1_000_000_000;
   issued = 0;
+  onPause = null;
   origin.data.set('zorvik_owner', 'u1');
 });
 
@@ -205,6 +209,22 @@ describe('renewal', () => {
     origin.data.set('zorvik_session', JSON.stringify(record({ access_token: 'B1', refresh_token: 'RB1' })));
     assert.equal(await pending, 'B1');
     assert.ok(!w.events.includes('logout'));
+  });
+
+  test('a refused renewal waits for another window’s record that reaches storage late', async () => {
+    store(record({ expires_at: now }));
+    const w = openWindow('zorvik_session', false);
+    now -= 100_000;
+    await w.client.init();
+    now += 100_000;
+    refreshReplies.push({ status: 400, body: { error: 'invalid_grant' } });
+    let pauses = 0;
+    onPause = () => {
+      if (++pauses === 3) origin.data.set('zorvik_session', JSON.stringify(record({ access_token: 'B2', refresh_token: 'RB2' })));
+    };
+    assert.equal(await w.client.jwt(), 'B2');
+    assert.ok(!w.events.includes('logout'));
+    assert.equal(stored()?.refresh_token, 'RB2');
   });
 
   test('a renewal in this page is shared by every caller', async () => {

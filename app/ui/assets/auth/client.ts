@@ -31,6 +31,8 @@ export interface ClientDeps {
   handleLink: () => Promise<boolean>;
   onSettings?: (settings: Record<string, unknown>) => void;
   report?: (err: unknown) => void;
+  /** Pause used while another window's renewal reaches this window's storage; default a timer. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export const LOCK_PREFIX = 'zv-auth-refresh:';
@@ -111,6 +113,18 @@ export function createClient(deps: ClientDeps) {
     return true;
   }
 
+  // Storage written by another window reaches this one a little later; a refused renewal first
+  // waits for that, so a window that renewed a moment ago does not sign this one out.
+  const PROPAGATION_WAIT_MS = 1000;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  async function adoptNewerSoon(): Promise<boolean> {
+    for (let waited = 0; waited < PROPAGATION_WAIT_MS; waited += 50) {
+      if (adoptNewer()) return true;
+      await sleep(50);
+    }
+    return adoptNewer();
+  }
+
   async function refreshOnce(): Promise<void> {
     adoptNewer();
     // Also covers a renewal that another window's storage event brought in while this one waited for the lock.
@@ -122,6 +136,7 @@ export function createClient(deps: ClientDeps) {
     } catch (err) {
       if (adoptNewer()) return;
       if (refused(err as Error & { status?: number; code?: string })) {
+        if (await adoptNewerSoon()) return;
         session = null;
         removeStored();
         emit('logout');
