@@ -73,7 +73,7 @@ describe('page core in Chromium', () => {
         msg: [w.zvMsg('Failed to fetch'), w.zvMsg(new Error('Pick a case first.'))],
       };
     });
-    assert.deepEqual(got.keys, ['$', 'JURIS', 'api', 'auth', 'authHeader', 'busy', 'download', 'esc', 'fmtDate', 'money', 'ready', 'signedIn', 'theme', 'toast', 'token'].sort());
+    assert.deepEqual(got.keys, ['$', 'JURIS', 'api', 'auth', 'authHeader', 'busy', 'download', 'esc', 'fmtDate', 'md', 'money', 'ready', 'signedIn', 'theme', 'toast', 'token'].sort());
     assert.deepEqual(got.money, ['$2', '$1.50', '$0.05']);
     assert.equal(got.juris, 55);
     assert.deepEqual(got.msg, ['', 'Pick a case first.']);

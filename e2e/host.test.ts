@@ -47,7 +47,8 @@ describe('the application in Chromium', () => {
     const csp = res!.headers()['content-security-policy'] ?? '';
     assert.match(csp, /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'/);
     assert.match(csp, /frame-ancestors 'none'$/);
-    assert.equal(await app.page.title(), 'Zorvik');
+    // the served page itself: signed out, the workspace soon leaves for onboarding
+    assert.match((await rawGet(app.port, '/')).body, /<title>Zorvik<\/title>/);
   });
 
   test('hashed inline code runs and unhashed inline code is refused', async () => {

@@ -1,12 +1,15 @@
 // What every route group is built from.
 import type { Clock } from './clock';
 import type { HookState } from './hooks';
+import type { Sealer } from './seal';
 import type { Store } from './store';
 import type { Tokens } from './tokens';
 
 export interface ServiceDeps {
   store: Store;
   tokens: Tokens;
+  /** Seals authenticator keys and hashes short codes, with keys derived from the service's own key. */
+  sealer: Sealer;
   clock: Clock;
   /** The test hooks' state; null unless the service runs with test hooks on. */
   hooks: HookState | null;

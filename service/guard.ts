@@ -2,12 +2,15 @@
 import { ApiError, type Auth, type Ctx } from './http';
 import type { Member, Store } from './store';
 import type { Tokens } from './tokens';
+import type { Clock } from './clock';
+import { requirePass } from './two-step';
 
 export interface GuardDeps {
   store: Store;
   tokens: Tokens;
   /** Accept `dev:<e-mail or user id>` as a bearer; only for a service started in development mode. */
   dev: boolean;
+  clock: Clock;
 }
 
 export const DEV_PREFIX = 'dev:';
@@ -43,14 +46,19 @@ export async function authenticate(deps: GuardDeps, ctx: Ctx): Promise<Auth> {
   return auth;
 }
 
-/** Fills `auth`, and for member routes `member` and `firm`, or refuses the request. */
-export async function guard(deps: GuardDeps, ctx: Ctx, access: 'account' | 'member'): Promise<void> {
+/**
+ * Fills `auth`, and for member routes `member` and `firm`, or refuses the request; with `twoStep`
+ * it also asks for the two-step pass (the step-up replies 401 `mfa` and `mfa_setup`).
+ */
+export async function guard(deps: GuardDeps, ctx: Ctx, access: 'account' | 'member', twoStep = false): Promise<void> {
   ctx.auth = await authenticate(deps, ctx);
-  if (access === 'account') return;
-  const membership = deps.store.membershipOf(ctx.auth.user.id);
-  if (!membership) throw new ApiError(403, 'no_firm', 'Your account isn’t part of a firm yet.', true);
-  ctx.member = membership.member;
-  ctx.firm = membership.firm;
+  if (access === 'member') {
+    const membership = deps.store.membershipOf(ctx.auth.user.id);
+    if (!membership) throw new ApiError(403, 'no_firm', 'Your account isn’t part of a firm yet.', true);
+    ctx.member = membership.member;
+    ctx.firm = membership.firm;
+  }
+  if (twoStep) requirePass(deps, ctx);
 }
 
 export const isAdmin = (member: Pick<Member, 'role'> | undefined) => member?.role === 'owner' || member?.role === 'admin';

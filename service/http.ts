@@ -29,7 +29,7 @@ export interface StreamStep {
 export type Reply =
   | { kind: 'json'; status: number; text: string }
   | { kind: 'empty'; status: number }
-  | { kind: 'raw'; status: number; contentType: string; data: Buffer }
+  | { kind: 'raw'; status: number; contentType: string; data: Buffer; /** Sent as an attachment under this name (ours, never the caller's). */ filename?: string }
   | { kind: 'stream'; status: number; contentType: string; steps: Iterable<StreamStep> | AsyncIterable<StreamStep> };
 
 export const json = (status: number, body: unknown): Reply => ({ kind: 'json', status, text: JSON.stringify(body) });
@@ -80,6 +80,8 @@ export interface Route {
   /** Segments starting with `:` are parameters, such as `/api/matters/:id`. */
   path: string;
   access: Access;
+  /** Needs a two-step pass when the member's two-step sign-in asks for one; default: member routes do. */
+  twoStep?: boolean;
   bodyLimit?: number;
   handle(ctx: Ctx): Reply | Promise<Reply>;
 }

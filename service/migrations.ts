@@ -75,6 +75,177 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX invites_email ON invites(email);
   `,
+  `
+  CREATE TABLE matters (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    client TEXT NOT NULL DEFAULT '',
+    number TEXT NOT NULL DEFAULT '',
+    matter_type TEXT NOT NULL DEFAULT '',
+    court TEXT NOT NULL DEFAULT '',
+    opposing TEXT NOT NULL DEFAULT '',
+    jurisdiction TEXT NOT NULL DEFAULT '',
+    visibility TEXT NOT NULL DEFAULT 'firm' CHECK (visibility IN ('firm', 'private')),
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed')),
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX matters_firm ON matters(firm_id, updated_at);
+  -- The other members who may see a private case.
+  CREATE TABLE matter_allowed (
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (matter_id, user_id)
+  );
+  `,
+  `
+  CREATE TABLE threads (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX threads_matter ON threads(matter_id, updated_at);
+  -- A case's documents: the text read on the device, and the file's bytes when they were sent.
+  CREATE TABLE docs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL DEFAULT '',
+    size INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    data BLOB,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX docs_matter ON docs(matter_id, created_at);
+  `,
+  `
+  -- Two-step sign-in. Authenticator keys are sealed; sent codes, recovery codes and passes are kept as hashes only.
+  CREATE TABLE mfa_methods (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    method TEXT NOT NULL CHECK (method IN ('app', 'sms', 'email')),
+    secret TEXT,
+    sent_to TEXT NOT NULL DEFAULT '',
+    last_step INTEGER,
+    enabled_at TEXT NOT NULL
+  );
+  -- A setup begun but not yet confirmed with a code.
+  CREATE TABLE mfa_setups (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    method TEXT NOT NULL CHECK (method IN ('app', 'sms', 'email')),
+    secret TEXT,
+    sent_to TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  -- The one code last sent by text or e-mail; a new send replaces it.
+  CREATE TABLE mfa_codes (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE TABLE mfa_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('send', 'wrong')),
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX mfa_events_user ON mfa_events(user_id, kind, at_ms);
+  CREATE TABLE mfa_recovery (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX mfa_recovery_user ON mfa_recovery(user_id);
+  CREATE TABLE mfa_passes (
+    pass_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_id TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX mfa_passes_user ON mfa_passes(user_id);
+  CREATE TABLE mfa_policy (
+    firm_id INTEGER PRIMARY KEY REFERENCES firms(id) ON DELETE CASCADE,
+    require_mfa INTEGER NOT NULL DEFAULT 0,
+    pass_hours INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    email TEXT NOT NULL,
+    at TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '{}',
+    matter TEXT
+  );
+  CREATE INDEX audit_log_firm ON audit_log(firm_id, at);
+  `,
+  `
+  -- A case's deadlines; everything a case holds goes with it when it is deleted.
+  CREATE TABLE deadlines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    due TEXT NOT NULL,
+    title TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    done INTEGER NOT NULL DEFAULT 0,
+    confirmed INTEGER NOT NULL DEFAULT 0,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX deadlines_matter ON deadlines(matter_id, due);
+  -- One text per case; unreadable marks notes the service holds but cannot read now.
+  CREATE TABLE matter_notes (
+    matter_id INTEGER PRIMARY KEY REFERENCES matters(id) ON DELETE CASCADE,
+    body TEXT NOT NULL DEFAULT '',
+    unreadable INTEGER NOT NULL DEFAULT 0,
+    updated_by TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE case_email_addresses (
+    matter_id INTEGER PRIMARY KEY REFERENCES matters(id) ON DELETE CASCADE,
+    address TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE case_emails (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    held INTEGER NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    sender TEXT NOT NULL DEFAULT '',
+    recipients TEXT NOT NULL DEFAULT '',
+    cc TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL DEFAULT '',
+    sent_at TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE INDEX case_emails_matter ON case_emails(matter_id, sent_at);
+  CREATE TABLE case_email_attachments (
+    email_id INTEGER NOT NULL REFERENCES case_emails(id) ON DELETE CASCADE,
+    n INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL DEFAULT '',
+    data BLOB NOT NULL,
+    PRIMARY KEY (email_id, n)
+  );
+  -- Recorded consultations; filing one into a case sets matter_id.
+  CREATE TABLE consults (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER REFERENCES matters(id) ON DELETE SET NULL,
+    title TEXT NOT NULL DEFAULT '',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX consults_matter ON consults(matter_id);
+  `,
 ];
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */

@@ -81,7 +81,8 @@ export async function sendReply(
     case 'raw': {
       const data = reply.kind === 'json' ? Buffer.from(reply.text, 'utf8') : reply.data;
       const type = reply.kind === 'json' ? 'application/json; charset=utf-8' : reply.contentType;
-      head({ 'content-type': type, 'content-length': data.length });
+      const attachment = reply.kind === 'raw' && reply.filename ? { 'content-disposition': `attachment; filename="${reply.filename.replace(/[^\w.-]/g, '_')}"` } : undefined;
+      head({ 'content-type': type, 'content-length': data.length, ...attachment });
       if (data.length) await out.write(data);
       return out.end();
     }

@@ -16,10 +16,19 @@ import { isLocalRequest } from './loopback';
 import { sendReply, type AnyReply } from './reply';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { matterRoutes } from './routes/matters';
 import { firmRoutes } from './routes/firm';
 import { HOOKS_PREFIX, hookRoutes } from './routes/hooks';
 import { identityRoutes } from './routes/identity';
 import { securityRoutes } from './routes/security';
+import { securityAdminRoutes } from './routes/security-admin';
+import { twoStepRoutes } from './routes/two-step';
+import { threadRoutes } from './routes/threads';
+import { caseEmailRoutes } from './routes/case-email';
+import { consultRoutes } from './routes/consults';
+import { deadlineRoutes } from './routes/deadlines';
+import { memberRoutes } from './routes/members';
+import { createSealer } from './seal';
 import { loadSecret } from './secret';
 import { openStore } from './store';
 import { createTokens } from './tokens';
@@ -32,7 +41,15 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   authRoutes,
   firmRoutes,
   securityRoutes,
+  twoStepRoutes,
+  securityAdminRoutes,
   chatRoutes,
+  matterRoutes,
+  threadRoutes,
+  deadlineRoutes,
+  caseEmailRoutes,
+  memberRoutes,
+  consultRoutes,
   hookRoutes,
 ];
 
@@ -76,9 +93,11 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
       if (state) state.committed = true;
     },
   });
+  const secret = loadSecret(opts.dataDir);
   return {
     store,
-    tokens: createTokens(loadSecret(opts.dataDir), ttl, clock),
+    tokens: createTokens(secret, ttl, clock),
+    sealer: createSealer(secret),
     clock,
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
@@ -143,7 +162,7 @@ async function serve(d: ServiceDeps, routes: Route[], req: IncomingMessage, res:
         req, method, path, query: url.searchParams, params: found.params,
         remote: req.socket.remoteAddress ?? '', body, signal: aborter.signal,
       };
-      if (found.route.access === 'account' || found.route.access === 'member') await guard(d, ctx, found.route.access);
+      if (found.route.access === 'account' || found.route.access === 'member') await guard(d, ctx, found.route.access, found.route.twoStep ?? found.route.access === 'member');
       reply = await found.route.handle(ctx);
     }
     if (logged) logged.status = reply.status;

@@ -70,11 +70,32 @@ interface FirmRow { id: number; name: string; letterhead: string | null; setting
 interface MemberRow { id: number; firm_id: number; user_id: string; role: Role; name: string; attorney: number }
 interface RefreshRow { session_id: string; user_id: string; used_at: string | null; ended_at: string | null }
 interface InviteRow { id: number; firm_id: number; firm_name: string; email: string; role: Role; attorney: number; expires_at: string }
+export interface Matter {
+  id: number; title: string; client: string; number: string; matter_type: string; court: string; opposing: string;
+  jurisdiction: string; visibility: 'firm' | 'private'; allowed: string[]; status: 'open' | 'closed'; created_by: string;
+  next_deadline: string | null; updated_at: string;
+}
+type MatterRow = Omit<Matter, 'allowed' | 'next_deadline'> & { allowed: string | null };
+export interface NewMatter {
+  firmId: number; title: string; client?: string; number?: string; matterType?: string; court?: string; opposing?: string;
+  jurisdiction?: string; visibility?: 'firm' | 'private'; allowed?: string[]; status?: 'open' | 'closed'; createdBy: string; at: string;
+}
+const toMatter = (r: MatterRow): Matter => ({ ...r, allowed: r.allowed ? r.allowed.split('\n') : [], next_deadline: null });
+
+export interface Thread { id: number; matter_id: number; title: string; created_at: string; updated_at: string }
+type ThreadRow = Thread;
+export interface RecentThread { id: number; title: string; updated_at: string; matter_id: number; matter_title: string; is_general: boolean }
+type RecentThreadRow = Omit<RecentThread, 'is_general'> & { is_general: number };
+export interface Doc { id: number; matter_id: number; name: string; mime: string; size: number; has_file: boolean; created_at: string }
+type DocRow = Omit<Doc, 'has_file'> & { has_file: number };
+const toDoc = (r: DocRow): Doc => ({ ...r, has_file: r.has_file === 1 });
+export interface Person { user_id: string; name: string; email: string }
+
 interface SigninRow { firm_id: number; user_id: string; email: string; at: string; device: string; ip: string; ok: number; how: string }
 
 // Children first, so foreign keys hold while emptying.
 const CLEAR = [
-  'DELETE FROM invites', 'DELETE FROM signins', 'DELETE FROM refresh_tokens', 'DELETE FROM sessions',
+  'DELETE FROM docs', 'DELETE FROM threads', 'DELETE FROM matter_allowed', 'DELETE FROM matters', 'DELETE FROM invites', 'DELETE FROM signins', 'DELETE FROM refresh_tokens', 'DELETE FROM sessions',
   'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM sqlite_sequence',
 ] as const;
 
@@ -170,6 +191,70 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
       'SELECT firm_id, user_id, email, at, device, ip, ok, how FROM signins WHERE firm_id = ? ORDER BY at DESC, id DESC LIMIT ?',
     ),
   };
+  const MATTER_FIELDS = `m.id, m.title, m.client, m.number, m.matter_type, m.court, m.opposing, m.jurisdiction, m.visibility, m.status,
+    m.created_by, m.updated_at, (SELECT group_concat(a.user_id, char(10)) FROM matter_allowed a WHERE a.matter_id = m.id) AS allowed`;
+  // The one rule for who sees a case: the firm's members, and for a private case only its creator and the members allowed.
+  const MATTER_VISIBLE = `m.firm_id = @firmId
+    AND (m.visibility = 'firm' OR m.created_by = @userId OR EXISTS (SELECT 1 FROM matter_allowed a WHERE a.matter_id = m.id AND a.user_id = @userId))`;
+  const matterQ = {
+    insert: db.prepare(
+      `INSERT INTO matters (firm_id, title, client, number, matter_type, court, opposing, jurisdiction, visibility, status, created_by, created_at, updated_at)
+       VALUES (@firmId, @title, @client, @number, @matterType, @court, @opposing, @jurisdiction, @visibility, @status, @createdBy, @at, @at)`,
+    ),
+    allow: db.prepare<[number, string]>('INSERT OR IGNORE INTO matter_allowed (matter_id, user_id) VALUES (?, ?)'),
+    // '' status is every status.
+    visible: db.prepare<{ firmId: number; userId: string; status: string; like: string }, MatterRow>(
+      `SELECT ${MATTER_FIELDS}
+       FROM matters m
+       WHERE ${MATTER_VISIBLE}
+         AND (@status = '' OR m.status = @status)
+         AND (@like = '' OR m.title LIKE @like ESCAPE '\\' OR m.client LIKE @like ESCAPE '\\' OR m.number LIKE @like ESCAPE '\\')
+       ORDER BY m.updated_at DESC, m.id DESC`,
+    ),
+  };
+  const itemQ = {
+    matterOne: db.prepare<{ firmId: number; userId: string; id: number }, MatterRow>(
+      `SELECT ${MATTER_FIELDS} FROM matters m WHERE m.id = @id AND ${MATTER_VISIBLE}`,
+    ),
+    insertThread: db.prepare(
+      'INSERT INTO threads (matter_id, title, created_by, created_at, updated_at) VALUES (@matterId, @title, @createdBy, @at, @at)',
+    ),
+    threadOne: db.prepare<{ firmId: number; userId: string; id: number }, ThreadRow & { matter_title: string }>(
+      `SELECT t.id, t.matter_id, t.title, t.created_at, t.updated_at, m.title AS matter_title
+       FROM threads t JOIN matters m ON m.id = t.matter_id WHERE t.id = @id AND ${MATTER_VISIBLE}`,
+    ),
+    threadsOf: db.prepare<[number], ThreadRow>(
+      'SELECT id, matter_id, title, created_at, updated_at FROM threads WHERE matter_id = ? ORDER BY updated_at DESC, id DESC',
+    ),
+    insertDoc: db.prepare(
+      `INSERT INTO docs (matter_id, name, mime, size, text, data, created_by, created_at)
+       VALUES (@matterId, @name, @mime, @size, @text, @data, @createdBy, @at)`,
+    ),
+    docOne: db.prepare<[number], DocRow>('SELECT id, matter_id, name, mime, size, data IS NOT NULL AS has_file, created_at FROM docs WHERE id = ?'),
+    docsOf: db.prepare<[number], DocRow>(
+      'SELECT id, matter_id, name, mime, size, data IS NOT NULL AS has_file, created_at FROM docs WHERE matter_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    firmPeople: db.prepare<[number], Person>(
+      'SELECT m.user_id, m.name, u.email FROM members m JOIN users u ON u.id = m.user_id WHERE m.firm_id = ? ORDER BY m.id',
+    ),
+  };
+  // The drawer's Recent list: the user's own chats in cases they may see, newest change first.
+  const recentQ = {
+    list: db.prepare<{ firmId: number; userId: string; before: string | null; limit: number }, RecentThreadRow>(
+      `SELECT t.id, t.title, t.updated_at, t.matter_id, m.title AS matter_title,
+              (m.matter_type = 'General chats' AND m.created_by = @userId) AS is_general
+       FROM threads t JOIN matters m ON m.id = t.matter_id
+       WHERE t.created_by = @userId AND ${MATTER_VISIBLE} AND (@before IS NULL OR t.updated_at < @before)
+       ORDER BY t.updated_at DESC, t.id DESC LIMIT @limit`,
+    ),
+    rename: db.prepare<{ firmId: number; userId: string; id: number; title: string }>(
+      `UPDATE threads SET title = @title
+       WHERE id = @id AND matter_id IN (SELECT m.id FROM matters m WHERE ${MATTER_VISIBLE})`,
+    ),
+    remove: db.prepare<{ firmId: number; userId: string; id: number }>(
+      `DELETE FROM threads WHERE id = @id AND matter_id IN (SELECT m.id FROM matters m WHERE ${MATTER_VISIBLE})`,
+    ),
+  };
   const clearAll = CLEAR.map((sql) => db.prepare(sql));
 
   /** One transaction (a savepoint when already inside one); the outermost reports its commit. */
@@ -182,6 +267,8 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
 
   return {
     tx,
+    /** For store modules that other subsystems keep in their own files. */
+    db,
 
     userByEmail: (email: string) => {
       const r = q.userByEmail.get(email.trim());
@@ -277,6 +364,65 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
         firmId: r.firm_id, userId: r.user_id, email: r.email, at: r.at, device: r.device, ip: r.ip, ok: r.ok === 1, how: r.how,
       }));
     },
+
+    createMatter(m: NewMatter): number {
+      return tx(() => {
+        const id = Number(matterQ.insert.run({
+          firmId: m.firmId, title: m.title, client: m.client ?? '', number: m.number ?? '', matterType: m.matterType ?? '',
+          court: m.court ?? '', opposing: m.opposing ?? '', jurisdiction: m.jurisdiction ?? '', visibility: m.visibility ?? 'firm',
+          status: m.status ?? 'open', createdBy: m.createdBy, at: m.at,
+        }).lastInsertRowid);
+        for (const userId of m.allowed ?? []) if (userId) matterQ.allow.run(id, userId);
+        return id;
+      });
+    },
+    /** The firm's cases the user may see, newest change first, by status ('' for all) and search text. */
+    mattersVisibleTo(q: { firmId: number; userId: string; status: '' | 'open' | 'closed'; search: string }): Matter[] {
+      const like = q.search ? `%${q.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '';
+      return matterQ.visible.all({ firmId: q.firmId, userId: q.userId, status: q.status, like }).map(toMatter);
+    },
+
+    /** One case of the firm, only when the user may see it. */
+    matterVisibleTo(q: { firmId: number; userId: string; id: number }): Matter | null {
+      const r = itemQ.matterOne.get(q);
+      return r ? toMatter(r) : null;
+    },
+    /** The members who can see the case: the whole firm, or for a private case its creator and the members allowed. */
+    firmPeople: (firmId: number): Person[] => itemQ.firmPeople.all(firmId),
+    peopleOf(firmId: number, matter: Pick<Matter, 'visibility' | 'created_by' | 'allowed'>): Person[] {
+      const people = itemQ.firmPeople.all(firmId);
+      if (matter.visibility !== 'private') return people;
+      const may = new Set([matter.created_by, ...matter.allowed]);
+      return people.filter((p) => may.has(p.user_id));
+    },
+    createThread(t: { matterId: number; title: string; createdBy: string; at: string }): number {
+      return tx(() => Number(itemQ.insertThread.run(t).lastInsertRowid));
+    },
+    /** A thread with its case's title, only when the user may see the case. */
+    threadVisibleTo(q: { firmId: number; userId: string; id: number }): (Thread & { matter_title: string }) | null {
+      return itemQ.threadOne.get(q) ?? null;
+    },
+    threadsOf: (matterId: number): Thread[] => itemQ.threadsOf.all(matterId),
+    /** The user's recent chats, changed strictly before `before` when given. */
+    recentThreads(q: { firmId: number; userId: string; before: string | null; limit: number }): RecentThread[] {
+      return recentQ.list.all(q).map((r) => ({ ...r, is_general: r.is_general === 1 }));
+    },
+    /** Renames a thread of a case the user may see; false when there is none. */
+    renameThread(q: { firmId: number; userId: string; id: number; title: string }): boolean {
+      return tx(() => recentQ.rename.run(q).changes > 0);
+    },
+    /** Deletes a thread of a case the user may see; false when there is none. */
+    deleteThread(q: { firmId: number; userId: string; id: number }): boolean {
+      return tx(() => recentQ.remove.run(q).changes > 0);
+    },
+    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; createdBy: string; at: string }): Doc {
+      return tx(() => {
+        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
+        const id = Number(itemQ.insertDoc.run({ ...d, size }).lastInsertRowid);
+        return toDoc(itemQ.docOne.get(id)!);
+      });
+    },
+    docsOf: (matterId: number): Doc[] => itemQ.docsOf.all(matterId).map(toDoc),
 
     /** Empties every table (the test reset). */
     clear() {

@@ -20,6 +20,8 @@ export function firmRoutes(d: ServiceDeps): Route[] {
       method: 'GET',
       path: '/api/firm/me',
       access: 'account',
+      // Firm data: behind the step-up like the member routes.
+      twoStep: true,
       handle(ctx) {
         const user = ctx.auth!.user;
         const membership = d.store.membershipOf(user.id);

@@ -4,6 +4,7 @@ import { BUSY_CSS, createBusy } from './busy';
 import { esc, finder } from './dom';
 import { createDownload, linkSaver } from './download';
 import { zvMsg } from './errors';
+import { createMd, installParser, installSanitiser, type DocStylesLike, type MarkdownParser, type Sanitiser } from './markdown';
 import { JURIS, fmtDate, money } from './format';
 import { createReady } from './ready';
 import { createSession, type AuthClient } from './session';
@@ -18,6 +19,9 @@ type CoreWindow = Window & {
   zvMsg?: typeof zvMsg;
   zorvikAuth?: AuthClient;
   ZVMFA?: MfaGate;
+  marked?: MarkdownParser;
+  DOMPurify?: Sanitiser;
+  DocStyles?: DocStylesLike;
 };
 
 const win = window as CoreWindow;
@@ -65,6 +69,11 @@ const toast = createToast(doc, {
   clearTimeout: (h) => win.clearTimeout(h as number),
 });
 
+// Page-wide Markdown: options and fence renderer first, then the sanitiser's hooks.
+if (win.marked) installParser(win.marked, { docStyles: () => win.DocStyles });
+if (win.DOMPurify) installSanitiser(win.DOMPurify, () => win.location.href);
+const md = createMd({ parser: () => win.marked, purify: () => win.DOMPurify });
+
 win.zvMsg = zvMsg;
 win.ZV = Object.assign(win.ZV || {}, {
   $: finder(doc),
@@ -75,6 +84,7 @@ win.ZV = Object.assign(win.ZV || {}, {
   ready,
   auth,
   signedIn: session.signedIn,
+  md,
   toast,
   theme,
   JURIS,

@@ -38,12 +38,24 @@ export function createStepUp(deps: StepUpDeps): (code: string) => Promise<void> 
   };
 }
 
-/** Loads a page script; a failed element is removed so that a later step-up tries again. */
-export function loadScript(doc: Document, src: string): Promise<void> {
+/** What a loaded script element carries besides its address. */
+export interface ScriptAttrs {
+  /** Pinned digest: the element is then fetched anonymously and refused when the bytes differ. */
+  integrity?: string;
+  referrerPolicy?: ReferrerPolicy;
+}
+
+/** Loads a page script; a failed element is removed so that a later call tries again. */
+export function loadScript(doc: Document, src: string, attrs: ScriptAttrs = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const el = doc.createElement('script');
     el.src = src;
     el.async = true;
+    if (attrs.integrity) {
+      el.integrity = attrs.integrity;
+      el.crossOrigin = 'anonymous';
+    }
+    if (attrs.referrerPolicy) el.referrerPolicy = attrs.referrerPolicy;
     el.addEventListener('load', () => resolve());
     el.addEventListener('error', () => {
       el.remove();

@@ -1,0 +1,57 @@
+// The workspace page's own script, last on the page: boots the workspace over the page core.
+import { safeStore } from '../app-core/store';
+import { boot, modal, type CoreLike } from './boot';
+import { createCasePage } from './cases/index';
+import { windowPort } from './cases/window-port';
+import { createLoader, sriTable } from './loader';
+import { MODES, MODE_PH } from './state';
+
+declare const __ZV_VENDOR__: Record<string, string> | undefined;
+
+type PageWindow = Window & Record<string, any>;
+const win = window as PageWindow;
+const doc = document;
+
+/** `SRI`: the pinned digests of the libraries loaded on demand. */
+export const SRI = sriTable(typeof __ZV_VENDOR__ === 'object' && __ZV_VENDOR__ ? __ZV_VENDOR__ : {});
+
+// The loader, for the page's functions that read files (text extraction, redactor).
+export const loader = createLoader({
+  doc,
+  fetch: (address, init) => win.fetch(address, init),
+  objectUrl: (blob) => URL.createObjectURL(blob),
+  sri: SRI,
+  global: (name) => win[name],
+  validateWasm: (bytes) => WebAssembly.validate(bytes),
+  pageUrl: () => win.location.href,
+});
+
+const ZV = win.ZV as CoreLike | undefined;
+if (ZV) {
+  void boot({
+    ZV,
+    doc,
+    local: safeStore(() => win.localStorage),
+    session: safeStore(() => win.sessionStorage),
+    location: win.location,
+    replaceAddress: (address) => win.history.replaceState(win.history.state, '', address),
+    goTo: (page) => { win.location.href = page; },
+    inDesktop: () => Boolean(win.zorvikDesktop),
+    inPhoneShell: () => doc.documentElement.classList.contains('in-ios-app'),
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearTimeout: (h) => win.clearTimeout(h as number),
+    global: (name) => win[name],
+    setGlobal: (name, value) => { win[name] = value; },
+    zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
+    zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
+    pageFunctions: createCasePage(windowPort(win)),
+  }).catch(() => {
+    if (typeof win.zvReady === 'function') win.zvReady();
+  });
+}
+
+win.MODES = MODES;
+win.MODE_PH = MODE_PH;
+win.modal = (id: string, show?: boolean) => modal(doc, id, show ?? true);

@@ -1,0 +1,18 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { csvCell, csvRows } from './csv';
+
+for (const [input, want] of [
+  ['plain', 'plain'],
+  ['a,b', '"a,b"'],
+  ['say "hi"', '"say ""hi"""'],
+  ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+  ['+1', `"'+1"`],
+  ['@sum', `"'@sum"`],
+  [null, ''],
+  [12, '12'],
+] as const) {
+  test(`csvCell(${JSON.stringify(input)})`, () => assert.equal(csvCell(input), want));
+}
+
+test('rows end with CRLF', () => assert.equal(csvRows([['a', 'b'], ['c', 'd']]), 'a,b\r\nc,d\r\n'));
