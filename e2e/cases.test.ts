@@ -5,7 +5,6 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { Dialog } from 'playwright-core';
 import { startTestService, type TestService } from '../service/testing';
-import { CASES_PAGE } from './cases-page';
 import { launchApp, removeDir, type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
@@ -35,7 +34,7 @@ describe('cases in Chromium', () => {
     app = await launchApp({
       service: svc.url,
       onDialog,
-      uiFiles: { 'signin.html': SIGNIN, 'app.html': CASES_PAGE, 'pages.json': '{"pages":["app.html","settings.html","onboarding.html","signin.html"]}' },
+      uiFiles: { 'signin.html': SIGNIN, 'pages.json': '{"pages":["app.html","settings.html","intro.html","onboarding.html","signin.html"]}' },
     });
     app.page.on('pageerror', (e) => errors.push(String(e)));
   });
@@ -79,7 +78,8 @@ describe('cases in Chromium', () => {
   const makeCase = async (title: string, extra: Record<string, unknown> = {}) => (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number };
   const open = async (query: string) => {
     await page().goto(`${app.origin}/app.html${query}`);
-    await page().waitForFunction(() => (window as any).ZVHub?.curRoute && (window as any).__zv?.openMatter, null, { timeout: 20000 });
+    // Booted: the shell has its context and the loading line no longer covers the page.
+    await page().waitForFunction(() => (window as any).ZVHub?.curRoute && (window as any).__zv?.openMatter && !document.querySelector('.zvl'), null, { timeout: 20000 });
   };
   const toast = () => page().locator('#zv-toast');
   const address = () => new URL(page().url()).pathname + new URL(page().url()).search;

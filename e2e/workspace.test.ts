@@ -253,13 +253,13 @@ describe('the workspace page in Chromium', () => {
     await app.page.goto(`${app.origin}/app.html`);
     await booted();
     assert.deepEqual(await app.page.evaluate(() => [(window as any).__zv.S.redact, (window as any).__zv.S.engine]), [true, 'zorvik-1']);
-    const shown = () => app.page.evaluate(() => document.getElementById('matter-modal')!.classList.contains('show'));
-    await app.page.evaluate(() => (window as any).modal('matter-modal'));
+    const shown = () => app.page.evaluate(() => document.getElementById('m-form')!.classList.contains('show'));
+    await app.page.evaluate(() => (window as any).modal('m-form'));
     assert.equal(await shown(), true);
-    await app.page.locator('#matter-modal').click({ position: { x: 5, y: 5 } });
+    await app.page.locator('#m-form').click({ position: { x: 5, y: 5 } });
     assert.equal(await shown(), false);
-    await app.page.evaluate(() => (window as any).modal('matter-modal'));
-    await app.page.locator('#matter-modal [data-close]').click();
+    await app.page.evaluate(() => (window as any).modal('m-form'));
+    await app.page.locator('#m-form [data-close]').click();
     assert.equal(await shown(), false);
     assert.deepEqual(await app.page.evaluate(() => [...document.querySelectorAll('#mf-juris option')].slice(0, 2).map((o) => [o.getAttribute('value'), o.textContent])),
       [['', 'Choose…'], [await app.page.evaluate(() => (window as any).ZV.JURIS[0]), await app.page.evaluate(() => (window as any).ZV.JURIS[0])]]);
