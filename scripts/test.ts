@@ -34,7 +34,8 @@ for (const [name, files, concurrency] of suites) {
   const tap = join(mkdtempSync(join(tmpdir(), 'zv-test-')), `${name}.tap`);
   console.log(`\n== ${name} tests (${files.length} files)`);
   const r = spawnSync(process.execPath, [
-    '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`,
+    // A hung test fails after three minutes instead of holding the whole run.
+    '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=180000',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${tap}`,
     ...files,
