@@ -71,8 +71,8 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
     await ZVHub.route(ctx.params);
     window.__routed = true;
   });
+  // The test hands over the signed-in member first, then starts the shell.
   window.__start = start;
-  if (!new URLSearchParams(location.search).has('hold')) start();
 </script>
 </body></html>`;
 
@@ -127,14 +127,19 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
   async function open(query = '', size = { width: 1280, height: 800 }) {
     await page().setViewportSize(size);
     await page().goto(`${app.origin}/recent-test.html${query}`);
-    await page().evaluate(([id, email]) => ((window as unknown as Win).__me = { user: { id, email }, member: { role: 'owner', name: 'Ana Reyes' } }), [user, ANA]);
+    await page().evaluate(([id, email]) => ((window as unknown as Win).__me = { user: { id, email }, member: { role: 'owner', name: 'Ana Reyes' }, firm: { name: 'Reyes & Ortiz LLP' } }), [user, ANA]);
     if (query.includes('hold')) return;
     await page().evaluate(() => (window as unknown as Win).__start());
     await page().waitForFunction(() => (window as unknown as Win).__routed === true);
   }
+  // Home draws and focuses its composer a moment after routing; focus checks start after that.
+  const homeDrawn = () => page().waitForFunction(() => document.activeElement?.id === 'hc-input');
   const toast = () =>
     page().waitForFunction(() => document.getElementById('zv-toast')?.classList.contains('show') && document.getElementById('zv-toast')!.textContent).then((h) => h.jsonValue());
   const clearToast = () => page().evaluate(() => document.getElementById('zv-toast')?.classList.remove('show'));
+  // The picker's promise, or "pending" when it has not settled within 3 s.
+  const picked = () =>
+    page().evaluate(() => Promise.race([(window as unknown as Win).__pick, new Promise((resolve) => setTimeout(resolve, 3000, 'pending'))]));
   const rowTitles = () => page().locator('#dr-recent .dr-chat-title').allTextContents();
   const groups = () => page().locator('#dr-recent .dr-group').allTextContents();
   const chatOptions = async (title: string) => {
@@ -253,6 +258,7 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
 
   test('Ctrl+K opens the drawer search without a plug-in framework; "/" focuses it except while typing; "?" shows the shortcuts', async () => {
     await open('', { width: 1000, height: 800 });
+    await homeDrawn();
     // In the desktop application the host's menu accelerator takes Ctrl+K before the page; this is the page's own path.
     await page().evaluate(() => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, bubbles: true, cancelable: true })));
     await page().waitForFunction(() => document.activeElement?.id === 'dr-q');
@@ -290,6 +296,7 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
 
   test('with two sheets open Escape closes only the top one and focus returns to its opener', async () => {
     await open();
+    await homeDrawn();
     // A plain script, so the test compiler adds no helpers to the functions the page keeps.
     await page().evaluate(`(() => {
       const hub = window.ZVHub;
@@ -342,6 +349,121 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
     ]);
   });
 
+  test('the sync follows the open chat: address, active row, top bar; a chat enters Recent once it has messages', async () => {
+    const lease = matter('Reyes v. Doyle');
+    const general = matter('General chats', { matterType: 'General chats', visibility: 'private' });
+    const open1 = thread(lease, 'Lease review', 2);
+    const first = thread(general, 'First chat', 3);
+    const fresh = thread(lease, 'New chat', 0);
+    svc.deps.store.deleteThread({ firmId: firm, userId: user, id: fresh });
+    await open(`?chat=${open1}`);
+    await page().waitForFunction(() => document.querySelectorAll('#dr-recent .dr-chat').length === 2);
+    await page().waitForFunction((id) => document.querySelector(`#dr-recent .dr-chat.on[data-tid="${id}"] a[aria-current="page"]`), open1);
+    assert.equal(await page().locator('#crumb').textContent(), 'Reyes v. Doyle');
+    assert.equal(await page().locator('#tb-more').isVisible(), true);
+
+    // A thread switch made by code that does not tell the shell reaches the address within a second.
+    await page().evaluate(() => {
+      const S = (window as unknown as Win).__ctx.S;
+      S.thread = { id: 4242, title: 'New chat', matter_id: S.cur.matter.id };
+      S.messages = [];
+    });
+    await page().waitForFunction(() => location.search === '?chat=4242');
+    assert.deepEqual(await rowTitles(), ['Lease review', 'First chat']);
+    await page().evaluate(() => {
+      const w = window as unknown as Win;
+      w.__ctx.S.messages = [{ role: 'user', content: 'Hi' }];
+      w.ZVHub.threadChanged();
+    });
+    assert.deepEqual(await rowTitles(), ['New chat', 'Lease review', 'First chat']);
+    assert.equal(await page().locator('#dr-recent .dr-chat.on').getAttribute('data-tid'), '4242');
+
+    await page().evaluate((id) => (window as unknown as Win).ZV.chat.open(id), first);
+    await page().waitForFunction(() => document.getElementById('crumb')?.textContent === 'New chat');
+    await page().evaluate(() => (window as unknown as Win).ZV.nav.page('cases'));
+    assert.equal(await page().locator('#dr-recent .dr-chat.on').count(), 0);
+  });
+
+  test('deleting the open chat of a case leaves a new chat in that case; in General chats it goes Home', async () => {
+    const lease = matter('Reyes v. Doyle');
+    const general = matter('General chats', { matterType: 'General chats', visibility: 'private' });
+    const inCase = thread(lease, 'Case chat', 1);
+    const noCase = thread(general, 'Loose chat', 2);
+    await open(`?chat=${inCase}`);
+    await page().locator('#tb-more').click();
+    await page().getByRole('menu', { name: 'Chat actions' }).getByRole('menuitem', { name: 'Delete chat' }).click();
+    await page().getByRole('dialog', { name: 'Delete this chat?' }).getByRole('button', { name: 'Delete' }).click();
+    assert.equal(await toast(), 'Chat deleted');
+    assert.equal(await page().evaluate(() => location.search), `?m=${lease}`);
+    assert.equal(await page().evaluate(() => (window as unknown as Win).__ctx.S.thread), null);
+    assert.equal(await page().locator('#tb-more').isVisible(), false);
+
+    await clearToast();
+    await page().evaluate((id) => (window as unknown as Win).ZV.chat.open(id), noCase);
+    await page().waitForFunction(() => !document.getElementById('tb-more')!.hidden);
+    await page().locator('#tb-more').click();
+    const items = await page().getByRole('menu', { name: 'Chat actions' }).getByRole('menuitem').allTextContents();
+    assert.deepEqual(items, ['Rename chat', 'Export chat', 'Delete chat']);
+    await page().getByRole('menuitem', { name: 'Delete chat' }).click();
+    await page().getByRole('dialog', { name: 'Delete this chat?' }).getByRole('button', { name: 'Delete' }).click();
+    assert.equal(await toast(), 'Chat deleted');
+    assert.equal(await page().evaluate(() => location.pathname.split('/').pop() + location.search), 'app.html');
+    assert.deepEqual(await rowTitles(), []);
+  });
+
+  test('drawer search: chats by title or case, up to 5 case hits first, Enter opens the first hit, Escape clears', async () => {
+    const lease = matter('Reyes v. Doyle');
+    const general = matter('General chats', { matterType: 'General chats', visibility: 'private' });
+    thread(lease, 'Rent question', 1);
+    thread(general, 'Doyle memo', 2);
+    thread(general, 'Unrelated', 3);
+    await open();
+    await page().evaluate(() => {
+      (window as unknown as Win).__ctx.S.matters = [{ id: 501, title: 'Doyle Estate', client: 'Ann Doyle', number: '' }, { id: 502, title: 'Other', client: '', number: 'D-1' }];
+    });
+    await page().waitForFunction(() => document.querySelectorAll('#dr-recent .dr-chat').length === 3);
+    await page().locator('#dr-q').fill('doyle');
+    assert.deepEqual(await rowTitles(), ['Rent question', 'Doyle memo']);
+    assert.deepEqual(await page().locator('#dr-hits a[data-case]').allTextContents(), ['Doyle Estate']);
+    assert.equal(await page().locator('#dr-q-x').isVisible(), true);
+    await page().locator('#dr-q').fill('nothing like it');
+    assert.equal(await page().locator('#dr-recent').textContent(), 'No chats match.');
+    await page().locator('#dr-q').press('Escape');
+    assert.equal(await page().locator('#dr-q').inputValue(), '');
+    assert.equal(await rowTitles().then((t) => t.length), 3);
+    await page().locator('#dr-q').fill('doyle');
+    await page().evaluate(() => (window as unknown as Win).__log.splice(0));
+    await page().locator('#dr-q').press('Enter');
+    await page().waitForFunction(() => (window as unknown as Win).__log.includes('openMatter 501'));
+  });
+
+  test('a menu button opens and closes its menu; Escape gives focus back; the account menu fits the desktop app', async () => {
+    await open();
+    await homeDrawn();
+    const me = page().locator('#dr-me');
+    assert.equal(await me.getAttribute('aria-label'), 'Account: Ana Reyes');
+    assert.equal(await page().locator('#dr-avatar').textContent(), 'AR');
+    await me.click();
+    const menu = page().getByRole('menu', { name: 'Account' });
+    const labels = await menu.locator('.zv-mi-label').allTextContents();
+    assert.deepEqual(labels, ['Settings', 'Help', 'Keyboard shortcuts', 'Log out']);
+    assert.equal(await menu.locator('.theme-tg button').count() > 0, true);
+    assert.equal(await page().evaluate(() => document.activeElement?.textContent), 'Settings');
+    await page().keyboard.press('ArrowUp');
+    assert.equal(await page().evaluate(() => document.activeElement?.textContent), 'Log out');
+    await page().keyboard.press('Escape');
+    assert.equal(await menu.count(), 0);
+    assert.equal(await page().evaluate(() => document.activeElement?.id), 'dr-me');
+    await me.click();
+    await me.click();
+    assert.equal(await page().getByRole('menu').count(), 0);
+    await me.click();
+    await page().getByRole('menuitem', { name: 'Keyboard shortcuts' }).click();
+    await page().getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor();
+    await page().keyboard.press('Escape');
+    assert.equal(await page().evaluate(() => document.activeElement?.id), 'dr-me');
+  });
+
   test('the picker lists "No case", "Recent cases" and "All open cases"; Enter picks the first case; a client goes with No case', async () => {
     const smith = matter('Smith v. Jones', { client: 'Dana Smith', number: 'CV-1' });
     matter('Estate of Lee', { client: 'Lee family' });
@@ -349,17 +471,17 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
     thread(smith, 'About Smith', 1);
     await open();
     await page().waitForFunction(() => document.querySelectorAll('#dr-recent .dr-chat').length === 1);
-    await page().evaluate(() => ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({})));
+    await page().evaluate(() => void ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({})));
     const sheet = page().getByRole('dialog', { name: 'Choose a case' });
     await page().waitForFunction(() => document.activeElement?.id === 'cp-q');
     const list = sheet.getByRole('listbox', { name: 'Cases' });
     assert.deepEqual(await list.locator('.cp-head, .cp-item b').allTextContents(), ['No case', 'Recent cases', 'Smith v. Jones', 'All open cases', 'Estate of Lee']);
     assert.equal(await list.locator('[data-none]').getAttribute('aria-selected'), 'true');
     await page().locator('#cp-q').press('Enter');
-    const picked = (await page().evaluate(() => (window as unknown as Win).__pick)) as { matter: { title: string }; client: string };
-    assert.deepEqual([picked.matter.title, picked.client], ['Smith v. Jones', '']);
+    const first = (await picked()) as { matter: { title: string }; client: string };
+    assert.deepEqual([first.matter?.title, first.client], ['Smith v. Jones', '']);
 
-    await page().evaluate(() => ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({ client: 'Lee family' })));
+    await page().evaluate(() => void ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({ client: 'Lee family' })));
     await page().waitForFunction(() => document.activeElement?.id === 'cp-q');
     await page().locator('#cp-q').fill('lee');
     assert.deepEqual(await page().locator('#cp-list .cp-item:not([hidden]) b').allTextContents(), ['Estate of Lee']);
@@ -368,24 +490,24 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
     await page().locator('#cp-qx').click();
     assert.equal(await page().locator('#cp-client').inputValue(), 'Lee family');
     await page().locator('#cp-list [data-none]').click();
-    assert.deepEqual(await page().evaluate(() => (window as unknown as Win).__pick), { matter: null, client: 'Lee family' });
+    assert.deepEqual(await picked(), { matter: null, client: 'Lee family' });
   });
 
   test('the locked picker shows only the chat’s case, always resolves null, and starts a new chat elsewhere', async () => {
     const smith = matter('Smith v. Jones');
     const lee = matter('Estate of Lee');
     await open();
-    await page().evaluate((id) => ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({ current: id, locked: true })), smith);
+    await page().evaluate((id) => void ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({ current: id, locked: true })), smith);
     const sheet = page().getByRole('dialog', { name: 'Case for this chat' });
     await sheet.waitFor();
     assert.equal(await sheet.locator('p').first().textContent(), 'This chat stays in this case. To work on another case, start a new chat there.');
     assert.deepEqual(await sheet.getByRole('listbox', { name: 'Case' }).locator('.cp-item b').allTextContents(), ['Smith v. Jones']);
     await sheet.locator('.cp-item').click();
-    assert.equal(await page().evaluate(() => (window as unknown as Win).__pick), null);
+    assert.equal(await picked(), null);
 
-    await page().evaluate((id) => ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({ current: id, locked: true })), smith);
+    await page().evaluate((id) => void ((window as unknown as Win).__pick = (window as unknown as Win).ZVHub.pickCase({ current: id, locked: true })), smith);
     await page().getByRole('button', { name: 'Start a new chat in another case' }).click();
-    assert.equal(await page().evaluate(() => (window as unknown as Win).__pick), null);
+    assert.equal(await picked(), null);
     const next = page().getByRole('dialog', { name: 'Start a new chat in' });
     await next.waitFor();
     await page().evaluate(() => (window as unknown as Win).__log.splice(0));

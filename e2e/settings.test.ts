@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../service/testing';
 import { fromBase32, hotp } from '../service/totp';
-import { callAs, signInOnCard } from './accounts';
 import { launchApp, type App } from './harness';
+import { SETTINGS_UI_FILES, settingsPage } from './settings-page';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
@@ -17,33 +17,13 @@ describe('settings page, security and audit log in Chromium', () => {
   let svc: TestService;
   let app: App;
   const errors: string[] = [];
-  const main = () => app.page.locator('#main');
-  const toast = async () => {
-    await app.page.locator('#zv-toast.show').waitFor();
-    const text = await app.page.locator('#zv-toast').textContent();
-    await app.page.evaluate(() => document.getElementById('zv-toast')?.classList.remove('show'));
-    return text;
-  };
-  const call = (...args: Parameters<ReturnType<typeof callAs>>) => callAs(svc)(...args);
-  const signIn = async (email: string, passPrompt?: () => Promise<string>) => {
-    await app.page.goto(`${app.origin}/blank.html`);
-    await app.page.evaluate(() => localStorage.clear());
-    await app.page.goto(`${app.origin}/onboarding.html`);
-    await signInOnCard(app.page, email, PASSWORD, passPrompt);
-  };
-  const open = async (fragment: string) => {
-    await app.page.goto(`${app.origin}/settings.html${fragment}`);
-    await app.page.waitForFunction(() => !/Loading…/.test(document.getElementById('main')?.textContent ?? ''));
-  };
+  const { main, toast, call, signIn, open } = settingsPage(() => ({ app, svc }), PASSWORD);
 
   before(async () => {
     svc = await startTestService({ accessTtlSeconds: 24 * 3600 });
     app = await launchApp({
       service: svc.url,
-      uiFiles: {
-        'blank.html': '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
-        'pages.json': '{"pages":["app.html","settings.html","intro.html","blank.html"]}',
-      },
+      uiFiles: SETTINGS_UI_FILES,
     });
     app.page.on('pageerror', (e) => {
       if (app.page.url().includes('/settings.html')) errors.push(String(e));
@@ -77,9 +57,8 @@ describe('settings page, security and audit log in Chromium', () => {
     await main().getByRole('heading', { name: 'Security', exact: true }).waitFor();
     assert.equal(await app.page.title(), 'zorvik · security');
     assert.equal(await app.page.evaluate(() => document.activeElement?.id), 'st-main');
-    // No Firm section on this page yet: the fallback route shows the section's error line.
     await app.page.evaluate(() => { location.hash = 'nowhere'; });
-    await main().getByText('This section didn’t load. Try again in a moment.').waitFor();
+    await main().getByRole('heading', { name: 'Firm', exact: true }).waitFor();
     assert.equal(await app.page.locator('#snav a.on').getAttribute('href'), '#firm');
     assert.equal(await app.page.evaluate(() => document.body.classList.contains('st-section')), true);
     assert.deepEqual(errors, []);

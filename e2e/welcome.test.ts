@@ -133,9 +133,15 @@ describe('intro page in Chromium', () => {
     // Time stands still: leaving must not wait for any timer.
     await app.page.clock.pauseAt(Date.now() + 60_000);
     const before = await app.page.evaluate(() => history.length);
-    await app.page.getByRole('button', { name: 'Open Zorvik' }).click();
-    await app.page.waitForURL((u) => u.pathname === '/settings.html');
-    assert.equal(await app.page.evaluate(() => history.length), before, 'the intro leaves no history entry');
+    // A plain stand-in for the next page, so its own redirects cannot add entries.
+    await app.page.route('**/settings.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>next</title>' }));
+    try {
+      await app.page.getByRole('button', { name: 'Open Zorvik' }).click();
+      await app.page.waitForURL((u) => u.pathname === '/settings.html');
+      assert.equal(await app.page.evaluate(() => history.length), before, 'the intro leaves no history entry');
+    } finally {
+      await app.page.unroute('**/settings.html');
+    }
     await app.page.clock.resume();
     assert.deepEqual(errors, []);
   });

@@ -246,6 +246,64 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX consults_matter ON consults(matter_id);
   `,
+  `
+  -- Standing memory: one text per member and one per firm, one instruction a line.
+  CREATE TABLE member_memory (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL DEFAULT '',
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE firm_memory (
+    firm_id INTEGER PRIMARY KEY REFERENCES firms(id) ON DELETE CASCADE,
+    body TEXT NOT NULL DEFAULT '',
+    updated_at TEXT NOT NULL
+  );
+  -- Documents whose party names every conflict check of the firm includes.
+  CREATE TABLE conflict_docs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL DEFAULT '',
+    size INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    data BLOB,
+    parties TEXT NOT NULL DEFAULT '[]',
+    created_by TEXT NOT NULL,
+    uploader TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX conflict_docs_firm ON conflict_docs(firm_id, created_at);
+  -- Only the digest of an invitation link's token is kept.
+  ALTER TABLE invites ADD COLUMN link_hash TEXT;
+  `,
+  `
+  -- Tasks of the practice, each assigned to one member; a task may belong to a case.
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER REFERENCES matters(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    due TEXT,
+    assignee TEXT,
+    done INTEGER NOT NULL DEFAULT 0,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tasks_assignee ON tasks(firm_id, assignee, done);
+  -- Signature requests and how far they have got.
+  CREATE TABLE esign_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER REFERENCES matters(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('draft', 'sent', 'viewed', 'completed', 'declined', 'voided')),
+    sent_at TEXT,
+    completed_at TEXT,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX esign_firm ON esign_requests(firm_id, created_at);
+  `,
 ];
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */

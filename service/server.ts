@@ -26,8 +26,14 @@ import { twoStepRoutes } from './routes/two-step';
 import { threadRoutes } from './routes/threads';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
+import { inboxRoutes } from './routes/inbox';
+import { docRoutes } from './routes/docs';
 import { deadlineRoutes } from './routes/deadlines';
 import { memberRoutes } from './routes/members';
+import { firmSettingsRoutes } from './routes/firm-settings';
+import { memberChangeRoutes } from './routes/member-changes';
+import { memoryRoutes } from './routes/memory';
+import { conflictDocRoutes } from './routes/conflict-docs';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
 import { openStore } from './store';
@@ -49,7 +55,13 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   deadlineRoutes,
   caseEmailRoutes,
   memberRoutes,
+  firmSettingsRoutes,
+  memberChangeRoutes,
+  memoryRoutes,
+  conflictDocRoutes,
   consultRoutes,
+  inboxRoutes,
+  docRoutes,
   hookRoutes,
 ];
 

@@ -1,6 +1,7 @@
 // The shell's own menus and sheets: the open chat's More menu, the account menu, the keyboard
 // shortcuts and the export of the open chat.
 import { esc } from '../app-core/dom';
+import { linkSaver } from '../app-core/download';
 import type { Chats } from './chats-view';
 import { isGeneralOf, type HubContext } from './context';
 import type { Dialogs, MenuItem } from './dialogs';
@@ -118,15 +119,8 @@ export function createShellMenus(d: ShellMenusDeps) {
       exportedAt: when,
       messages: (c.S.messages ?? []) as ExportMessage[],
     });
-    const url = URL.createObjectURL(new Blob([body], { type: 'text/markdown' }));
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = exportName(thread.title);
-    link.style.display = 'none';
-    doc.body.append(link);
-    link.click();
-    link.remove();
-    win.setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
+    // The page core's saver, with the export's own release time.
+    linkSaver(doc, URL, (fn) => win.setTimeout(fn, RELEASE_MS))(new Blob([body], { type: 'text/markdown' }), exportName(thread.title));
   }
 
   return { moreMenu, meMenu, shortcutsSheet, exportChat };

@@ -1,10 +1,16 @@
 // The settings page's own script, last on the page: starts the page over the page core and routes its sections.
 import { safeStore } from '../app-core/store';
+import { addStyle } from '../app-core/styles';
+import { SECTION_CSS } from './styles';
 import { createLoader, sriTable, LIB } from '../workspace/loader';
 import { createDialogs } from './dialog';
 import { auditSection, securitySection, type Mfa, type Section } from './sections';
 import { b64, createMsg, createPrefs, sw } from './shared';
 import { startSettings, type Me } from './shell';
+import { createReadText } from './read-text';
+import { firmSection, membersSection } from './views-firm';
+import { preferencesSection } from './views-prefs';
+import { firmDataSection } from './views-data';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -16,6 +22,8 @@ interface Core {
   toast(m: string): void;
   theme: { mount(el: HTMLElement | null): void };
   download(path: string, body?: unknown, name?: string): Promise<void>;
+  JURIS: readonly string[];
+  fmtDate(v: unknown): string;
 }
 
 type PageWindow = Window & { ZV?: Core; zvMsg?: (e: unknown) => string; ZVMFA?: Mfa; ZVSettings?: Record<string, unknown>; [k: string]: unknown };
@@ -47,6 +55,9 @@ if (ZV) {
   });
   /** The sections by route name; other sections of the page add theirs here. */
   const views: Record<string, Section> = {};
+  const store = safeStore(() => win.localStorage);
+  const prefs = createPrefs(store);
+  const readText = createReadText({ loadPdfJs: loader.loadPdfJs, loadScript: loader.loadScript, global: (name) => win[name] });
   const page = {
     me: null as Me | null,
     isAdmin: false,
@@ -56,12 +67,14 @@ if (ZV) {
     msg,
     ...dialogs,
     sw,
-    prefs: createPrefs(safeStore(() => win.localStorage)),
+    prefs,
     loadScript: loader.loadScript,
     loadPdfJs: loader.loadPdfJs,
     b64,
+    readText,
   };
   win.ZVSettings = page;
+  addStyle(doc, 'st-sections-css', SECTION_CSS);
   ZV.theme.mount(ZV.$('theme'));
   void startSettings({
     doc,
@@ -82,6 +95,15 @@ if (ZV) {
           return win.ZVMFA;
         },
       };
+      const viewPage = {
+        main, isAdmin, me, msg, api: ZV.api, toast: ZV.toast, ask: dialogs.ask, showLink: dialogs.showLink, dialog: dialogs.dialog,
+        JURIS: ZV.JURIS, fmtDate: ZV.fmtDate, download: ZV.download, readText, b64, store, prefs,
+        mountTheme: (el: HTMLElement | null) => ZV.theme.mount(el),
+      };
+      views.firm = firmSection(viewPage);
+      views.members = membersSection(viewPage);
+      views.preferences = preferencesSection(viewPage);
+      views['firm-data'] = firmDataSection(viewPage);
       views.security = securitySection(sectionPage);
       views.audit = auditSection(sectionPage);
       return views;

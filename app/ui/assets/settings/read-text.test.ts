@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { LIB } from '../workspace/loader';
+import { MAX_TEXT_CHARS, NOT_READABLE, createReadText, kindOf } from './read-text';
+
+for (const [name, type, kind] of [
+  ['a.TXT', '', 'text'], ['page.html', 'text/html', 'text'], ['a.rtf', 'application/rtf', 'text'], ['list.csv', '', 'text'],
+  ['brief.docx', '', 'docx'], ['scan.PDF', '', 'pdf'], ['noext', 'application/pdf', 'pdf'],
+  ['photo.jpg', 'image/jpeg', null], ['files.zip', 'application/zip', null], ['old.doc', 'application/msword', null],
+] as const) {
+  test(`kindOf(${name}, ${type || '-'}) is ${kind}`, () => assert.equal(kindOf(name, type), kind));
+}
+
+const file = (name: string, body: string | Uint8Array, type = '') => {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return { name, type, text: async () => new TextDecoder().decode(bytes), arrayBuffer: async () => bytes.slice().buffer as ArrayBuffer };
+};
+
+test('text files are cut at 600,000 characters; other kinds are refused with the sentence', async () => {
+  const read = createReadText({ loadPdfJs: async () => { throw new Error('unused'); }, loadScript: async () => {}, global: () => undefined });
+  assert.equal((await read(file('big.txt', 'x'.repeat(700_000)))).length, MAX_TEXT_CHARS);
+  await assert.rejects(read(file('photo.jpg', 'x', 'image/jpeg')), { message: NOT_READABLE });
+});
+
+test('Word files load the reader when missing; PDFs read at most 400 pages, items joined by spaces, with evaluation off', async () => {
+  const loaded: string[] = [];
+  const globals: Record<string, unknown> = {};
+  let opened: { isEvalSupported: boolean } | null = null;
+  const pdf = {
+    getDocument(o: { data: Uint8Array; isEvalSupported: boolean }) {
+      opened = o;
+      return { promise: Promise.resolve({ numPages: 450, getPage: async (n: number) => ({ getTextContent: async () => ({ items: [{ str: `p${n}` }, { str: 'end' }] }) }) }) };
+    },
+  };
+  const read = createReadText({
+    loadPdfJs: async () => pdf,
+    loadScript: async (a) => {
+      loaded.push(a);
+      globals.mammoth = { extractRawText: async (o: { arrayBuffer: ArrayBuffer }) => ({ value: `word:${o.arrayBuffer.byteLength}` }) };
+    },
+    global: (n) => globals[n],
+  });
+  assert.equal(await read(file('b.docx', 'abc')), 'word:3');
+  assert.equal(await read(file('c.docx', 'abcd')), 'word:4');
+  assert.deepEqual(loaded, [LIB.docxText]);
+  const text = await read(file('d.pdf', 'x'));
+  assert.equal(opened!.isEvalSupported, false);
+  assert.ok(text.startsWith('p1 end\n\np2 end\n\n'));
+  assert.ok(text.endsWith('p400 end\n\n'));
+  assert.ok(!text.includes('p401'));
+});

@@ -1,0 +1,69 @@
+// The settings page's text reader for conflict documents: text kinds, Word and PDF; no OCR, no archives.
+import { LIB } from '../workspace/loader';
+
+export const NOT_READABLE = 'Upload a PDF, Word (.docx) or text file.';
+export const MAX_TEXT_CHARS = 600_000;
+export const MAX_PDF_PAGES = 400;
+
+export interface ReadableFile {
+  name: string;
+  type: string;
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+interface PdfPage { getTextContent(): Promise<{ items: { str?: string }[] }> }
+interface PdfDoc { numPages: number; getPage(n: number): Promise<PdfPage>; destroy?(): Promise<void> }
+export interface PdfLib { getDocument(o: { data: Uint8Array; isEvalSupported: boolean }): { promise: Promise<PdfDoc> } }
+interface WordReader { extractRawText(o: { arrayBuffer: ArrayBuffer }): Promise<{ value: string }> }
+
+export interface ReadTextDeps {
+  loadPdfJs(): Promise<unknown>;
+  loadScript(address: string): Promise<void>;
+  global(name: string): unknown;
+}
+
+export type Kind = 'text' | 'docx' | 'pdf' | null;
+
+/** Text kinds are tested first, by name or a `text/` type; then Word by name; then PDF by name or type. */
+export function kindOf(name: string, type: string): Kind {
+  const n = name.toLowerCase();
+  if (/\.(txt|md|csv|rtf)$/.test(n) || type.startsWith('text/')) return 'text';
+  if (n.endsWith('.docx')) return 'docx';
+  if (n.endsWith('.pdf') || type === 'application/pdf') return 'pdf';
+  return null;
+}
+
+export function createReadText(deps: ReadTextDeps) {
+  async function wordText(file: ReadableFile): Promise<string> {
+    if (!deps.global('mammoth')) await deps.loadScript(LIB.docxText);
+    const reader = deps.global('mammoth') as WordReader | undefined;
+    if (!reader?.extractRawText) throw new Error('');
+    return (await reader.extractRawText({ arrayBuffer: await file.arrayBuffer() })).value;
+  }
+
+  async function pdfText(file: ReadableFile): Promise<string> {
+    const lib = (await deps.loadPdfJs()) as PdfLib;
+    // Font programs are never evaluated as code.
+    const pdf = await lib.getDocument({ data: new Uint8Array(await file.arrayBuffer()), isEvalSupported: false }).promise;
+    let out = '';
+    try {
+      for (let i = 1; i <= Math.min(pdf.numPages, MAX_PDF_PAGES); i++) {
+        const content = await (await pdf.getPage(i)).getTextContent();
+        out += `${content.items.map((it) => it.str ?? '').join(' ')}\n\n`;
+      }
+    } finally {
+      await pdf.destroy?.();
+    }
+    return out;
+  }
+
+  return async function readText(file: ReadableFile): Promise<string> {
+    switch (kindOf(file.name, file.type)) {
+      case 'text': return (await file.text()).slice(0, MAX_TEXT_CHARS);
+      case 'docx': return wordText(file);
+      case 'pdf': return pdfText(file);
+      default: throw new Error(NOT_READABLE);
+    }
+  };
+}

@@ -1,0 +1,244 @@
+// Documents: reading files on the device through the vendored libraries, uploading them into a case,
+// the Documents tab's rows and dialogs, and the deadline dialog, against the real host and service.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Dialog } from 'playwright-core';
+import { PAGE_WORDS, bornDigitalPdf, docx, pdfOfSize, printedPng, scannedPdf, zipOf } from './docs-fixtures';
+import { docsSession } from './docs-session';
+
+const MiB4 = 4 * 1024 * 1024;
+
+describe('documents in Chromium', () => {
+  const session = docsSession();
+  const { toasts } = session;
+  let confirmAnswer = true;
+  const dialogs: string[] = [];
+
+  before(() => session.start({
+    onDialog: (d: Dialog) => {
+      dialogs.push(d.message());
+      void (confirmAnswer ? d.accept() : d.dismiss());
+    },
+  }));
+  after(() => session.stop());
+  beforeEach(async () => {
+    confirmAnswer = true;
+    dialogs.length = 0;
+    await session.signIn();
+  });
+
+  const page = () => session.app.page;
+  const api = session.api;
+  const makeCase = async (title = 'Rivera v. Northgate') => (await api('POST', '/api/matters', { title, client: 'Ana Rivera', opposing: 'Northgate LLC' })).matter as { id: number };
+  const docsOf = async (id: number) => (await api('GET', `/api/matters/${id}`)).docs as any[];
+  const textOf = async (docId: number) => (await api('GET', `/api/docs/${docId}`)).doc.text as string;
+
+  const openDocs = async (id: number) => {
+    await session.open(`?m=${id}&tab=docs`);
+    await page().locator('#tabview .docs-tab').waitFor({ timeout: 20000 });
+  };
+  const choose = (files: { name: string; mimeType: string; buffer: Buffer }[]) => page().setInputFiles('#doc-upload', files);
+  const until = session.until;
+  const added = (n: number) => until(() => toasts.includes(`${n} document${n === 1 ? '' : 's'} added`));
+
+  test('a born-digital 3-page PDF gives three page markers and no warning; the row and Text dialog show it', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    await page().locator('#tabview', { hasText: 'No documents yet.' }).waitFor();
+    assert.equal(await page().locator('#doc-exh').isDisabled(), true);
+    // Outside the phone shell its glue changes nothing.
+    assert.deepEqual(await page().evaluate(() => [document.querySelectorAll('.zv-scan').length, document.documentElement.className.includes('native')]), [0, false]);
+    await choose([{ name: 'Brief.pdf', mimeType: 'application/pdf', buffer: await bornDigitalPdf() }]);
+    await added(1);
+    const [doc] = await docsOf(m.id);
+    const text = await textOf(doc.id);
+    assert.deepEqual(text.match(/--- page \d+ ---/g), ['--- page 1 ---', '--- page 2 ---', '--- page 3 ---']);
+    assert.doesNotMatch(text, /Scanned pages/);
+    for (const words of PAGE_WORDS) assert.ok(text.includes(words), words);
+    assert.deepEqual(toasts, ['Reading Brief.pdf…', '1 document added']);
+    const row = page().locator('.doc-row', { hasText: 'Brief.pdf' });
+    await row.waitFor();
+    assert.match((await row.locator('.doc-meta').textContent())!, / · \d+ KB$/);
+    await row.getByRole('button', { name: 'Text' }).click();
+    await page().locator('#m-doc.show').waitFor();
+    assert.equal(await page().locator('#doc-title').textContent(), 'Brief.pdf');
+    assert.match((await page().locator('#doc-text').textContent())!, /Rivera lease summary/);
+  });
+
+  test('a scanned page is read by OCR with the warning; a PNG’s words are recognised; a Word file’s text is read', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const png = printedPng(['NOTICE TO QUIT', 'Tenant must vacate the premises']);
+    const scan = await scannedPdf(printedPng(['AFFIDAVIT OF SERVICE', 'Served upon the defendant']));
+    await choose([
+      { name: 'scan.pdf', mimeType: 'application/pdf', buffer: scan },
+      { name: 'notice.png', mimeType: 'image/png', buffer: png },
+      { name: 'memo.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await docx(['Settlement memo', 'Offer expires Friday']) },
+    ]);
+    await added(3);
+    const byName = Object.fromEntries(await Promise.all((await docsOf(m.id)).map(async (d) => [d.name, await textOf(d.id)])));
+    assert.ok(byName['scan.pdf'].startsWith('[Scanned pages 1 of 1 were read with OCR. Check names, numbers and dates against the original.]\n\n--- page 1 ---\n'));
+    assert.match(byName['scan.pdf'], /AFFIDAVIT\s+OF\s+SERVICE/i);
+    assert.match(byName['notice.png'], /NOTICE\s+TO\s+QUIT/i);
+    assert.match(byName['notice.png'], /vacate/i);
+    assert.match(byName['memo.docx'], /Settlement memo\s+Offer expires Friday/);
+    assert.deepEqual(toasts.filter((t) => t.startsWith('Reading')), ['Reading scan.pdf…', 'Reading notice.png…', 'Reading memo.docx…']);
+  });
+
+  test('the ZIP layout uploads only scans/c.PNG; a broken ZIP uploads nothing and says so', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const zip = await zipOf({
+      '__MACOSX/._a.pdf': 'x', '.DS_Store': 'x', 'docs/.hidden/b.pdf': 'x', 'old.doc': 'x',
+      'inner.zip': await zipOf({ 'deep.txt': 'x' }), 'scans/c.PNG': printedPng(['EXHIBIT C']),
+    });
+    await choose([{ name: 'bundle.zip', mimeType: 'application/zip', buffer: zip }]);
+    await added(1);
+    const docs = await docsOf(m.id);
+    assert.deepEqual(docs.map((d) => [d.name, d.mime]), [['c.PNG', 'image/png']]);
+    assert.match(await textOf(docs[0].id), /EXHIBIT\s+C/i);
+    assert.deepEqual(toasts.slice(0, 2), ['Opening bundle.zip…', 'Reading c.PNG…']);
+
+    toasts.length = 0;
+    await choose([
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
+      { name: 'broken.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0003\u0004 not really a zip') },
+    ]);
+    await until(() => toasts.some((t) => t.startsWith('Couldn’t open the zip: ')));
+    await page().waitForTimeout(300);
+    assert.equal((await docsOf(m.id)).length, 1);
+    assert.equal(toasts.some((t) => t.startsWith('Reading')), false);
+  });
+
+  test('a file of exactly 4 MiB keeps its bytes; one byte more is text only, without Download', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    await choose([
+      { name: 'exact.pdf', mimeType: 'application/pdf', buffer: await pdfOfSize(MiB4) },
+      { name: 'over.pdf', mimeType: 'application/pdf', buffer: await pdfOfSize(MiB4 + 1) },
+    ]);
+    await added(2);
+    const docs = await docsOf(m.id);
+    const exact = docs.find((d) => d.name === 'exact.pdf');
+    const over = docs.find((d) => d.name === 'over.pdf');
+    assert.deepEqual([exact.has_file, exact.size, over.has_file], [true, MiB4, false]);
+    assert.match(await textOf(over.id), /Padded exhibit/);
+    const exactRow = page().locator('.doc-row', { hasText: 'exact.pdf' });
+    const overRow = page().locator('.doc-row', { hasText: 'over.pdf' });
+    await overRow.waitFor();
+    assert.match((await exactRow.locator('.doc-meta').textContent())!, / · 4\.2 MB$/);
+    assert.match((await overRow.locator('.doc-meta').textContent())!, / · text only$/);
+    assert.equal(await exactRow.getByRole('button', { name: 'Download' }).count(), 1);
+    assert.equal(await overRow.getByRole('button', { name: 'Download' }).count(), 0);
+    const download = page().waitForEvent('download');
+    await exactRow.getByRole('button', { name: 'Download' }).click();
+    assert.equal((await download).suggestedFilename(), 'exact.pdf');
+  });
+
+  test('an upload that ends after the lawyer moved on files into its own case and leaves the screen alone', async () => {
+    const first = await makeCase('First case');
+    const second = await makeCase('Second case');
+    await openDocs(first.id);
+    await choose([{ name: 'slow.png', mimeType: 'image/png', buffer: printedPng(['SLOW EXHIBIT']) }]);
+    await until(() => toasts.includes('Reading slow.png…'));
+    await page().evaluate((id) => (window as any).__zv.openMatter(id, 'notes'), second.id);
+    await page().locator('.case-title', { hasText: 'Second case' }).waitFor();
+    await added(1);
+    await page().waitForTimeout(300);
+    assert.deepEqual((await docsOf(first.id)).map((d) => d.name), ['slow.png']);
+    assert.equal((await docsOf(second.id)).length, 0);
+    const state = await page().evaluate(() => [(window as any).__zvS().cur.matter.title, (window as any).__zvS().tab, !!document.querySelector('#tabview .docs-tab')]);
+    assert.deepEqual(state, ['Second case', 'notes', false]);
+  });
+
+  test('Ask about it attaches only that document in review mode; Delete asks and removes it', async () => {
+    const m = await makeCase();
+    for (const name of ['one.txt', 'two.txt']) await api('POST', `/api/matters/${m.id}/docs`, { name, mime: 'text/plain', text: name });
+    await openDocs(m.id);
+    await page().evaluate(() => ((window as any).__zvS().attach = [{ id: 1, name: 'x' }, { id: 2, name: 'y' }]));
+    await page().locator('.doc-row', { hasText: 'two.txt' }).getByRole('button', { name: 'Ask about it' }).click();
+    await page().waitForFunction(() => (window as any).__zvS().tab === 'chat');
+    const state = await page().evaluate(() => ({ attach: (window as any).__zvS().attach, mode: (window as any).__zvS().mode }));
+    assert.equal(state.mode, 'review');
+    assert.deepEqual(state.attach.map((a: any) => a.name), ['two.txt']);
+
+    await openDocs(m.id);
+    confirmAnswer = false;
+    await page().locator('.doc-row', { hasText: 'one.txt' }).getByRole('button', { name: 'Delete' }).click();
+    assert.deepEqual(dialogs, ['Delete "one.txt" from this case permanently?']);
+    assert.equal((await docsOf(m.id)).length, 2);
+    confirmAnswer = true;
+    await page().locator('.doc-row', { hasText: 'one.txt' }).getByRole('button', { name: 'Delete' }).click();
+    await page().locator('.doc-row', { hasText: 'one.txt' }).waitFor({ state: 'detached' });
+    assert.deepEqual((await docsOf(m.id)).map((d) => d.name), ['two.txt']);
+  });
+
+  test('Redact hands the file, or the stored text, to the redactor when it is there, and is skipped when it is not', async () => {
+    const m = (await api('POST', '/api/matters', { title: 'Rivera v. Northgate', client: 'Ana Rivera', opposing: '', jurisdiction: 'California' })).matter;
+    await api('POST', `/api/matters/${m.id}/docs`, { name: 'lease.pdf', mime: 'application/pdf', text: 'x', data: (await bornDigitalPdf(['Lease'])).toString('base64') });
+    await api('POST', `/api/matters/${m.id}/docs`, { name: 'notes.txt', mime: 'text/plain', text: 'Call Ana at 555-0100.' });
+    await openDocs(m.id);
+    const redact = (name: string) => page().locator('.doc-row', { hasText: name }).getByRole('button', { name: 'Redact' }).click();
+    await redact('notes.txt');
+    await page().waitForTimeout(200);
+    assert.equal(await page().evaluate(() => (window as any).__zvS().tab), 'docs', 'no redactor: nothing happens');
+    await page().evaluate(() => {
+      const w = window as any;
+      w.__rd = [];
+      w.RD = { juris: '' };
+      w.__zv.openTool = async (t: string) => void w.__rd.push(['open', t]);
+      w.__zv.rdAddText = async (n: string, t: string) => void w.__rd.push(['text', n, t]);
+      w.__zv.rdAddFiles = async (fs: File[]) => void w.__rd.push(['files', fs.map((f) => [f.name, f.type, f.size])]);
+    });
+    await redact('notes.txt');
+    await redact('lease.pdf');
+    await page().waitForFunction(() => (window as any).__rd.length === 4);
+    const [log, RD] = await page().evaluate(() => [(window as any).__rd, (window as any).RD]);
+    assert.deepEqual(log.slice(0, 2), [['open', 'redactor'], ['text', 'notes.txt', 'Call Ana at 555-0100.']]);
+    assert.deepEqual(log[2], ['open', 'redactor']);
+    assert.equal(log[3][0], 'files');
+    assert.deepEqual(log[3][1][0].slice(0, 2), ['lease.pdf', 'application/pdf']);
+    assert.ok(log[3][1][0][2] > 500);
+    assert.deepEqual(RD, { juris: 'California', parties: ['Ana Rivera'] });
+  });
+
+  test('the deadline dialog leaves low-confidence items unticked; Save selected saves them unconfirmed and shows Deadlines', async () => {
+    const m = await makeCase();
+    const text = 'The answer is due March 7, 2026. The hearing is set for 04/15/2026. The lease was signed on 2025-01-31.';
+    const { doc } = await api('POST', `/api/matters/${m.id}/docs`, { name: 'Order.txt', mime: 'text/plain', text });
+    await openDocs(m.id);
+    await page().evaluate((id) => {
+      const b = document.createElement('button');
+      b.id = 'probe-btn';
+      b.textContent = 'Find deadlines';
+      document.body.append(b);
+      return (window as any).__zv.extractDeadlines(id, b);
+    }, doc.id);
+    await page().locator('#m-ex.show').waitFor();
+    assert.equal(await page().locator('#probe-btn').textContent(), 'Find deadlines');
+    assert.equal(await page().locator('#probe-btn').isDisabled(), false);
+    const ticks = await page().locator('#ex-list .ex-pick').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked));
+    assert.deepEqual(ticks, [true, true, false]);
+    assert.deepEqual(await page().locator('#ex-list .badge').allTextContents(), ['high confidence', 'medium confidence', 'low confidence']);
+    await page().locator('#ex-list .ex-due').nth(1).fill('2026-04-16');
+    await page().locator('#ex-save').click();
+    await until(() => toasts.includes('2 deadlines saved, unconfirmed'), 10000);
+    await page().waitForFunction(() => (window as any).__zvS().tab === 'deadlines');
+    assert.equal(await page().locator('#m-ex').evaluate((el) => el.classList.contains('show')), false);
+    const saved = (await api('GET', `/api/matters/${m.id}`)).deadlines as any[];
+    assert.deepEqual(saved.map((d) => [d.due, d.confirmed]).sort(), [['2026-03-07', false], ['2026-04-16', false]]);
+    assert.ok(saved.every((d) => d.detail.includes('The document states the date')));
+  });
+
+  test('an extraction with only low-confidence items ticks none; Save selected just closes', async () => {
+    const m = await makeCase();
+    const { doc } = await api('POST', `/api/matters/${m.id}/docs`, { name: 'Lease.txt', mime: 'text/plain', text: 'The lease was signed on 2025-01-31.' });
+    await openDocs(m.id);
+    await page().evaluate((id) => (window as any).__zv.extractDeadlines(id, null), doc.id);
+    await page().locator('#m-ex.show').waitFor();
+    assert.equal(await page().locator('#ex-list .ex-pick:checked').count(), 0);
+    await page().locator('#ex-save').click();
+    await page().locator('#m-ex.show').waitFor({ state: 'detached' });
+    assert.equal(((await api('GET', `/api/matters/${m.id}`)).deadlines as any[]).length, 0);
+  });
+});

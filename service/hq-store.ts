@@ -1,0 +1,80 @@
+// The store's standing memory and conflict documents. Bound parameters only.
+import type { Party } from './parties';
+import type { Store } from './store';
+import { storePart } from './store-part';
+
+export interface ConflictDoc {
+  id: number;
+  name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+  created_by: string;
+  uploader: string;
+  parties: Party[];
+  has_file: boolean;
+}
+
+type DocRow = Omit<ConflictDoc, 'parties' | 'has_file'> & { parties: string; has_file: number };
+
+const partiesOf = (text: string): Party[] => {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as Party[]) : [];
+  } catch {
+    return [];
+  }
+};
+const toDoc = (r: DocRow): ConflictDoc => ({ ...r, parties: partiesOf(r.parties), has_file: r.has_file === 1 });
+
+const DOC_FIELDS = 'id, name, mime, size, created_at, created_by, uploader, parties, data IS NOT NULL AS has_file';
+
+function open(store: Store) {
+  const { db, tx } = store;
+  const q = {
+    mine: db.prepare<[string], { body: string }>('SELECT body FROM member_memory WHERE user_id = ?'),
+    firm: db.prepare<[number], { body: string }>('SELECT body FROM firm_memory WHERE firm_id = ?'),
+    putMine: db.prepare<[string, string, string]>(
+      'INSERT INTO member_memory (user_id, body, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at'),
+    putFirm: db.prepare<[number, string, string]>(
+      'INSERT INTO firm_memory (firm_id, body, updated_at) VALUES (?, ?, ?) ON CONFLICT(firm_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at'),
+    docs: db.prepare<[number], DocRow>(`SELECT ${DOC_FIELDS} FROM conflict_docs WHERE firm_id = ? ORDER BY created_at DESC, id DESC`),
+    doc: db.prepare<[number, number], DocRow>(`SELECT ${DOC_FIELDS} FROM conflict_docs WHERE firm_id = ? AND id = ?`),
+    text: db.prepare<[number, number], { text: string }>('SELECT text FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+    data: db.prepare<[number, number], { data: Buffer | null; mime: string; name: string }>('SELECT data, mime, name FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+    insert: db.prepare(
+      `INSERT INTO conflict_docs (firm_id, name, mime, size, text, data, parties, created_by, uploader, created_at)
+       VALUES (@firmId, @name, @mime, @size, @text, @data, @parties, @createdBy, @uploader, @at)`),
+    drop: db.prepare<[number, number]>('DELETE FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+  };
+  return {
+    memory: (firmId: number, userId: string) => ({ mine: q.mine.get(userId)?.body ?? '', firm: q.firm.get(firmId)?.body ?? '' }),
+    /** Saves the texts given, each whole, in one transaction. */
+    saveMemory(firmId: number, userId: string, texts: { mine?: string; firm?: string }, at: string) {
+      tx(() => {
+        if (texts.mine !== undefined) q.putMine.run(userId, texts.mine, at);
+        if (texts.firm !== undefined) q.putFirm.run(firmId, texts.firm, at);
+      });
+    },
+    conflictDocs: (firmId: number) => q.docs.all(firmId).map(toDoc),
+    conflictDoc(firmId: number, id: number): ConflictDoc | null {
+      const r = q.doc.get(firmId, id);
+      return r ? toDoc(r) : null;
+    },
+    conflictText: (firmId: number, id: number) => q.text.get(firmId, id)?.text ?? null,
+    conflictFile: (firmId: number, id: number) => q.data.get(firmId, id) ?? null,
+    addConflictDoc(d: { firmId: number; name: string; mime: string; text: string; data: Buffer | null; parties: Party[]; createdBy: string; uploader: string; at: string }): ConflictDoc {
+      return tx(() => {
+        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
+        const id = Number(q.insert.run({ ...d, size, parties: JSON.stringify(d.parties) }).lastInsertRowid);
+        return toDoc(q.doc.get(d.firmId, id)!);
+      });
+    },
+    deleteConflictDoc: (firmId: number, id: number) => tx(() => q.drop.run(firmId, id).changes > 0),
+  };
+}
+
+export type HqStore = ReturnType<typeof open>;
+
+/** The tables of a store, prepared once per store. */
+export const hqStore: (store: Store) => HqStore = storePart(open);

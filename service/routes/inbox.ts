@@ -1,0 +1,154 @@
+// The lists the Inbox merges (the member's tasks, unfiled recordings, signature requests), starting a
+// chat in a case from Home, and a test hook that seeds the lists.
+import { dueDate } from './deadlines';
+import { readTitle } from './threads';
+import { caseStore } from '../case-store';
+import { visibleMatter } from '../cases';
+import type { ServiceDeps } from '../deps';
+import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
+import { ESIGN_STATUSES, inboxStore, type EsignStatus } from '../inbox-store';
+
+export const NEW_CHAT_TITLE = 'New chat';
+
+/** The titles of the cases the member may see, by id. */
+function visibleTitles(d: ServiceDeps, ctx: Ctx): Map<number, string> {
+  const all = d.store.mattersVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, status: '', search: '' });
+  return new Map(all.map((m) => [m.id, m.title]));
+}
+
+export function inboxRoutes(d: ServiceDeps): Route[] {
+  const ib = inboxStore(d.store);
+  const routes: Route[] = [
+    {
+      method: 'GET',
+      path: '/api/hq/tasks',
+      access: 'member',
+      handle(ctx) {
+        const me = ctx.auth!.user.id;
+        const titles = visibleTitles(d, ctx);
+        const tasks = ib
+          .openTasks(ctx.firm!.id, ctx.query.get('mine') === '1' ? me : null)
+          // A task in a case the member may not see stays out of sight, like the case.
+          .filter((t) => t.matter_id === null || titles.has(t.matter_id))
+          .map((t) => ({ id: t.id, title: t.title, matter: t.matter_id === null ? '' : titles.get(t.matter_id)!, due: t.due, matterId: t.matter_id }));
+        return json(200, { tasks });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/hq/consults',
+      access: 'member',
+      handle(ctx) {
+        const me = ctx.auth!.user.id;
+        const titles = visibleTitles(d, ctx);
+        const unfiledOnly = ctx.query.get('unfiled') === '1';
+        // An unfiled recording belongs to whoever made it; a filed one to those who may see its case.
+        const consults = ib
+          .consults(ctx.firm!.id)
+          .filter((c) => (c.matter_id === null ? c.created_by === me : !unfiledOnly && titles.has(c.matter_id)))
+          .map((c) => ({ id: c.id, title: c.title, createdAt: c.created_at, matterId: c.matter_id }));
+        return json(200, { consults });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/esign',
+      access: 'member',
+      handle(ctx) {
+        const me = ctx.auth!.user.id;
+        const titles = visibleTitles(d, ctx);
+        const requests = ib
+          .esignRequests(ctx.firm!.id)
+          .filter((r) => (r.matter_id === null ? r.created_by === me : titles.has(r.matter_id)))
+          .map((r) => ({ id: r.id, title: r.title, status: r.status, sentAt: r.sent_at, completedAt: r.completed_at, matterId: r.matter_id }));
+        return json(200, { requests });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/matters/:id/threads',
+      access: 'member',
+      handle(ctx) {
+        const matter = visibleMatter(d, ctx, ctx.params.id);
+        const body = jsonBody(ctx);
+        const title = isObject(body) && body.title !== undefined ? readTitle(body) : NEW_CHAT_TITLE;
+        const at = d.clock.iso();
+        const id = d.store.createThread({ matterId: matter.id, title, createdBy: ctx.auth!.user.id, at });
+        return json(200, { thread: { id, title, matter_id: matter.id, created_at: at, updated_at: at } });
+      },
+    },
+  ];
+  if (d.hooks) routes.push(seedHook(d));
+  return routes;
+}
+
+const bad = (message: string) => new ApiError(400, 'bad_seed', message);
+
+/**
+ * POST `/__hooks/inbox`: `{ tasks, consults, esign }`, each entry naming its maker by `email` (its firm is
+ * the maker's), with `matterId`, `title` and the dates; a task may name its `assignee` by e-mail.
+ */
+function seedHook(d: ServiceDeps): Route {
+  const ib = inboxStore(d.store);
+  const cs = caseStore(d.store);
+  const userOf = (email: unknown) => {
+    const user = typeof email === 'string' ? d.store.userByEmail(email.trim().toLowerCase()) : null;
+    if (!user) throw bad(`No user ${String(email)}.`);
+    return user;
+  };
+  const firmOf = (email: unknown) => {
+    const user = userOf(email);
+    const m = d.store.membershipOf(user.id);
+    if (!m) throw bad(`${String(email)} is in no firm.`);
+    return { userId: user.id, firmId: m.firm.id };
+  };
+  const list = (v: unknown, what: string): Record<string, unknown>[] => {
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || !v.every(isObject)) throw bad(`${what} must be a list of objects.`);
+    return v;
+  };
+  const caseId = (v: unknown): number | null => (v === undefined || v === null ? null : Number(v));
+  const instant = (v: unknown): string | null => {
+    if (v === undefined || v === null) return null;
+    const t = typeof v === 'string' ? Date.parse(v) : NaN;
+    if (Number.isNaN(t)) throw bad('Times must be ISO texts.');
+    return new Date(t).toISOString();
+  };
+  return {
+    method: 'POST',
+    path: '/__hooks/inbox',
+    access: 'test',
+    handle(ctx) {
+      const body = jsonBody(ctx);
+      if (!isObject(body)) throw bad('The seed must be an object.');
+      const at = d.clock.iso();
+      const text = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback);
+      const tasks = list(body.tasks, 'tasks').map((t) => {
+        const who = firmOf(t.email);
+        const due = t.due === undefined || t.due === null ? null : dueDate(t.due);
+        if (t.due != null && !due) throw bad('A task’s due date must be YYYY-MM-DD.');
+        const assignee = t.assignee === undefined ? who.userId : t.assignee === null ? null : userOf(t.assignee).id;
+        return { firmId: who.firmId, matterId: caseId(t.matterId), title: text(t.title, 'Task'), due, assignee, done: t.done === true, by: who.userId, at };
+      });
+      const consults = list(body.consults, 'consults').map((c) => ({ ...firmOf(c.email), title: text(c.title), at: instant(c.at) ?? at }));
+      const esign = list(body.esign, 'esign').map((e) => {
+        const who = firmOf(e.email);
+        if (!(ESIGN_STATUSES as readonly unknown[]).includes(e.status)) throw bad(`status must be one of ${ESIGN_STATUSES.join(', ')}.`);
+        return {
+          firmId: who.firmId, matterId: caseId(e.matterId), title: text(e.title, 'Agreement'), status: e.status as EsignStatus,
+          sentAt: instant(e.sentAt), completedAt: instant(e.completedAt), by: who.userId, at,
+        };
+      });
+      try {
+        return json(200, d.store.tx(() => ({
+          tasks: tasks.map((t) => ib.addTask(t)),
+          consults: consults.map((c) => cs.addConsult({ firmId: c.firmId, title: c.title, by: c.userId, at: c.at })),
+          esign: esign.map((e) => ib.addEsign(e)),
+        })));
+      } catch (err) {
+        // A case id that names no case, and the like.
+        throw bad(err instanceof Error ? err.message : String(err));
+      }
+    },
+  };
+}
