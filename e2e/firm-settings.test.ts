@@ -258,6 +258,8 @@ describe('firm, members, preferences and firm data settings in Chromium', () => 
     const docs = (await call(await svc.token(BEN, PASSWORD), 'GET', '/api/hq/conflict-docs')).docs;
     const pdf = await call(await svc.token(BEN, PASSWORD), 'GET', `/api/hq/conflict-docs/${docs[1].id}`);
     assert.equal(pdf.doc.text, 'Rivera lease summary. This page has a real text layer.\n\nNorthgate notice. This page has a real text layer.\n\n');
+    const [file] = await Promise.all([app.page.waitForEvent('download'), main().locator('.st-doc').nth(1).getByRole('button', { name: 'Download' }).click()]);
+    assert.equal(file.suggestedFilename(), 'lease.pdf');
 
     await main().locator('#cf-file').setInputFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: await scannedPdf(printedPng(['Smith v. Jones'])) });
     assert.equal(await toast(), 'No text could be read from scan.pdf. Scans need the text recognition in a chat.');

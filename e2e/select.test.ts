@@ -15,6 +15,9 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
   <select id="multi" multiple><option>x</option></select>
 </form>
 <div style="position:fixed;bottom:10px;left:10px"><select id="low">${opts(states.slice(0, 5))}</select></div>
+<div style="height:2000px"></div>
+<select id="far">${opts(states.slice(0, 3))}</select>
+<div style="height:600px"></div>
 <script src="assets/select.js"></script>
 <script src="assets/select.js"></script>
 <script>
@@ -47,8 +50,8 @@ describe('select lists in Chromium', () => {
 
   test('enhances single-choice boxes once, and leaves native, multiple ones alone', async () => {
     const page = app.page;
-    assert.equal(await page.locator('.zv-sel').count(), 4, 'two script runs enhance once');
-    assert.deepEqual(await page.locator('.zv-sel-btn').evaluateAll((bs) => bs.map((b) => b.id)), ['zvsel1', 'zvsel2', 'zvsel3', 'zvsel4']);
+    assert.equal(await page.locator('.zv-sel').count(), 5, 'two script runs enhance once');
+    assert.deepEqual(await page.locator('.zv-sel-btn').evaluateAll((bs) => bs.map((b) => b.id)), ['zvsel1', 'zvsel2', 'zvsel3', 'zvsel4', 'zvsel5']);
     assert.equal(await page.locator('#native').getAttribute('data-zv-select'), null);
     assert.equal(await page.locator('#multi').getAttribute('data-zv-select'), null);
     assert.equal(await btnText('mixed'), 'Choose a role…');
@@ -155,6 +158,20 @@ describe('select lists in Chromium', () => {
     assert.equal(await page.locator('#low + .zv-sel-btn').getAttribute('aria-expanded'), 'false');
   });
 
+  test('a box scrolled into view for the click stays open; a later scroll closes it', async () => {
+    const page = app.page;
+    // Scrolled and clicked in one go: the scroll event is reported only after the list opened.
+    await page.evaluate(() => {
+      const btn = document.querySelector<HTMLButtonElement>('#far + .zv-sel-btn')!;
+      btn.scrollIntoView();
+      btn.click();
+    });
+    await page.waitForTimeout(200);
+    assert.equal(await page.locator('.zv-pop').count(), 1);
+    await page.evaluate(() => window.scrollBy(0, -300));
+    await page.waitForFunction(() => !document.querySelector('.zv-pop'));
+  });
+
   test('a box added later is enhanced at once, and one removed takes its button along', async () => {
     const page = app.page;
     const enhancedAtOnce = await page.evaluate(() => {
@@ -165,7 +182,7 @@ describe('select lists in Chromium', () => {
     });
     assert.equal(enhancedAtOnce, true);
     await page.evaluate(() => document.getElementById('late')!.remove());
-    await page.waitForFunction(() => document.querySelectorAll('.zv-sel').length === 4);
+    await page.waitForFunction(() => document.querySelectorAll('.zv-sel').length === 5);
   });
 
   test('in touch mode the system picker is used and no floating list shows', async () => {
@@ -175,7 +192,7 @@ describe('select lists in Chromium', () => {
     try {
       await page.goto(`${app.origin}/select-test.html`);
       assert.equal(await page.evaluate(() => matchMedia('(pointer: coarse)').matches), true);
-      assert.equal(await page.locator('.zv-sel.touch').count(), 4);
+      assert.equal(await page.locator('.zv-sel.touch').count(), 5);
       await page.locator('#twelve + .zv-sel-btn').click({ force: true });
       assert.equal(await page.locator('.zv-pop').count(), 0);
       // The tap lands on the real box lying over the button.

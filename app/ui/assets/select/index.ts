@@ -262,7 +262,12 @@ function start() {
     else list.focus({ preventScroll: true });
     parts.wrap.classList.add('open');
     parts.btn.setAttribute('aria-expanded', 'true');
-    win.addEventListener('scroll', onScroll, true);
+    // A scroll that brought the button into view just before the click is reported a frame later;
+    // watching starts after it, so it does not close the list that just opened.
+    const opened = open;
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => {
+      if (open === opened) win.addEventListener('scroll', onScroll, true);
+    }));
     win.addEventListener('resize', onResize);
     doc.addEventListener('mousedown', onPress, true);
   }
