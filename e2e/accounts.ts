@@ -23,3 +23,25 @@ export async function signInOnCard(page: Page, email: string, password: string, 
   if (passPrompt) await page.locator('.zvm-box').getByLabel('Code').fill(await passPrompt());
   await page.waitForURL((u) => u.pathname === '/app.html' || u.pathname === '/intro.html');
 }
+
+/** A page with the sign-in client alone: signing in there leaves the page where it is. */
+export const SIGNIN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>signin</title>
+<script src="assets/auth.js"></script></head><body></body></html>`;
+
+/** The UI files a workspace test adds: the sign-in page, any of its own, and the page list allowing them. */
+export function workspaceUi(extra: Record<string, string> = {}): Record<string, string> {
+  const pages = ['app.html', 'settings.html', 'intro.html', 'onboarding.html', 'signin.html', ...Object.keys(extra)];
+  return { 'signin.html': SIGNIN_PAGE, ...extra, 'pages.json': JSON.stringify({ pages }) };
+}
+
+/** Signs a member in on a fresh device: the origin's storage is cleared first. */
+export async function signInFresh(page: Page, origin: string, email: string, password: string): Promise<void> {
+  await page.goto(`${origin}/signin.html`);
+  await page.evaluate(async ([e, p]) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    const auth = (window as unknown as { zorvikAuth: { init(): Promise<unknown>; login(e: string, p: string): Promise<unknown> } }).zorvikAuth;
+    await auth.init();
+    await auth.login(e, p);
+  }, [email, password] as const);
+}

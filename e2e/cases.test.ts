@@ -5,14 +5,13 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { Dialog } from 'playwright-core';
 import { startTestService, type TestService } from '../service/testing';
+import { signInFresh, workspaceUi } from './accounts';
 import { launchApp, removeDir, type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
 const BEN = 'ben@reyes.test';
 
-const SIGNIN = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>signin</title>
-<script src="assets/auth.js"></script></head><body></body></html>`;
 
 describe('cases in Chromium', () => {
   let svc: TestService;
@@ -34,7 +33,7 @@ describe('cases in Chromium', () => {
     app = await launchApp({
       service: svc.url,
       onDialog,
-      uiFiles: { 'signin.html': SIGNIN, 'pages.json': '{"pages":["app.html","settings.html","intro.html","onboarding.html","signin.html"]}' },
+      uiFiles: workspaceUi(),
     });
     app.page.on('pageerror', (e) => errors.push(String(e)));
   });
@@ -53,14 +52,7 @@ describe('cases in Chromium', () => {
     promptAnswer = null;
     prompts.length = 0;
     errors.length = 0;
-    await app.page.goto(`${app.origin}/signin.html`);
-    await app.page.evaluate(async ([e, p]) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      const auth = (window as any).zorvikAuth;
-      await auth.init();
-      await auth.login(e, p);
-    }, [ANA, PASSWORD] as const);
+    await signInFresh(app.page, app.origin, ANA, PASSWORD);
   });
 
   const page = () => app.page;

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../service/testing';
+import { signInFresh, workspaceUi } from './accounts';
 import { launchApp, removeDir, type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
@@ -10,8 +11,6 @@ const BEN = 'ben@reyes.test';
 const FIRM = 'Reyes & Ortiz LLP';
 const DAY = 86_400_000;
 
-const SIGNIN = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>signin</title>
-<script src="assets/auth.js"></script></head><body></body></html>`;
 
 // The page's clock runs from yesterday noon (local), behind the service's, so issued tokens stay fresh.
 const base = new Date();
@@ -33,7 +32,7 @@ describe('Home, the Inbox and the tour', () => {
     svc = await startTestService();
     app = await launchApp({
       service: svc.url,
-      uiFiles: { 'signin.html': SIGNIN, 'pages.json': '{"pages":["app.html","settings.html","intro.html","onboarding.html","signin.html"]}' },
+      uiFiles: workspaceUi(),
     });
     app.page.on('pageerror', (e) => errors.push(String(e)));
   });
@@ -69,16 +68,7 @@ describe('Home, the Inbox and the tour', () => {
     const res = await fetch(`${svc.url}/__hooks/inbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     assert.equal(res.status, 200, await res.text());
   };
-  const signIn = async (email: string) => {
-    await app.page.goto(`${app.origin}/signin.html`);
-    await app.page.evaluate(async ([e, p]) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      const auth = (window as any).zorvikAuth;
-      await auth.init();
-      await auth.login(e, p);
-    }, [email, PASSWORD] as const);
-  };
+  const signIn = (email: string) => signInFresh(app.page, app.origin, email, PASSWORD);
   const open = async (query: string) => {
     await app.page.goto(`${app.origin}/app.html${query}`);
     await app.page.waitForFunction(() => (window as any).ZVHub && !document.querySelector('.zvl:not(.out)') && !document.documentElement.classList.contains('flip-in'), null, { timeout: 20000 });

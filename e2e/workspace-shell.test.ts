@@ -2,14 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../service/testing';
+import { signInFresh, workspaceUi } from './accounts';
 import { launchApp, removeDir, type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
 const BEN = 'ben@reyes.test';
-
-const SIGNIN = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>signin</title>
-<script src="assets/auth.js"></script></head><body></body></html>`;
 
 describe('the shell on the workspace page', () => {
   let svc: TestService;
@@ -20,7 +18,7 @@ describe('the shell on the workspace page', () => {
     svc = await startTestService();
     app = await launchApp({
       service: svc.url,
-      uiFiles: { 'signin.html': SIGNIN, 'pages.json': '{"pages":["app.html","settings.html","intro.html","onboarding.html","signin.html"]}' },
+      uiFiles: workspaceUi(),
     });
     app.page.on('pageerror', (e) => errors.push(String(e)));
   });
@@ -38,16 +36,7 @@ describe('the shell on the workspace page', () => {
     errors.length = 0;
   });
 
-  const signIn = async (email: string) => {
-    await app.page.goto(`${app.origin}/signin.html`);
-    await app.page.evaluate(async ([e, p]) => {
-      localStorage.clear();
-      sessionStorage.clear();
-      const auth = (window as any).zorvikAuth;
-      await auth.init();
-      await auth.login(e, p);
-    }, [email, PASSWORD] as const);
-  };
+  const signIn = (email: string) => signInFresh(app.page, app.origin, email, PASSWORD);
   const open = async (query: string) => {
     await app.page.goto(`${app.origin}/app.html${query}`);
     await app.page.waitForFunction(() => (window as any).ZVHub && !document.documentElement.classList.contains('flip-in'), null, { timeout: 20000 });
