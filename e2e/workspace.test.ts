@@ -194,6 +194,17 @@ describe('the workspace page in Chromium', () => {
     assert.equal(await app.page.evaluate(() => sessionStorage.getItem('zv_flip')), null);
   });
 
+  test('the onboarding page, reached through a link, arrives behind the line and then shows', async () => {
+    await app.page.goto(`${app.origin}/onboarding.html`);
+    await app.page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<a id="again" href="onboarding.html?again=1">again</a>');
+    });
+    await Promise.all([app.page.waitForURL((u) => u.search === '?again=1', { waitUntil: 'commit' }), app.page.click('#again')]);
+    await app.page.waitForSelector('.zvl', { state: 'attached', timeout: 5000 });
+    await app.page.waitForFunction(() => !document.documentElement.classList.contains('flip-in') && !document.querySelector('.zvl'), null, { timeout: 20000 });
+    assert.equal(await app.page.evaluate(() => sessionStorage.getItem('zv_flip')), null);
+  });
+
   test('the boot finishes with every optional script missing and publishes its entries', async () => {
     await signIn(ANA);
     // the workspace page with only the scripts the boot needs (no shell, chat, plug-ins or practice kit)
