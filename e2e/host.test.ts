@@ -112,7 +112,8 @@ describe('the application in Chromium', () => {
     const b = join(dir, 'b.txt');
     writeFileSync(a, 'alpha');
     writeFileSync(b, 'beta');
-    await app.page.goto(`${app.origin}/app.html`);
+    // a page without the desktop glue, which would take the files in (or open the workspace) itself
+    await app.page.goto(`${app.origin}/policy.html`);
     // as if they came while the page was still loading
     app.host.windows.pendingFiles.push(...readOpenedFiles([a, join(dir, 'folder-or-missing'), b]));
     await app.page.evaluate((ch) => (globalThis as any).__probe.send(ch), CH.ready);
@@ -147,7 +148,9 @@ describe('across starts', () => {
     const files = tempDir();
     writeFileSync(join(files, 'one.txt'), '1');
     writeFileSync(join(files, 'two.txt'), '22');
-    const first = await launchApp({ dataDir, extraInit: PROBE });
+    // the probe listens on a page without the desktop glue, which would act on the files itself
+    const first = await launchApp({ dataDir, extraInit: PROBE, uiFiles: { 'probe.html': '<!doctype html><title>probe</title>', 'pages.json': '{"pages":["probe.html"]}' } });
+    await first.page.goto(`${first.origin}/probe.html`);
     await first.page.evaluate((ch) => (globalThis as any).__probe.send(ch), CH.ready);
     const second = spawnApp([join(files, 'one.txt'), '--flag', join(files, 'two.txt'), join(files, 'missing.txt')], { ZORVIK_USER_DATA: dataDir });
     assert.equal(await exitOf(second), 0, second.output());

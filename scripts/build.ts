@@ -65,5 +65,7 @@ for (const name of readdirSync(assets)) {
 entry('app/ui/assets/welcome/scene.ts', 'ui/assets/welcome-scene.js', { ...page, format: 'esm', external: ['three'] });
 
 await Promise.all(jobs);
-writeFileSync(join(ui, 'build.json'), JSON.stringify({ version: pkg.version, builtAt: new Date().toISOString(), installed }, null, 2));
+// The release key the updater trusts: a build setting (a PEM file's path), else the committed one.
+const updatePublicKey = readFileSync(process.env.ZORVIK_UPDATE_PUBLIC_KEY || join(root, 'app/updater/release-key.pem'), 'utf8');
+writeFileSync(join(ui, 'build.json'), JSON.stringify({ version: pkg.version, builtAt: new Date().toISOString(), installed, updatePublicKey }, null, 2));
 console.log(`Built ${jobs.length} bundles into dist/${installed ? ' (installed copy)' : ''}.`);

@@ -28,6 +28,7 @@ import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
 import { inboxRoutes } from './routes/inbox';
 import { docRoutes } from './routes/docs';
+import { downloadRoutes } from './routes/downloads';
 import { deadlineRoutes } from './routes/deadlines';
 import { memberRoutes } from './routes/members';
 import { firmSettingsRoutes } from './routes/firm-settings';
@@ -62,6 +63,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   consultRoutes,
   inboxRoutes,
   docRoutes,
+  downloadRoutes,
   hookRoutes,
 ];
 

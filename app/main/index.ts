@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ChromiumShell } from '../../platform/shell/chromium';
 import { systemKeyStore } from '../../platform/keystore/secret-service';
 import { createForwarding } from './forward';
+import { hostUpdater } from '../updater/index';
 import { startHost } from './start';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -12,7 +13,7 @@ const uiDir = join(here, 'ui');
 const bridgePath = join(here, 'bridge.js');
 const build = (() => {
   try {
-    return JSON.parse(readFileSync(join(uiDir, 'build.json'), 'utf8')) as { version?: string; installed?: boolean };
+    return JSON.parse(readFileSync(join(uiDir, 'build.json'), 'utf8')) as { version?: string; installed?: boolean; updatePublicKey?: string };
   } catch {
     return {};
   }
@@ -46,7 +47,13 @@ const keyStore = await systemKeyStore();
 const forward = (config: { SERVER: string }) =>
   createForwarding({ SERVER: config.SERVER, version: shell.version, platform: shell.platform, dataDir: () => shell.getPath('userData'), keyStore }).forward;
 
-startHost({ shell, env, uiDir, bridgePath, forward }).catch((e: Error) => {
-  console.error(`Zorvik could not start: ${e.message}`);
-  process.exit(1);
-});
+const updater = hostUpdater(shell, { dev: !installed, env, publicKey: build.updatePublicKey ?? '' });
+
+startHost({ shell, env, uiDir, bridgePath, forward, checkForUpdates: () => void updater.check({ manual: true }) })
+  .then((host) => {
+    if (host) updater.setup(host.config.SERVER, host.config.ORIGIN);
+  })
+  .catch((e: Error) => {
+    console.error(`Zorvik could not start: ${e.message}`);
+    process.exit(1);
+  });
