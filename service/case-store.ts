@@ -1,6 +1,7 @@
 // What a case holds beyond its record: deadlines, notes, case e-mail and filed consultations, and the
 // case's own changes (edit, status, delete). Bound parameters only; every write in one transaction.
 import type { Matter, Store } from './store';
+import { storePart } from './store-part';
 
 export interface Deadline {
   id: number;
@@ -232,14 +233,8 @@ function build(store: Store) {
 }
 
 export type CaseStore = ReturnType<typeof build>;
-const built = new WeakMap<Store, CaseStore>();
-
 /** One set of prepared statements per store. */
-export function caseStore(store: Store): CaseStore {
-  let cs = built.get(store);
-  if (!cs) built.set(store, (cs = build(store)));
-  return cs;
-}
+export const caseStore: (store: Store) => CaseStore = storePart(build);
 
 /** The matter record with its next open deadline filled in. */
 export const withNextDeadline = (store: Store, m: Matter): Matter => ({ ...m, next_deadline: caseStore(store).nextDeadline(m.id) });

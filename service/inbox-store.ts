@@ -1,6 +1,7 @@
 // What the Inbox gathers besides deadlines: tasks, unfiled recordings and signature requests.
 // Bound parameters only; every write in one transaction.
 import type { Store } from './store';
+import { storePart } from './store-part';
 
 export interface TaskRow {
   id: number;
@@ -89,11 +90,5 @@ function build(store: Store) {
 }
 
 export type InboxStore = ReturnType<typeof build>;
-const built = new WeakMap<Store, InboxStore>();
-
 /** One set of prepared statements per store. */
-export function inboxStore(store: Store): InboxStore {
-  let s = built.get(store);
-  if (!s) built.set(store, (s = build(store)));
-  return s;
-}
+export const inboxStore: (store: Store) => InboxStore = storePart(build);

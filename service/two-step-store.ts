@@ -2,6 +2,7 @@
 // the firm's policy and the audit log. Bound parameters only; callers hand in hashes, never codes.
 import { timingSafeEqual } from 'node:crypto';
 import type { Store } from './store';
+import { storePart } from './store-part';
 
 export type Method = 'app' | 'sms' | 'email';
 
@@ -183,11 +184,5 @@ function open(store: Store) {
 
 export type TwoStepStore = ReturnType<typeof open>;
 
-const opened = new WeakMap<Store, TwoStepStore>();
-
 /** The two-step tables of a store, prepared once per store. */
-export function twoStepStore(store: Store): TwoStepStore {
-  let s = opened.get(store);
-  if (!s) opened.set(store, (s = open(store)));
-  return s;
-}
+export const twoStepStore: (store: Store) => TwoStepStore = storePart(open);
