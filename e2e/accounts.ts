@@ -1,6 +1,7 @@
 // Helpers the account tests share: service calls as a member, and the sign-in on the onboarding card.
 import type { Page } from 'playwright-core';
-import type { TestService } from '../service/testing';
+import { startTestService, type TestService } from '../service/testing';
+import { launchApp, removeDir, type App, type LaunchOptions } from './harness';
 
 /** A JSON call to the local service with a member's bearer, straight, not through a page. */
 export const callAs = (svc: TestService) => async (token: string, method: string, path: string, body?: unknown) => {
@@ -44,4 +45,26 @@ export async function signInFresh(page: Page, origin: string, email: string, pas
     await auth.init();
     await auth.login(e, p);
   }, [email, password] as const);
+}
+
+export interface WorkspaceRun {
+  svc: TestService;
+  app: App;
+  stop(): Promise<void>;
+}
+
+/** A local service and the application on the workspace pages, with page errors collected in `errors`. */
+export async function startWorkspace(errors: string[], opts: Omit<LaunchOptions, 'service' | 'uiFiles'> = {}): Promise<WorkspaceRun> {
+  const svc = await startTestService();
+  const app = await launchApp({ ...opts, service: svc.url, uiFiles: workspaceUi() });
+  app.page.on('pageerror', (e) => errors.push(String(e)));
+  return {
+    svc,
+    app,
+    async stop() {
+      await app.quit();
+      removeDir(app.dataDir);
+      await svc.close();
+    },
+  };
 }

@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { Dialog } from 'playwright-core';
-import { startTestService, type TestService } from '../service/testing';
-import { signInFresh, workspaceUi } from './accounts';
-import { launchApp, removeDir, type App } from './harness';
+import type { TestService } from '../service/testing';
+import { signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
+import { type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
@@ -28,20 +28,12 @@ describe('cases in Chromium', () => {
     else void d.accept();
   };
 
+  let run: WorkspaceRun | undefined;
   before(async () => {
-    svc = await startTestService();
-    app = await launchApp({
-      service: svc.url,
-      onDialog,
-      uiFiles: workspaceUi(),
-    });
-    app.page.on('pageerror', (e) => errors.push(String(e)));
+    run = await startWorkspace(errors, { onDialog });
+    ({ svc, app } = run);
   });
-  after(async () => {
-    await app?.quit();
-    if (app) removeDir(app.dataDir);
-    await svc?.close();
-  });
+  after(() => run?.stop());
   beforeEach(async () => {
     await svc.hooks.reset();
     await svc.hooks.seed({

@@ -10,9 +10,9 @@ import { createUpdater } from '../app/updater/updater';
 import { authenticodeLine, recordedTools } from '../platform/ostools/recorded';
 import { CH } from '../shared/channels';
 import { signFeed } from '../shared/update-feed';
-import { startTestService, type TestService } from '../service/testing';
-import { callAs, signInFresh, workspaceUi } from './accounts';
-import { launchApp, removeDir, type App } from './harness';
+import type { TestService } from '../service/testing';
+import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
+import { type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
@@ -38,20 +38,12 @@ describe('the page desktop glue', () => {
   let token = '';
   const errors: string[] = [];
 
+  let run: WorkspaceRun | undefined;
   before(async () => {
-    svc = await startTestService();
-    app = await launchApp({
-      service: svc.url,
-      extraInit: NOTIFY_PROBE,
-      uiFiles: workspaceUi(),
-    });
-    app.page.on('pageerror', (e) => errors.push(String(e)));
+    run = await startWorkspace(errors, { extraInit: NOTIFY_PROBE });
+    ({ svc, app } = run);
   });
-  after(async () => {
-    await app?.quit();
-    if (app) removeDir(app.dataDir);
-    await svc?.close();
-  });
+  after(() => run?.stop());
   beforeEach(async () => {
     await svc.hooks.reset();
     await svc.hooks.seed({

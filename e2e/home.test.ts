@@ -1,9 +1,9 @@
 // Home, the Inbox and the first-run tour on the real workspace page, with the page's clock set.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { startTestService, type TestService } from '../service/testing';
-import { signInFresh, workspaceUi } from './accounts';
-import { launchApp, removeDir, type App } from './harness';
+import type { TestService } from '../service/testing';
+import { signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
+import { type App } from './harness';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
@@ -28,19 +28,12 @@ describe('Home, the Inbox and the tour', () => {
   const tokens: Record<string, string> = {};
   const errors: string[] = [];
 
+  let run: WorkspaceRun | undefined;
   before(async () => {
-    svc = await startTestService();
-    app = await launchApp({
-      service: svc.url,
-      uiFiles: workspaceUi(),
-    });
-    app.page.on('pageerror', (e) => errors.push(String(e)));
+    run = await startWorkspace(errors);
+    ({ svc, app } = run);
   });
-  after(async () => {
-    await app?.quit();
-    if (app) removeDir(app.dataDir);
-    await svc?.close();
-  });
+  after(() => run?.stop());
   beforeEach(async () => {
     await svc.hooks.reset();
     const seeded = await svc.hooks.seed({

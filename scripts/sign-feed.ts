@@ -27,10 +27,10 @@ if (!keyPath || !version || !out || !all('asset').length) {
   process.exit(2);
 }
 const assets: ReleaseAsset[] = [];
-for (const spec of all('asset')) {
-  const [target, file, ...rest] = spec.split('=');
+for (const asset of all('asset')) {
+  const [target, file, ...rest] = asset.split('=');
   const url = rest.join('=');
-  if (!target || !file || !url.startsWith('https://')) throw new Error(`Bad --asset "${spec}": give target=file=https-address.`);
+  if (!target || !file || !url.startsWith('https://')) throw new Error(`Bad --asset "${asset}": give target=file=https-address.`);
   assets.push({ target, url, sha512: await sha512(file), size: statSync(file).size });
 }
 const notesFile = one('notes');
