@@ -214,7 +214,10 @@ describe('Home, the Inbox and the tour', () => {
     assert.equal(await app.page.evaluate(() => (window as any).ZVTour.seen()), true);
 
     await open('');
-    await app.page.waitForTimeout(1500);
+    // The tour decides once the shell is ready; a tour about to start would do so within its
+    // 900 ms wait, here run out on the page's clock.
+    await app.page.evaluate(() => (window as any).ZVHub.ready);
+    await app.page.clock.runFor(1000);
     assert.equal(await app.page.locator('.tour-layer').count(), 0, 'the tour does not start again');
     await open('?tour=1');
     await card.locator('#tour-t', { hasText: 'Welcome to Zorvik' }).waitFor();
