@@ -304,7 +304,8 @@ describe('the bridge, the menu and the links of the main window', () => {
       const want = ['files', [['one.pdf', 1024 * 1024], ['two.txt', 2 * 1024 * 1024]]];
       assert.deepEqual(await got(app.page), [['a', ...want], ['b', ...want]]);
       // A second ready hands over nothing again: a file opened after it is the next command.
-      await app.page.evaluate(() => (globalThis as any).zorvikDesktop.ready());
+      // info() is answered after the ready before it was handled
+      await app.page.evaluate(() => ((globalThis as any).zorvikDesktop.ready(), (globalThis as any).zorvikDesktop.info()));
       app.host.windows.openFiles(files.slice(3));
       await until(async () => (await got(app.page)).length >= 4, 'the later file');
       const later = ['files', [['three.txt', 1024 * 1024]]];
