@@ -1,5 +1,6 @@
 // The composer on Home and in a chat: its state `CMP`, the wiring of one composer, the send button,
 // the placeholder, the own plug-in chip, the Home submit, the Tools sheet and `composer` of `__zv`.
+import { focusLater } from '../../app-core/focus';
 import { isGeneralOf } from '../cases/rules';
 import type { Lookups } from './lookups';
 import { composerMarkup, plugChipMarkup } from './markup';
@@ -279,14 +280,6 @@ export function createComposer(port: ChatPort, look: Lookups, parts: ComposerPar
     if (typeof plug?.composerReady === 'function') guarded(() => plug.composerReady(composer))();
   }
 
-  /** Focuses the box after a delay, unless the focus moved elsewhere meanwhile. */
-  function focusLater(input: HTMLElement, ms: number): void {
-    const before = doc.activeElement;
-    port.setTimeout(() => {
-      if (input.isConnected && doc.activeElement === before) input.focus();
-    }, ms);
-  }
-
   function mountHomeComposer(host: HTMLElement, ctx: HomeContext): boolean {
     host.innerHTML = composerHtml(true);
     const el = host.querySelector<HTMLElement>('.composer')!;
@@ -324,7 +317,7 @@ export function createComposer(port: ChatPort, look: Lookups, parts: ComposerPar
     }
 
     wireComposer(el, { home: true, ctx, submit });
-    if (port.width() > PHONE_MAX_PX) focusLater(input, FOCUS_MS);
+    if (port.width() > PHONE_MAX_PX) focusLater(doc, port, () => (input.isConnected ? input : null), FOCUS_MS);
     return true;
   }
 
