@@ -140,6 +140,17 @@ describe('the chat composer and the Chat tab', () => {
       if (!home) {
         await box.press('Enter');
         assert.equal(await submitted(), 1, 'a plain Enter hands the text to the chat’s send');
+        // A slash list bound by the later piece takes its Enter before the composer sees it.
+        await page().evaluate(() => {
+          (window as Win).__zv.wireSlash = (_root: HTMLElement, input: HTMLTextAreaElement) =>
+            input.addEventListener('keydown', (e) => {
+              if (e.key === 'Enter' && input.value.startsWith('/')) (e.preventDefault(), e.stopImmediatePropagation());
+            });
+          return (window as Win).__zv.renderChat();
+        });
+        await box.fill('/memo');
+        await box.press('Enter');
+        assert.equal(await submitted(), 1, 'the slash list’s Enter does not send');
       }
       assert.deepEqual(errors, []);
     });
@@ -261,6 +272,7 @@ describe('the chat composer and the Chat tab', () => {
     const item = await plusItem('From case documents');
     assert.equal(await item.getAttribute('aria-disabled'), 'true');
     assert.equal(await item.getAttribute('title'), 'Choose a case first');
+    assert.ok(await item.locator('svg path').count(), 'the chat’s icons reach the shell’s menu');
     await page().keyboard.press('Escape');
 
     const general = await generalId();
