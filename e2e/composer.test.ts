@@ -433,7 +433,7 @@ describe('the chat composer and the Chat tab', () => {
     const dlg = page().locator('#m-pick');
     await dlg.locator('.pick-row').first().waitFor();
     assert.equal(await dlg.getByRole('heading').textContent(), 'Attach documents');
-    assert.match((await dlg.locator('.pick-row').textContent())!, /^Lease\.txt· \w{3} \d{1,2}, \d{4}$/);
+    assert.match((await dlg.locator('.pick-row').textContent())!, /^Lease\.txt · \w{3} \d{1,2}, \d{4}$/);
     await dlg.getByRole('checkbox').check();
     await dlg.getByRole('button', { name: 'Attach' }).click();
     assert.equal(await dlg.isHidden(), true);

@@ -33,7 +33,7 @@ test('attachment chips cut the name to 24 with the full name as tooltip and in t
 
 test('picker rows tick attached documents; a case without documents says so', () => {
   const html = pickerMarkup([{ id: 3, name: 'Lease', created_at: '2026-01-05' }, { id: 4, name: 'x"y' }], new Set(['3']), (v) => (v ? `on ${v}` : ''), esc);
-  assert.match(html, /value="3" checked><span class="pick-name">Lease<\/span><span class="muted pick-when">· on 2026-01-05<\/span>/);
+  assert.match(html, /value="3" checked><span class="pick-name">Lease<\/span> <span class="muted pick-when">· on 2026-01-05<\/span>/);
   assert.match(html, /value="4"><span class="pick-name">x&quot;y<\/span><\/label>$/);
   assert.equal(pickerMarkup([], new Set(), String, esc), '<p class="muted pick-none">No documents in this case yet.</p>');
 });

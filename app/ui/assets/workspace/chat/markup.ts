@@ -76,6 +76,6 @@ export function pickerMarkup(docs: readonly PickDoc[], attachedIds: ReadonlySet<
   return docs.map((d) => {
     const when = date(d.created_at);
     return `<label class="pick-row"><input type="checkbox" value="${esc(d.id)}"${attachedIds.has(String(d.id)) ? ' checked' : ''}>`
-      + `<span class="pick-name">${esc(d.name ?? '')}</span>${when ? `<span class="muted pick-when">· ${esc(when)}</span>` : ''}</label>`;
+      + `<span class="pick-name">${esc(d.name ?? '')}</span>${when ? ` <span class="muted pick-when">· ${esc(when)}</span>` : ''}</label>`;
   }).join('');
 }

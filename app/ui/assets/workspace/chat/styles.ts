@@ -58,7 +58,7 @@ export const CHAT_CSS = `
 :where(#m-pick .pick-x:hover){background:rgba(120,113,108,.12)}
 :where(.pick-list){flex:1;min-height:60px;overflow:auto;margin:12px 0;border:1px solid #e7e5e4;border-radius:10px;padding:4px}
 :where(body.dark) :where(.pick-list){border-color:#292524}
-:where(.pick-row){display:flex;align-items:center;gap:10px;padding:8px 10px;border-radius:8px;cursor:pointer;font-size:14px}
+:where(#m-pick) .pick-row{display:flex;align-items:center;gap:8px;margin:0;padding:8px 10px;border-radius:8px;cursor:pointer;font-size:14px}
 :where(.pick-row:hover){background:rgba(120,113,108,.08)}
 :where(.pick-name){flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 :where(.pick-when){font-size:12px;opacity:.65;white-space:nowrap}
