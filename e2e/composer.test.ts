@@ -151,6 +151,20 @@ describe('the chat composer and the Chat tab', () => {
         await box.fill('/memo');
         await box.press('Enter');
         assert.equal(await submitted(), 1, 'the slash list’s Enter does not send');
+
+        // While an answer or a run goes, the button is Stop and Enter does nothing.
+        await box.fill('Next question');
+        await page().evaluate(() => {
+          const w = window as Win;
+          w.__zv.stopAnswer = () => (w.__stopped = (w.__stopped ?? 0) + 1);
+          w.__zv.S.busy = true;
+          w.dispatchEvent(new Event('zvplug:busy'));
+        });
+        assert.deepEqual(await sendState(sendSel), { empty: false, disabled: false, label: 'Stop' });
+        await box.press('Enter');
+        await page().locator(sendSel).click();
+        assert.deepEqual([await submitted(), await page().evaluate(() => (window as Win).__stopped)], [1, 1]);
+        assert.equal(await box.inputValue(), 'Next question');
       }
       assert.deepEqual(errors, []);
     });
