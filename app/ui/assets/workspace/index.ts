@@ -3,6 +3,7 @@ import { safeStore } from '../app-core/store';
 import { boot, modal, type CoreLike } from './boot';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
+import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
 import { createLoader, sriTable } from './loader';
 import { MODES, MODE_PH } from './state';
@@ -47,7 +48,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader) },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)) },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
