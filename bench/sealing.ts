@@ -38,7 +38,7 @@ async function round(s: Side): Promise<number> {
   const up = await fetch(`${s.svc.url}/api/matters/${s.matter}/docs`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: upload });
   const { doc } = (await up.json()) as { doc: { id: number } };
   const text = await fetch(`${s.svc.url}/api/docs/${doc.id}`, { headers: auth }).then((r) => r.json() as Promise<{ doc: { text: string } }>);
-  const back = Buffer.from(await fetch(`${s.svc.url}/api/docs/${doc.id}/file`, { headers: auth }).then((r) => r.arrayBuffer()));
+  const back = Buffer.from(new Uint8Array(await (await fetch(`${s.svc.url}/api/docs/${doc.id}/file`, { headers: auth })).arrayBuffer()));
   const ms = performance.now() - t;
   if (!back.equals(file) || text.doc.text.length === 0) throw new Error('the document did not come back whole');
   return ms;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { EntryFactory } from '../platform/keystore/secret-service';
+import { optionsFromEnv } from './config';
 import { DATA_KEY_FILE, SECRET_SERVICE_NAME, loadDataKey, storeSealer } from './data-key';
 import { encodeKey } from './key-file';
 
@@ -101,4 +102,9 @@ test('the unsealed baseline cannot open a store that holds sealed values', () =>
   assert.equal(storeSealer({ dataDir: null, sealing: false }, ':memory:')(false).sealing, false);
   assert.throws(() => storeSealer({ dataDir: null, sealing: false }, storePath())(true), /cannot be opened without sealing/);
   assert.equal(storeSealer({ dataDir: dir }, storePath())(false).sealing, true);
+});
+
+test('the key file setting is read from the environment, relative to the working folder', () => {
+  assert.equal(optionsFromEnv({ ZORVIK_SERVICE_KEY_FILE: 'keys/zorvik.key' }, '/srv/firm').keyFile, '/srv/firm/keys/zorvik.key');
+  assert.equal(optionsFromEnv({}, '/srv/firm').keyFile, null);
 });

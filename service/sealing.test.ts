@@ -223,6 +223,7 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     old.close();
     assert.ok(atRest(dir).includes(MARK), 'the earlier version kept them plain');
 
+    assert.throws(() => openStore({ path }), /needs its data key/);
     const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
     const sealedNow = snapshot(store.db);
     assert.deepEqual(unsealedIn(store.db), []);

@@ -149,7 +149,10 @@ const freshSealer = () => createValueSealer(randomBytes(DATA_KEY_BYTES));
 
 export type Store = ReturnType<typeof openStore>;
 
-export function openStore({ path = ':memory:', onCommit = () => {}, sealer: sealerFor = freshSealer }: StoreOptions = {}) {
+export function openStore({ path = ':memory:', onCommit = () => {}, sealer: sealerFor }: StoreOptions = {}) {
+  // A fresh key on disk would seal values that no later start could open.
+  if (!sealerFor && path !== ':memory:') throw new Error('A store on disk needs its data key.');
+  sealerFor ??= freshSealer;
   const db = new Database(path);
   let sealer: ValueSealer;
   try {
