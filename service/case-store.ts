@@ -139,7 +139,7 @@ function build(store: Store) {
     PATCH_COLUMNS.map(([, column]) => [column, db.prepare<[string, number]>(`UPDATE matters SET ${column} = ? WHERE id = ?`)]),
   ) as Record<(typeof PATCH_COLUMNS)[number][1], ReturnType<typeof db.prepare<[string, number]>>>;
 
-  // A body that does not open is never handed out as text: the message says so instead.
+  // A body that does not open is never handed out as text; the row is marked instead.
   const emailOf = (r: EmailRow): CaseEmail => {
     const text = sealed.openText('case_emails', 'text', r.id, r.text);
     return {
