@@ -1,6 +1,8 @@
 // The two-step sign-in script: publishes `ZVMFA` (the prompt, the setup, turning it off, new codes).
 import { linkSaver } from '../app-core/download';
+import { createHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
+import { TOAST_MS } from '../app-core/toast';
 import { createClient } from './client';
 import { createFlows } from './flows';
 import { LAYER_CSS } from './layer';
@@ -23,6 +25,16 @@ if (!doc.getElementById('zvm-style')) {
   doc.head.appendChild(style);
 }
 
+const toast = (m: string) => win.ZV?.toast?.(m);
+const held = createHeldToast({
+  doc,
+  session: safeStore(() => win.sessionStorage),
+  now: () => Date.now(),
+  toast,
+  showMs: TOAST_MS,
+  onLeave: (fn) => win.addEventListener('pagehide', fn),
+});
+
 const flows = createFlows({
   doc,
   call: createClient({
@@ -30,7 +42,9 @@ const flows = createFlows({
     headers: () => (win.ZV?.authHeader ? win.ZV.authHeader() : Promise.resolve({})),
   }),
   store,
-  toast: (m) => win.ZV?.toast?.(m),
+  toast,
+  hold: held.hold,
+  showHeld: held.show,
   signOut() {
     store.remove('zorvik_mfa');
     store.remove('zorvik_dev_user');
