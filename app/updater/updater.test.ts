@@ -269,11 +269,11 @@ test('macOS: unpack, check the bundle’s signature, write and start the swap sc
     return { u, state: await u.updater.install() };
   };
   // the display recordings of the new bundle are matched by the argument position left open
-  const signed = (team: string, verified = true) => () => [
+  const signed = (team: string, verified = true, id = 'app.zorvik.desktop') => () => [
     unpack(true),
     display(running, 'TEAM123'),
     { file: '/usr/bin/codesign', args: ['--verify', '--deep', '--strict'], result: { ok: verified, stdout: '', stderr: '' } },
-    { file: '/usr/bin/codesign', args: ['-dv', '--verbose=2'], result: codesignDisplay('app.zorvik.desktop', team) },
+    { file: '/usr/bin/codesign', args: ['-dv', '--verbose=2'], result: codesignDisplay(id, team) },
   ];
 
   const ok = await run(signed('TEAM123'));
@@ -287,6 +287,7 @@ test('macOS: unpack, check the bundle’s signature, write and start the swap sc
   for (const [what, recs, want] of [
     ['another team', signed('OTHER99'), NOT_SIGNED],
     ['a failed verification', signed('TEAM123', false), NOT_SIGNED],
+    ['another bundle identifier of the same team', signed('TEAM123', true, 'app.other.tool'), NOT_SIGNED],
     ['no app in the archive', () => [unpack(false), display(running, 'TEAM123')], TEXTS.noApp],
   ] as const) {
     const r = await run(recs);
