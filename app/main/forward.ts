@@ -124,7 +124,7 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
     let notKept = false;
     const real = (value: unknown) => {
       const out = rtReal(value);
-      notKept = out === SIGNED_OUT && !storedHere && !sealed();
+      notKept = typeof value === 'string' && value.startsWith(RT_PREFIX) && out === SIGNED_OUT && !storedHere && !sealed();
       return out;
     };
     try {

@@ -19,7 +19,7 @@ export interface HeldToastDeps {
   onLeave(fn: () => void): void;
 }
 
-/** The held text when it is fresh; the record is gone afterwards either way. */
+/** The held text when it is fresh and well formed, else null. */
 export function takeHeld(raw: string | null, now: number): string | null {
   try {
     const rec: unknown = JSON.parse(raw ?? '');
