@@ -1,7 +1,8 @@
 // A toast that outlives its page. A sign-in that passes two-step sign-in on the onboarding card
 // leaves for the workspace at once, so the toast is kept in the window's session storage and
 // shown by the page that shows next, once the loading line no longer covers it.
-import type { SafeStore } from './store';
+import { safeStore, type SafeStore } from './store';
+import { TOAST_MS } from './toast';
 
 export const HELD_KEY = 'zv_toast_held';
 /** A held toast older than this is dropped unshown. */
@@ -68,4 +69,16 @@ export function createHeldToast(d: HeldToastDeps) {
   });
 
   return { hold, show };
+}
+
+/** The held toast of a page's own window, over its session storage. */
+export function pageHeldToast(win: Window, toast: (text: string) => void) {
+  return createHeldToast({
+    doc: win.document,
+    session: safeStore(() => win.sessionStorage),
+    now: () => Date.now(),
+    toast,
+    showMs: TOAST_MS,
+    onLeave: (fn) => win.addEventListener('pagehide', fn),
+  });
 }

@@ -1,8 +1,7 @@
 // The two-step sign-in script: publishes `ZVMFA` (the prompt, the setup, turning it off, new codes).
 import { linkSaver } from '../app-core/download';
-import { createHeldToast } from '../app-core/held-toast';
+import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
-import { TOAST_MS } from '../app-core/toast';
 import { createClient } from './client';
 import { createFlows } from './flows';
 import { LAYER_CSS } from './layer';
@@ -26,14 +25,7 @@ if (!doc.getElementById('zvm-style')) {
 }
 
 const toast = (m: string) => win.ZV?.toast?.(m);
-const held = createHeldToast({
-  doc,
-  session: safeStore(() => win.sessionStorage),
-  now: () => Date.now(),
-  toast,
-  showMs: TOAST_MS,
-  onLeave: (fn) => win.addEventListener('pagehide', fn),
-});
+const held = pageHeldToast(win, toast);
 
 const flows = createFlows({
   doc,

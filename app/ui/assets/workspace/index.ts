@@ -1,7 +1,6 @@
 // The workspace page's own script, last on the page: boots the workspace over the page core.
-import { createHeldToast } from '../app-core/held-toast';
+import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
-import { TOAST_MS } from '../app-core/toast';
 import { boot, modal, type CoreLike } from './boot';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
@@ -32,14 +31,7 @@ export const loader = createLoader({
 const ZV = win.ZV as CoreLike | undefined;
 if (ZV) {
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
-  createHeldToast({
-    doc,
-    session: safeStore(() => win.sessionStorage),
-    now: () => Date.now(),
-    toast: (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text),
-    showMs: TOAST_MS,
-    onLeave: (fn) => win.addEventListener('pagehide', fn),
-  }).show();
+  pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
   void boot({
     ZV,
     doc,
