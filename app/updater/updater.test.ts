@@ -332,10 +332,16 @@ test('a manual check while ready fetches nothing and pushes the state again', as
   assert.deepEqual([feedHits, u.pushes.map((p) => p.status)], [hits, ['ready']]);
 });
 
-test('Linux cannot install: nothing scheduled, nothing fetched, a manual check says why', async () => {
-  const u = make({ platform: 'linux' });
-  assert.equal(u.timers.length, 0);
-  assert.equal((await u.updater.check({ manual: true })).status, 'none');
-  assert.equal(feedHits, 0);
-  assert.deepEqual(u.boxes, [{ type: 'info', title: 'Zorvik', message: TEXTS.notInstalled, buttons: ['OK'] }]);
+test('Linux and other platforms cannot install: nothing scheduled, nothing fetched, a manual check says why', async () => {
+  for (const [platform, message] of [
+    ['linux', "Zorvik doesn't update itself on Linux. Install new versions with your system's package tools."],
+    ['freebsd', TEXTS.notInstalled],
+  ] as const) {
+    const u = make({ platform });
+    const hits = feedHits;
+    assert.equal(u.timers.length, 0);
+    assert.equal((await u.updater.check({ manual: true })).status, 'none');
+    assert.equal(feedHits, hits);
+    assert.deepEqual(u.boxes, [{ type: 'info', title: 'Zorvik', message, buttons: ['OK'] }], platform);
+  }
 });

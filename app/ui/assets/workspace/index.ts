@@ -1,4 +1,5 @@
 // The workspace page's own script, last on the page: boots the workspace over the page core.
+import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
 import { boot, modal, type CoreLike } from './boot';
 import { createCasePage } from './cases/index';
@@ -30,6 +31,8 @@ export const loader = createLoader({
 
 const ZV = win.ZV as CoreLike | undefined;
 if (ZV) {
+  // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
+  pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
   void boot({
     ZV,
     doc,
