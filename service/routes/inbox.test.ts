@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestService, type TestService } from '../testing';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@firm.test';
-const BEN = 'ben@firm.test';
-const OZ = 'oz@other.test';
+import { ANA, BEN, OZ, seedTwoFirms, startTestService, type TestService } from '../testing';
 
 type Reply = { status: number; body: Record<string, any> };
 
@@ -27,14 +22,7 @@ describe('the Inbox lists and starting a chat in a case', () => {
 
   before(async () => {
     svc = await startTestService();
-    await svc.hooks.seed({
-      users: [ANA, BEN, OZ].map((email) => ({ email, password: PASSWORD })),
-      firms: [
-        { name: 'Reyes & Doyle', members: [{ email: ANA, role: 'owner' }, { email: BEN, role: 'member' }] },
-        { name: 'Other LLP', members: [{ email: OZ, role: 'owner' }] },
-      ],
-    });
-    for (const who of [ANA, BEN, OZ]) tokens[who] = await svc.token(who, PASSWORD);
+    Object.assign(tokens, await seedTwoFirms(svc));
     open = (await call(ANA, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).body.matter;
     secret = (await call(BEN, 'POST', '/api/matters', { title: 'Sealed', visibility: 'private' })).body.matter;
     const seeded = await seedInbox({
