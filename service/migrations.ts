@@ -320,6 +320,10 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX messages_thread ON messages(thread_id, id);
   CREATE INDEX messages_author ON messages(created_by, role, created_at);
   `,
+  `
+  -- What a task asks for, beyond its title.
+  ALTER TABLE tasks ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */

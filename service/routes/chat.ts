@@ -3,7 +3,7 @@
 import { CHAT_GONE } from '../../shared/chat-texts';
 import { CHAT_MODES, ENGINES, FALLBACK_ENGINE, answer, typedPrompt, type ChatMode } from '../assistant';
 import { answerReader, type DeliveredAnswer } from '../answer-reader';
-import { recordId, visibleMatter } from '../cases';
+import { bodyIdText, recordId, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepText, stepsOf, type Ctx, type Route, type StreamStep } from '../http';
 import { messageStore, type NewMessage } from '../message-store';
@@ -30,7 +30,6 @@ export interface ChatRequest {
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
 const gone = () => new ApiError(404, 'not_found', CHAT_GONE, true);
-const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
 
 export function readChatRequest(body: Record<string, unknown>): ChatRequest {
   const { messages } = body;
@@ -56,12 +55,12 @@ export function readChatRequest(body: Record<string, unknown>): ChatRequest {
 function chatOf(d: ServiceDeps, ctx: Ctx, req: ChatRequest): { matter: Matter; thread: Thread } {
   let matter: Matter;
   try {
-    matter = visibleMatter(d, ctx, idText(req.matterId));
+    matter = visibleMatter(d, ctx, bodyIdText(req.matterId));
   } catch (err) {
     if (err instanceof ApiError && err.status === 404) throw gone();
     throw err;
   }
-  const threadId = recordId(idText(req.threadId));
+  const threadId = recordId(bodyIdText(req.threadId));
   const thread = threadId === null ? null : d.store.threadVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, id: threadId });
   if (!thread || thread.matter_id !== matter.id) throw gone();
   return { matter, thread };
@@ -139,7 +138,7 @@ function seedHook(d: ServiceDeps): Route {
     bodyLimit: CHAT_BODY_LIMIT,
     handle(ctx) {
       const body = jsonObject(ctx);
-      const threadId = recordId(idText(body.threadId));
+      const threadId = recordId(bodyIdText(body.threadId));
       const author = threadId === null ? null : messages.threadAuthor(threadId);
       if (threadId === null || author === null) throw bad('No thread with that id.');
       if (!Array.isArray(body.messages)) throw bad('messages must be a list.');
