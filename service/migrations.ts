@@ -324,6 +324,26 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX esign_firm ON esign_requests(firm_id, created_at);
   `,
   SEAL_STORED_VALUES,
+  `
+  -- A chat's turns, oldest first by id: each question with its answer, and the turns plug-in runs store.
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    thread_id INTEGER NOT NULL REFERENCES threads(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+    content TEXT NOT NULL,
+    meta TEXT NOT NULL DEFAULT '{}',
+    model TEXT NOT NULL DEFAULT '',
+    mode TEXT NOT NULL DEFAULT '',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_thread ON messages(thread_id, id);
+  CREATE INDEX messages_author ON messages(created_by, role, created_at);
+  `,
+  `
+  -- What a task asks for, beyond its title.
+  ALTER TABLE tasks ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

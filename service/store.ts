@@ -102,7 +102,8 @@ const CLEAR = [
   'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM sqlite_sequence',
 ] as const;
 
-const objectOf = (text: string | null): Record<string, unknown> | null => {
+/** A stored JSON object, or null when the text is not one. */
+export const objectOf = (text: string | null): Record<string, unknown> | null => {
   if (text == null) return null;
   try {
     const v: unknown = JSON.parse(text);
