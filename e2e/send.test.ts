@@ -285,4 +285,238 @@ describe('sending a question', () => {
       assert.equal(await lastAnswer().locator('.a-body').innerText(), text);
     });
   }
+
+  test('Stop before any text puts the question and its chips back', async () => {
+    const c = await makeCase();
+    const lease = await addDoc(c.id, 'Lease.txt');
+    await openCase(c.id);
+    await page().evaluate((doc) => {
+      (window as Win).__zv.S.attach = [doc];
+      (window as Win).__zv.renderAttached();
+    }, lease);
+    await page().locator('#input').fill('[[quiet 30]] Hold on');
+    await page().locator('#input').press('Enter');
+    await lastAnswer().locator('.st.live', { hasText: 'Writing' }).waitFor();
+    assert.equal(await page().locator('#send').getAttribute('aria-label'), 'Stop');
+    await page().locator('#send').click();
+    await until(async () => !(await S<boolean>('busy')), 'the stop');
+    assert.equal(await page().locator('#input').inputValue(), '[[quiet 30]] Hold on');
+    assert.deepEqual(await page().locator('#attached .c-att-name').allTextContents(), ['Lease.txt']);
+    assert.equal(await page().locator('#thread-in .turn').count(), 0);
+    assert.deepEqual(await S('messages'), []);
+    assert.equal(await page().locator('#send').getAttribute('aria-label'), 'Send');
+    assert.equal((await chatPosts()).length, 1, 'nothing is retried');
+  });
+
+  test('Stop after some text keeps it as the answer, marked "Stopped", with no offers', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await page().locator('#input').fill('[[chunk 4]] [[pace 150]] What is the deadline to answer the complaint?');
+    await page().locator('#input').press('Enter');
+    await page().waitForFunction(() => (document.querySelector('#thread-in .turn.asst .a-body') as HTMLElement | null)?.innerText.trim());
+    await page().locator('#send').click();
+    await until(async () => !(await S<boolean>('busy')), 'the stop');
+    assert.equal(await lastAnswer().locator('.a-stopped').textContent(), 'Stopped');
+    assert.equal(await page().locator('.offer-card').count(), 0);
+    const msgs = await S<{ stopped?: boolean; content: string }[]>('messages');
+    assert.equal(msgs[1]!.stopped, true);
+    assert.ok(!msgs[1]!.content.includes('TASK:'));
+  });
+
+  test('FOLLOWUPS of 10, 3, 12, 15 and 20 characters give the first three long enough', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask('[[answer]]\nThe body.\n\nFOLLOWUPS: Ten chars?? | abc | Twelve chars | Fifteen chars?? | Twenty characters!!!');
+    const buttons = lastAnswer().getByRole('group', { name: 'Suggested next questions' }).getByRole('button');
+    assert.deepEqual(await buttons.allTextContents(), ['Ten chars??', 'Twelve chars', 'Fifteen chars??']);
+    await buttons.nth(1).click();
+    await until(async () => (await chatPosts()).length === 2, 'the follow-up');
+    await until(async () => !(await S<boolean>('busy')), 'its answer');
+    assert.equal((await lastBody()).messages.at(-1).content, 'Twelve chars');
+  });
+
+  for (const [tail, shows] of [['FOLLOWUPS: One question? | Two question? | Three question?', false], ['FOLLOWING the hearing, we file.', true]] as const) {
+    test(`typed one character at a time, "FOLLOW" ${shows ? 'shows once the line reads FOLLOWING' : 'never shows'}`, async () => {
+      const c = await makeCase();
+      await openCase(c.id);
+      await page().evaluate(() => {
+        const seen = ((window as Win).__seen = { follow: false });
+        new MutationObserver(() => {
+          const body = document.querySelector('#thread-in .turn.asst .a-body') as HTMLElement | null;
+          if (body?.textContent?.includes('FOLLOW')) seen.follow = true;
+        }).observe(document.getElementById('thread-in')!, { childList: true, subtree: true, characterData: true });
+      });
+      await ask(`[[chunk 1]] [[pace 5]]\n[[answer]]\nThe body.\n\n${tail}`);
+      assert.equal(await page().evaluate(() => (window as Win).__seen.follow), shows);
+      assert.equal((await lastAnswer().locator('.a-body').innerText()).includes('FOLLOWING'), shows);
+    });
+  }
+
+  test('a CARD line in an AI answer shows neither text nor card, also after a reload', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask(`[[answer]]\nThe check is done.\nCARD: conflicts ${b64url({ title: 'No conflicts found' })}`);
+    for (const when of ['live', 'reloaded']) {
+      if (when === 'reloaded') {
+        await openCase(c.id);
+        await lastAnswer().waitFor();
+      }
+      assert.equal(await lastAnswer().locator('.a-body').innerText(), 'The check is done.', when);
+      assert.equal(await page().locator('#thread-in .rc').count(), 0, when);
+    }
+  });
+
+  test('a stored plug-in turn with a CARD line shows a card of its own without the framework', async () => {
+    const c = await makeCase();
+    const t = await makeThread(c.id);
+    await svc.hooks.messages(t.id, [
+      { role: 'user', content: 'PLUGIN: conflicts | Conflict check\nRivera, Northgate' },
+      { role: 'assistant', mode: 'plugin', content: `Checked two names.\nCARD: conflicts ${b64url({ title: 'No conflicts found' })}` },
+    ]);
+    await openCase(c.id);
+    const card = page().locator('#thread-in .rc-from-card');
+    await card.waitFor();
+    assert.equal(await card.locator('.rc-t').textContent(), 'Conflict check');
+    assert.equal(await card.locator('.rc-b').innerText(), 'No conflicts found');
+    assert.equal(await page().locator('#thread-in .u-plug').innerText(), 'Conflict check');
+    assert.equal(await page().locator('#thread-in .u-text').innerText(), 'Rivera, Northgate');
+    assert.equal(await lastAnswer().getAttribute('data-zvp-seen'), '');
+  });
+
+  test('"Add to tasks" posts due null without assignee, then reads "Added to tasks"', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask('[[answer]]\nFile it soon.\nTASK: File the motion to dismiss |');
+    const card = page().getByRole('group', { name: 'Add to tasks?' });
+    assert.equal(await card.locator('b').textContent(), 'File the motion to dismiss');
+    await card.getByRole('button', { name: 'Add to tasks' }).click();
+    await card.getByText('Added to tasks').waitFor();
+    const posted = (await svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'POST');
+    assert.deepEqual(JSON.parse(posted[0]!.body), { matterId: c.id, title: 'File the motion to dismiss', due: null });
+    const tasks = (await api('GET', `/api/hq/tasks?matter=${c.id}`)).tasks as { title: string }[];
+    assert.deepEqual(tasks.map((t) => t.title), ['File the motion to dismiss']);
+  });
+
+  test('a task already on the case under other capitals and punctuation is not offered again', async () => {
+    const c = await makeCase();
+    await api('POST', '/api/hq/tasks', { matterId: c.id, title: 'File the Motion to dismiss!', due: '' });
+    await openCase(c.id);
+    await ask('[[answer]]\nFile it soon.\nTASK: File the motion to dismiss | 2026-03-01');
+    assert.equal(await page().locator('.offer-card').count(), 0);
+    assert.equal((await svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'GET' && r.query.includes(`matter=${c.id}`)).length, 1, 'the case was asked');
+  });
+
+  test('in a General chat, cancelling "Add the task to which case?" keeps the card', async () => {
+    await makeCase();
+    await open('');
+    const general = await page().evaluate(() => (window as Win).__zv.ensureGeneral().then((m: { id: number }) => m.id)) as number;
+    await openCase(general);
+    await ask('[[answer]]\nFile it soon.\nTASK: Call the clerk | 2026-03-02');
+    const card = page().getByRole('group', { name: 'Add to tasks?' });
+    assert.match(await card.innerText(), /Due Mar 2, 2026\. Check the date before you rely on it\./);
+    await card.getByRole('button', { name: 'Choose a case' }).click();
+    const sheet = page().getByRole('dialog').filter({ hasText: 'Add the task to which case?' });
+    await sheet.waitFor();
+    await page().keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await card.getByRole('button', { name: 'Choose a case' }).isEnabled(), true);
+    assert.equal((await svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'POST').length, 0);
+  });
+
+  test('"TOOL: CONFLICTS | …" offers "Run Conflict check?"', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await page().evaluate(() => {
+      (window as Win).__used = [];
+      (window as Win).ZVHub.hooks.usePlugin = (id: string, opts: unknown) => ((window as Win).__used.push([id, opts]), true);
+    });
+    await ask('[[answer]]\nCheck first.\nTOOL: CONFLICTS | Check the parties before you go on.');
+    const card = page().getByRole('group', { name: 'Run Conflict check?' });
+    assert.equal(await card.locator('.oc-body').innerText(), 'Check the parties before you go on.');
+    await card.getByRole('button', { name: 'Run' }).click();
+    await page().waitForFunction(() => (window as Win).__used.length === 1);
+    assert.deepEqual(await page().evaluate(() => (window as Win).__used), [['conflicts', { prompt: '[[answer]]\nCheck first.\nTOOL: CONFLICTS | Check the parties before you go on.' }]]);
+    assert.equal(await card.count(), 0);
+  });
+
+  for (const noActions of [false, true]) {
+    test(`"ACTION: browse | find the local rule" is never typed and ${noActions ? 'in reply to noActions is not run' : 'goes to the research browser'}`, async () => {
+      const c = await makeCase();
+      await openCase(c.id);
+      await page().evaluate((quiet) => {
+        const w = window as Win;
+        w.__used = [];
+        w.ZVHub.hooks.usePlugin = (id: string, opts: unknown) => (w.__used.push([id, opts]), true);
+        w.__typed = false;
+        new MutationObserver(() => {
+          if ((document.querySelector('#thread-in .turn.asst .a-body') as HTMLElement | null)?.textContent?.includes('ACTION')) w.__typed = true;
+        }).observe(document.getElementById('thread-in')!, { childList: true, subtree: true, characterData: true });
+        if (quiet) w.__zv.S.noActions = true;
+      }, noActions);
+      assert.equal(await ask('[[chunk 3]] [[pace 5]]\n[[answer]]\nACTION: browse | find the local rule'), true);
+      assert.equal(await lastAnswer().locator('.a-note').innerText(), 'Researching in the research browser: find the local rule');
+      assert.equal(await page().evaluate(() => (window as Win).__typed), false);
+      if (noActions) {
+        assert.equal((await lastBody()).noActions, true);
+        // Anchored on a later start through the same road: the action would have reached the hook first.
+        await page().evaluate(() => (window as Win).ZV.chat.usePlugin('probe', {}));
+        assert.deepEqual(await page().evaluate(() => (window as Win).__used), [['probe', {}]]);
+      } else {
+        await page().waitForFunction(() => (window as Win).__used.length === 1);
+        assert.deepEqual(await page().evaluate(() => (window as Win).__used), [['browser', { prompt: 'find the local rule', auto: true, matterId: c.id }]]);
+      }
+    });
+  }
+
+  for (const [name, stored, editOn] of [
+    ['a question and its answer', ['user', 'assistant', 'user', 'assistant'], 2],
+    ['two questions in a row', ['user', 'assistant', 'user', 'user'], 3],
+  ] as const) {
+    test(`Edit shows only on the last question among the last two messages: ${name}`, async () => {
+      const c = await makeCase();
+      const t = await makeThread(c.id);
+      await svc.hooks.messages(t.id, stored.map((role, i) => ({ role, content: `Turn ${i}` })));
+      await openCase(c.id);
+      await page().locator('#thread-in .turn').nth(3).waitFor();
+      const edits = await page().locator('#thread-in .turn').evaluateAll((els) => els.map((e) => !!e.querySelector('.u-edit')));
+      assert.deepEqual(edits, stored.map((_, i) => i === editOn));
+      await page().getByRole('button', { name: 'Edit and send again' }).click();
+      assert.equal(await page().locator('#input').inputValue(), `Turn ${editOn}`);
+      assert.equal(await page().evaluate(() => document.activeElement?.id), 'input');
+      assert.equal((await S<unknown[]>('messages')).length, editOn);
+      assert.equal(await page().locator('#thread-in .turn').count(), editOn);
+    });
+  }
+
+  test('a long answer is painted block by block: its first paragraph stays one node, and md sees at most three times the answer', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    const text = Array.from({ length: 300 }, (_, i) => `Paragraph ${i + 1} of the long answer.`).join('\n\n');
+    await page().evaluate(() => {
+      const w = window as Win;
+      const st = (w.__paint = { first: null as Element | null, removed: 0, mdChars: 0 });
+      const md = w.ZV.md;
+      w.ZV.md = (t: string) => ((st.mdChars += String(t).length), md.call(w.ZV, t));
+      new MutationObserver((records) => {
+        st.first ??= document.querySelector('#thread-in .turn.asst .a-body p');
+        for (const r of records) for (const n of Array.from(r.removedNodes)) if (st.first && (n === st.first || n.contains(st.first))) st.removed++;
+      }).observe(document.getElementById('thread-in')!, { childList: true, subtree: true });
+    });
+    assert.equal(await ask(`[[chunk 40]] [[pace 10]]\n[[answer]]\n${text}`), true);
+    const got = await page().evaluate(() => {
+      const st = (window as Win).__paint;
+      return { removed: st.removed, mdChars: st.mdChars, first: st.first?.textContent };
+    });
+    assert.equal(got.first, 'Paragraph 1 of the long answer.');
+    assert.equal(got.removed, 1, 'removed only by the final drawing');
+    assert.ok(got.mdChars <= 3 * text.length, `${got.mdChars} characters for an answer of ${text.length}`);
+    assert.equal(await lastAnswer().locator('.a-body p').count(), 300);
+  });
+
+  test('[[saved 1]] toasts "1 draft saved to this case"', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask('[[saved 1]] Draft the notice');
+    await until(async () => toasts.includes('1 draft saved to this case'), 'the toast');
+  });
 });

@@ -50,8 +50,9 @@ export function createPainter(doc: Document, area: HTMLElement, md: (text: strin
     for (const gone of kept.splice(k)) gone.el.remove();
     for (let i = k; i < done.length; i++) {
       const src = done[i]!;
-      if (tailSrc.trimEnd() === src.trimEnd() && tail.isConnected) {
-        // The growing block is complete as drawn: it is kept as it stands.
+      if (i === k && tailSrc !== '') {
+        // The growing block is complete: it is kept where it stands, redrawn only when it changed.
+        if (tailSrc.trimEnd() !== src.trimEnd()) fill(tail, src);
         kept.push({ src, el: tail });
         tail = block();
         tailSrc = '';
