@@ -519,4 +519,50 @@ describe('sending a question', () => {
     await ask('[[saved 1]] Draft the notice');
     await until(async () => toasts.includes('1 draft saved to this case'), 'the toast');
   });
+
+  test('toolHints with a stand-in registry in the desktop application: both the plug-in and the desktop-only one are offered', async () => {
+    const c = await makeCase();
+    await openCase(c.id, '&standin=1');
+    assert.ok(await page().evaluate(() => !!(window as Win).zorvikDesktop && !!(window as Win).ZVPlug));
+    await ask('[[answer]]\nFine.');
+    assert.deepEqual((await lastBody()).toolHints, [{ id: 'conflicts', label: 'Conflict check' }, { id: 'timeline', label: 'Timeline' }]);
+  });
+});
+
+describe('the status clock', () => {
+  const errors: string[] = [];
+  let run: WorkspaceRun | undefined;
+  before(async () => {
+    run = await startWorkspace(errors);
+  });
+  after(() => run?.stop());
+
+  test('with 250 tokens and no data for the last 9 s, the clock at 14 s reads "still working · 14s · 250 tokens · 3 credits"', async () => {
+    const { svc, app } = run!;
+    await svc.hooks.seed({ users: [{ email: ANA, password: PASSWORD }], firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }] });
+    const token = await svc.token(ANA, PASSWORD);
+    const c = (await callAs(svc)(token, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).matter as { id: number };
+    await signInFresh(app.page, app.origin, ANA, PASSWORD);
+    const page = app.page;
+    await page.goto(`${app.origin}/app.html?m=${c.id}`);
+    await page.locator('#input').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => !(window as Win).__zv.S.threadLoading);
+    // The page's clock stands still from here on, and moves only when the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate(() => {
+      const input = document.getElementById('input') as HTMLTextAreaElement;
+      input.value = '[[tokens 250]] [[quiet 20]] How long do we have?';
+      void (window as Win).__zv.send();
+    });
+    const clock = page.locator('#thread-in .st.live .st-clock');
+    await page.waitForFunction(() => document.querySelector('#thread-in .st.live .st-word')?.textContent === 'Writing'
+      && document.querySelector('#thread-in .st.live .st-clock')?.textContent?.includes('250 tokens'));
+    assert.equal(await clock.textContent(), '0s · 250 tokens · 3 credits');
+    await page.clock.runFor(14_000);
+    assert.equal(await clock.textContent(), 'still working · 14s · 250 tokens · 3 credits');
+    await page.locator('#send').click();
+    await page.waitForFunction(() => !(window as Win).__zv.S.busy);
+    assert.deepEqual(errors, []);
+  });
 });
