@@ -99,7 +99,7 @@ export function parseAnswer(text: unknown, streaming = false): ParsedAnswer {
   if (streaming) {
     // A keyword on its way in never flickers into view; the first line is never taken.
     const m = /\n[ \t]*([A-Z]+)\s*$/.exec(body);
-    if (m && KEYWORDS.some((k) => k.startsWith(m[1]!))) body = body.slice(0, m.index);
+    if (m && KEYWORDS.some((k) => k.startsWith(m[1]!))) body = body.slice(0, m.index + 1);
   }
   out.body = body;
   return out;
