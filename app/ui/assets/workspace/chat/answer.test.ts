@@ -26,7 +26,8 @@ for (const [name, text, want] of [
   ['lower-case keywords are text', 'Body\nfollowups: a long one? | another one?', { body: 'Body\nfollowups: a long one? | another one?' }],
 ] as const) {
   test(`parseAnswer: ${name}`, () => {
-    assert.deepEqual(parseAnswer(text), { body: text, followups: [], task: null, tool: null, card: null, ...want });
+    const none: Record<string, unknown> = { body: text, followups: [], task: null, tool: null, card: null };
+    assert.deepEqual(parseAnswer(text), { ...none, ...want });
   });
 }
 

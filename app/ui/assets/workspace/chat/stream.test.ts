@@ -110,14 +110,14 @@ for (const [name, results, opts, want] of [
   ['text that came before a failure ends it', [FAIL], { textAt: 0 }, ['attempt 0']],
   ['a stop during a wait ends it', [FAIL], { stopAfterWait: 0 }, ['attempt 0', 'busy true', 'wait 1500', 'busy false']],
 ] as const) {
-  test(`retryLoop: ${name}`, async () => assert.deepEqual((await loop(results as AttemptResult[], opts)).log, want));
+  test(`retryLoop: ${name}`, async () => assert.deepEqual((await loop(results as unknown as AttemptResult[], opts)).log, want));
 }
 
 test('stoppableWait: a stop ends the wait at once', async () => {
   const ctl = new AbortController();
   const timers: unknown[] = [];
   const cleared: unknown[] = [];
-  const wait = stoppableWait((fn, ms) => (timers.push(ms), ms), (h) => void cleared.push(h), ctl.signal);
+  const wait = stoppableWait((_fn, ms) => (timers.push(ms), ms), (h) => void cleared.push(h), ctl.signal);
   const p = wait(15000);
   ctl.abort();
   await p;
