@@ -42,8 +42,8 @@ export function chatPort(win: PageWindow): ChatPort {
 
 export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) {
   const own: Record<string, Fn> = {};
-  const later: Later = (name) =>
-    typeof pieces[name] === 'function' ? pieces[name] : typeof own[name] === 'function' ? own[name] : port.zv(name);
+  // `__zv` comes before the chat's own pieces: another script may put its own in their place.
+  const later: Later = (name) => (typeof pieces[name] === 'function' ? pieces[name] : port.zv(name) ?? own[name]);
   const hub = port.global('ZVHub') as Record<string, any> | undefined;
   const look = createLookups({
     plug: () => port.global('ZVPlug'),
