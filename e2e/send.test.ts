@@ -20,6 +20,12 @@ const STANDIN_PLUG = `(() => {
   window.ZVPlug = { get: (id) => plugs[id] || null, list: () => Object.values(plugs) };
 })();`;
 
+/** A share sheet that records what it is handed, only on addresses that ask for it. */
+const SHARE_SHEET = `(() => {
+  if (!location.search.includes('share')) return;
+  Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => { window.__shared = data; } });
+})();`;
+
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
 export interface Session {
@@ -42,6 +48,7 @@ describe('sending a question', () => {
     run = await startWorkspace(errors);
     ({ svc, app } = run);
     await app.page.addInitScript(STANDIN_PLUG);
+    await app.page.addInitScript(SHARE_SHEET);
     await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
   });
   after(() => run?.stop());
@@ -526,6 +533,66 @@ describe('sending a question', () => {
     assert.ok(await page().evaluate(() => !!(window as Win).zorvikDesktop && !!(window as Win).ZVPlug));
     await ask('[[answer]]\nFine.');
     assert.deepEqual((await lastBody()).toolHints, [{ id: 'conflicts', label: 'Conflict check' }, { id: 'timeline', label: 'Timeline' }]);
+  });
+
+  test('Retry sends the question again unchanged; the only question of a chat asks for a title again', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask('[[answer]]\nThe first answer.');
+    assert.equal((await lastBody()).wantTitle, true);
+    await lastAnswer().getByRole('button', { name: 'Retry' }).click();
+    await until(async () => (await chatPosts()).length === 2, 'the resend');
+    await until(async () => !(await S<boolean>('busy')), 'its answer');
+    const body = await lastBody();
+    assert.equal(body.wantTitle, true);
+    assert.deepEqual(body.messages, [{ role: 'user', content: '[[answer]]\nThe first answer.' }]);
+    assert.equal(await page().locator('#thread-in .turn').count(), 2);
+    assert.equal(await page().locator('.a-retry').count(), 1, 'Retry only on the last answer');
+  });
+
+  test('Copy puts the plain text on the clipboard and says so; Share hands the title and text to the share sheet', async () => {
+    const c = await makeCase();
+    await openCase(c.id, '&share=1');
+    await page().evaluate("Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t) => { window.__copied = t; } } })");
+    await ask('[[title Lease review]] [[answer]]\nHere is the notice:\n```document\n# Notice\nPay rent.\n```');
+    const actions = lastAnswer().getByRole('group', { name: 'Answer actions' });
+    await actions.getByRole('button', { name: 'Copy', exact: true }).click();
+    await actions.getByRole('button', { name: 'Copied' }).waitFor();
+    assert.equal(await page().evaluate(() => (window as Win).__copied), 'Here is the notice:\n# Notice\nPay rent.\n');
+    await until(async () => toasts.includes('Copied'), 'the toast');
+    await actions.getByRole('button', { name: 'Copy', exact: true }).waitFor();
+    await actions.getByRole('button', { name: 'Share' }).click();
+    await page().waitForFunction(() => (window as Win).__shared);
+    assert.deepEqual(await page().evaluate(() => (window as Win).__shared), { title: 'Lease review', text: 'Here is the notice:\n# Notice\nPay rent.\n' });
+    await page().evaluate("Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async () => { throw new Error('denied'); } } })");
+    await page().locator('#thread-in .turn.user').getByRole('button', { name: 'Copy message' }).click();
+    await until(async () => toasts.includes('Copy did not work here. Select the text instead.'), 'the failure toast');
+  });
+
+  test("a text that another screen put on the chat box's table item goes with the next question, once", async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await page().evaluate(() => ((document.getElementById('input') as HTMLTextAreaElement).dataset.table = '| Date | Event |\n|---|---|\n| Jan 3 | Filed |'));
+    await ask('Summarise the chronology');
+    assert.equal((await lastBody()).messages.at(-1).content, 'Summarise the chronology\n\n| Date | Event |\n|---|---|\n| Jan 3 | Filed |');
+    assert.equal(await page().evaluate(() => 'table' in (document.getElementById('input') as HTMLTextAreaElement).dataset), false);
+  });
+
+  test('appendTurns draws finished turns of other code, skipping other roles, and only on the Chat tab', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask('[[answer]]\nFirst.\nFOLLOWUPS: What comes next? | And after that? | Anything else?');
+    const added = await page().evaluate(() => (window as Win).__zv.appendTurns([
+      { role: 'system', content: 'ignored' }, { role: 'user', content: 'PLUGIN: conflicts | Conflict check\nRivera' }, { role: 'assistant', content: 'No conflicts.' },
+    ]));
+    assert.equal(added, true);
+    assert.equal(await page().locator('#thread-in .turn').count(), 4);
+    assert.equal(await page().locator('#thread-in .turn').nth(1).locator('.a-follow, .a-retry').count(), 0, 'follow-ups and Retry of the earlier answer go');
+    assert.equal(await lastAnswer().locator('.a-retry').count(), 1, 'the added answer is the last turn');
+    assert.deepEqual((await S<{ role: string }[]>('messages')).map((m) => m.role), ['user', 'assistant', 'user', 'assistant']);
+    await page().locator('#tabs [data-tab="docs"]').click();
+    await page().locator('#tabview .docs-tab').waitFor();
+    assert.equal(await page().evaluate(() => (window as Win).__zv.appendTurns({ role: 'user', content: 'x' })), false);
   });
 });
 

@@ -93,10 +93,9 @@ export const CHAT_CSS = `
 :where(.a-status,.a-trail){list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:3px;font-size:13px}
 :where(.st){display:flex;align-items:center;gap:6px}
 :where(.st.done){opacity:.6}
-:where(.st.live .st-word){background:linear-gradient(90deg,currentColor 40%,rgba(120,113,108,.35) 50%,currentColor 60%);background-size:200% 100%;-webkit-background-clip:text;background-clip:text;color:transparent;animation:zv-shimmer 1.6s linear infinite}
-:where(body) .st.live .st-word{-webkit-text-fill-color:transparent}
+:where(.st.live .st-word){font-weight:500;animation:zv-pulse 1.6s ease-in-out infinite}
 :where(.st-clock){font-size:12px;opacity:.6;font-variant-numeric:tabular-nums}
-@keyframes zv-shimmer{from{background-position:100% 0}to{background-position:-100% 0}}
+@keyframes zv-pulse{50%{opacity:.45}}
 :where(.a-body){font-size:15px;line-height:1.6;overflow-wrap:anywhere}
 :where(.a-body) :where(p,ul,ol,pre,blockquote,table){margin:0 0 .7em}
 :where(.a-body > .a-blk:last-child > :last-child,.a-body > :last-child){margin-bottom:0}
@@ -131,8 +130,9 @@ export const CHAT_CSS = `
 :where(.oc-saved){display:flex;align-items:center;gap:6px;font-size:13px;color:#15803d}
 :where(.oc-saved svg){width:14px;height:14px}
 :where(.zv-enter){animation:zv-enter .22s ease-out both}
+:where(.turn.asst){border-radius:10px}
 :where(.zv-hl){animation:zv-hl 1.3s ease-out}
 @keyframes zv-enter{from{opacity:0;transform:translateY(4px)}to{opacity:1;transform:none}}
-@keyframes zv-hl{from{background:rgba(250,204,21,.14)}to{background:transparent}}
+@keyframes zv-hl{from{background:rgba(250,204,21,.14);box-shadow:0 0 0 8px rgba(250,204,21,.14)}to{background:transparent;box-shadow:0 0 0 8px transparent}}
 @media (prefers-reduced-motion:reduce){:where(.zv-enter,.zv-hl,.st.live .st-word){animation:none}}
 `;
