@@ -17,6 +17,7 @@ type Win = Window & Record<string, any>;
 const STANDIN_PLUG = `(() => {
   if (!location.search.includes('standin')) return;
   const plugs = { conflicts: { id: 'conflicts', name: 'Conflict check' }, timeline: { id: 'timeline', name: 'Timeline', desktopOnly: true } };
+  if (location.search.includes('redactor')) plugs.redactor = { id: 'redactor', name: 'Redact a document' };
   window.ZVPlug = { get: (id) => plugs[id] || null, list: () => Object.values(plugs) };
 })();`;
 
@@ -174,7 +175,13 @@ describe('sending a question', () => {
     await open(`?m=${c.id}`);
     await page().locator('#input').waitFor();
     assert.ok(await page().evaluate(() => !!(window as Win).__zv.S.threadLoading), 'the load is still running');
-    assert.equal(await ask('[[answer]]\nThe new answer.'), true);
+    // Two sends waiting on the same load: only the first goes.
+    assert.deepEqual(await page().evaluate(() => {
+      const input = document.getElementById('input') as HTMLTextAreaElement;
+      input.value = '[[answer]]\nThe new answer.';
+      return Promise.all([(window as Win).__zv.send(), (window as Win).__zv.send()]);
+    }), [true, false]);
+    assert.equal((await chatPosts()).length, 1);
     const turns = await page().locator('#thread-in .turn').evaluateAll((els) => els.map((e) => (e.querySelector('.u-text, .a-body') as HTMLElement | null)?.innerText.trim()));
     assert.deepEqual(turns, ['Earlier question', 'Earlier answer', '[[answer]]\nThe new answer.', 'The new answer.']);
     assert.deepEqual((await lastBody()).messages.map((m: { content: string }) => m.content.split('\n')[0]), ['Earlier question', 'Earlier answer', '[[answer]]']);
@@ -302,6 +309,7 @@ describe('sending a question', () => {
       (window as Win).__zv.renderAttached();
     }, lease);
     await page().locator('#input').fill('[[quiet 30]] Hold on');
+    await page().evaluate(() => ((document.getElementById('input') as HTMLTextAreaElement).dataset.table = '| A | B |'));
     await page().locator('#input').press('Enter');
     await lastAnswer().locator('.st.live', { hasText: 'Writing' }).waitFor();
     assert.equal(await page().locator('#send').getAttribute('aria-label'), 'Stop');
@@ -309,6 +317,8 @@ describe('sending a question', () => {
     await until(async () => !(await S<boolean>('busy')), 'the stop');
     assert.equal(await page().locator('#input').inputValue(), '[[quiet 30]] Hold on');
     assert.deepEqual(await page().locator('#attached .c-att-name').allTextContents(), ['Lease.txt']);
+    assert.equal(await page().evaluate(() => (document.getElementById('input') as HTMLTextAreaElement).dataset.table), '| A | B |', 'the attached table stays for the next send');
+    assert.equal((await lastBody()).messages.at(-1).content.split('\n\n')[1], '| A | B |');
     assert.equal(await page().locator('#thread-in .turn').count(), 0);
     assert.deepEqual(await S('messages'), []);
     assert.equal(await page().locator('#send').getAttribute('aria-label'), 'Send');
@@ -593,6 +603,23 @@ describe('sending a question', () => {
     await page().locator('#tabs [data-tab="docs"]').click();
     await page().locator('#tabview .docs-tab').waitFor();
     assert.equal(await page().evaluate(() => (window as Win).__zv.appendTurns({ role: 'user', content: 'x' })), false);
+  });
+
+  test('with the Redactor registered, a plain request to redact opens it with the pasted text and asks the service nothing', async () => {
+    const c = await makeCase();
+    await openCase(c.id, '&standin=1&redactor=1');
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.__used = [];
+      w.ZVHub.hooks.usePlugin = (id: string, opts: unknown) => (w.__used.push([id, opts]), true);
+    });
+    const pasted = 'Jane Roe, SSN 123-45-6789, lives at 12 Elm Street.';
+    assert.equal(await ask(`Please redact the SSNs: ${pasted}`), true);
+    assert.deepEqual(await page().evaluate(() => (window as Win).__used), [['redactor', { prompt: `Please redact the SSNs: ${pasted}`, attachments: [], files: [], pastedText: pasted }]]);
+    assert.equal(await page().locator('#input').inputValue(), '');
+    assert.equal((await chatPosts()).length, 0);
+    assert.equal(await ask('What must be redacted under Rule 5.2? [[pace 0]]'), true, 'a question goes to the service');
+    assert.equal((await chatPosts()).length, 1);
   });
 });
 

@@ -192,7 +192,9 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
     html += '<div class="cite-slot"></div>';
     if (m.redacted) html += `<p class="a-redacted">${look.ci('shield')}<span>Private details hidden</span></p>`;
     html += '<div class="a-actions" role="group" aria-label="Answer actions">'
-      + (hasBody ? btn('Copy', 'Copy', 'copy', 'a-btn a-copy') + btn('Check citations', 'Check citations', 'cite', 'a-btn a-cite') : '')
+      + (hasBody ? btn('Copy', 'Copy', 'copy', 'a-btn a-copy') : '')
+      // Until the citation check is on the page, its button would do nothing.
+      + (hasBody && port.zv('citeCheck') ? btn('Check citations', 'Check citations', 'cite', 'a-btn a-cite') : '')
       + (last ? btn('Retry', 'Retry', 'retry', 'a-btn a-retry') : '')
       + (hasBody && port.share ? btn('Share', 'Share', 'share', 'a-btn a-share') : '')
       + '</div>';
