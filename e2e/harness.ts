@@ -37,6 +37,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Script appended to the bridge in every page (test probes). */
   extraInit?: string;
+  /** Pages open as a plain web browser would: the bridge is left out (`extraInit` still runs). */
+  web?: boolean;
   forward?: (config: HostConfig) => Forward;
   /** Forward for real to this service address (a local service the test started). */
   service?: string;
@@ -76,7 +78,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     argv: ['node', 'main.js'],
     headless: true,
     exitOnQuit: false,
-    initScript: () => bridge + (opts.extraInit ?? ''),
+    initScript: () => (opts.web ? '' : bridge) + (opts.extraInit ?? ''),
     onDialog: opts.onDialog,
     openExternal: (url) => external.push(url),
     log: () => {},
