@@ -20,6 +20,8 @@ export type Migration = string | CodeMigration;
 
 /** Seals the client files and texts that earlier versions stored plain. */
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
+export const SEAL_CHAT_TURNS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 
 export const MIGRATIONS: readonly Migration[] = [
   `
@@ -344,6 +346,7 @@ export const MIGRATIONS: readonly Migration[] = [
   -- What a task asks for, beyond its title.
   ALTER TABLE tasks ADD COLUMN detail TEXT NOT NULL DEFAULT '';
   `,
+  SEAL_CHAT_TURNS,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
