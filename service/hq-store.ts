@@ -63,9 +63,9 @@ function open(store: Store) {
     },
     conflictText: (firmId: number, id: number) => q.text.get(firmId, id)?.text ?? null,
     conflictFile: (firmId: number, id: number) => q.data.get(firmId, id) ?? null,
-    addConflictDoc(d: { firmId: number; name: string; mime: string; text: string; data: Buffer | null; parties: Party[]; createdBy: string; uploader: string; at: string }): ConflictDoc {
+    addConflictDoc(d: { firmId: number; name: string; mime: string; text: string; data: Buffer | null; size?: number | null; parties: Party[]; createdBy: string; uploader: string; at: string }): ConflictDoc {
       return tx(() => {
-        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
+        const size = d.data ? d.data.length : d.size ?? Buffer.byteLength(d.text, 'utf8');
         const id = Number(q.insert.run({ ...d, size, parties: JSON.stringify(d.parties) }).lastInsertRowid);
         return toDoc(q.doc.get(d.firmId, id)!);
       });

@@ -415,9 +415,9 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
     deleteThread(q: { firmId: number; userId: string; id: number }): boolean {
       return tx(() => recentQ.remove.run(q).changes > 0);
     },
-    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; createdBy: string; at: string }): Doc {
+    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; size?: number | null; createdBy: string; at: string }): Doc {
       return tx(() => {
-        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
+        const size = d.data ? d.data.length : d.size ?? Buffer.byteLength(d.text, 'utf8');
         const id = Number(itemQ.insertDoc.run({ ...d, size }).lastInsertRowid);
         return toDoc(itemQ.docOne.get(id)!);
       });
