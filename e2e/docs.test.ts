@@ -205,14 +205,15 @@ describe('documents in Chromium', () => {
       { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 nothing else') },
       { name: 'parts.docx', mimeType: DOCX, buffer: noMainPart },
       { name: 'old.doc', mimeType: 'application/msword', buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0, 0x3e, 0, 3, 0]) },
+      { name: 'bad.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
       { name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.from('# Café “Olá”\n\n- §1983 claim') },
     ]);
-    await until(() => toasts.includes("2 documents added. 4 couldn't be read."));
-    const failedNames = ['empty.pdf', 'broken.pdf', 'parts.docx', 'old.doc'];
+    await until(() => toasts.includes("2 documents added. 5 couldn't be read."));
+    const failedNames = ['empty.pdf', 'broken.pdf', 'parts.docx', 'old.doc', 'bad.png'];
     assert.deepEqual(toasts.filter((t) => /^\S+: /.test(t)), failedNames.map((n) => `${n}: ${FALLBACK}`));
     const line = page().locator('#tabview .doc-failed');
     await line.waitFor();
-    assert.equal(await line.locator('b').textContent(), '4 files couldn’t be added');
+    assert.equal(await line.locator('b').textContent(), '5 files couldn’t be added');
     assert.deepEqual(await line.locator('li').allTextContents(), failedNames.map((n) => `${n}: ${FALLBACK}`));
     const docs = await docsOf(m.id);
     assert.deepEqual(docs.map((d) => d.name).sort(), ['notes.md', 'one.txt']);

@@ -145,12 +145,24 @@ test('the cap holds across pages read in parallel: the text stops where one pass
   assert.doesNotMatch(one, /--- page 5 ---/);
 });
 
-test('every worker is ended also when a page or its OCR fails', async () => {
+const silent = (e: unknown) => e instanceof Unreadable && e.message === '';
+
+test('every worker is ended also when a page or its OCR fails, and the libraries’ words stay out of sight', async () => {
   for (const opts of [{ failPage: 2 }, { failOcr: 3 }]) {
     const { extract, log } = fakes(['', '', '', '', ''], { ...opts, workers: 3, delay: () => 5 });
-    await assert.rejects(extract(fileOf('bad.pdf')));
+    await assert.rejects(extract(fileOf('bad.pdf')), silent, JSON.stringify(opts));
     assert.equal(log.ended, log.started, JSON.stringify(opts));
   }
+});
+
+test('a photo the OCR engine cannot decode fails without the engine’s words, and its worker is ended', async () => {
+  let ended = 0;
+  const extract = createExtractText({
+    ...({} as ExtractDeps),
+    ocrWorker: async () => ({ recognize: async () => { throw new Error('Error attempting to read image.'); }, terminate: () => void ended++ }),
+  });
+  await assert.rejects(extract(fileOf('IMG_2.HEIC', 'ftypheic')), silent);
+  assert.equal(ended, 1);
 });
 
 test('images by OCR, Word by its reader after the ZIP guard, text as UTF-8 and binary files refused; PDF by name only', async () => {

@@ -53,7 +53,8 @@ export interface ExtractDeps {
 /** Called as a PDF is read: the page being read (from 1) and the page count. */
 export type PageProgress = (page: number, pages: number) => void;
 
-const recognised = async (worker: OcrWorkerLike, image: unknown) => (await worker.recognize(image))?.data?.text ?? '';
+// The OCR engine's own texts ("Error attempting to read image.") stay out of sight too.
+const recognised = async (worker: OcrWorkerLike, image: unknown) => (await fromLibrary(() => worker.recognize(image)))?.data?.text ?? '';
 
 /** One page of the PDF being read: its text once known, and whether OCR read it. */
 interface Slot {
