@@ -1,4 +1,5 @@
 // Reading and uploading files into the case open when the call starts, strictly one after another.
+import type { ToastOptions } from '../../app-core/toast';
 import type { PageProgress } from './extract';
 import { FALLBACK, MAX_DATA_BYTES, b64, plural, type FileLike } from './rules';
 import { ArchiveFailure } from './zip';
@@ -18,10 +19,6 @@ export interface FailedFile {
   reason: string;
 }
 
-export interface ToastOptions {
-  /** Stays up until the next toast instead of fading. */
-  hold?: boolean;
-}
 
 export interface UploadDeps {
   api<T = any>(path: string, options?: { method?: string; body?: unknown }): Promise<T>;
@@ -35,6 +32,8 @@ export interface UploadDeps {
   batchStarted?(caseId: unknown): void;
   batchEnded?(caseId: unknown, failed: readonly FailedFile[]): void;
 }
+
+export type { ToastOptions };
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
