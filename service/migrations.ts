@@ -304,6 +304,16 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX esign_firm ON esign_requests(firm_id, created_at);
   `,
+  `
+  -- Failed password sign-ins of the last quarter hour, by account ("account:" and the e-mail) and by client
+  -- address ("address:" and the IP); an unknown e-mail is counted like a known one.
+  CREATE TABLE signin_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    subject TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX signin_failures_subject ON signin_failures(subject, at_ms);
+  `,
 ];
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */

@@ -96,7 +96,7 @@ interface SigninRow { firm_id: number; user_id: string; email: string; at: strin
 // Children first, so foreign keys hold while emptying.
 const CLEAR = [
   'DELETE FROM docs', 'DELETE FROM threads', 'DELETE FROM matter_allowed', 'DELETE FROM matters', 'DELETE FROM invites', 'DELETE FROM signins', 'DELETE FROM refresh_tokens', 'DELETE FROM sessions',
-  'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM sqlite_sequence',
+  'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM signin_failures', 'DELETE FROM sqlite_sequence',
 ] as const;
 
 const objectOf = (text: string | null): Record<string, unknown> | null => {
