@@ -2,7 +2,6 @@
 // password is typed in (hidden, twice), piped in on one line, or read from ZORVIK_OWNER_PASSWORD;
 // there is no built-in one.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -12,6 +11,7 @@ import { emailOf, passwordOf } from './routes/auth';
 import { firmName, foundFirm } from './routes/onboarding';
 import { STORE_FILE } from './server';
 import { openStore, type Store } from './store';
+import { useDataFolder } from './store-open';
 
 export const PASSWORD_ENV = 'ZORVIK_OWNER_PASSWORD';
 
@@ -141,7 +141,7 @@ async function main(): Promise<number> {
   emailOf({ email: args.email });
   firmName(args.firm);
   const password = await readPassword(process.env);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  useDataFolder(dataDir);
   const store = openStore({ path: join(dataDir, STORE_FILE) });
   try {
     const made = await createFirmWithOwner(store, { ...args, password }, new Date().toISOString());

@@ -1,7 +1,7 @@
 // The service's embedded store: one SQLite file (or memory), bound parameters only.
 // Every write runs in a transaction; `tx` joins several into one, and `onCommit` is told of each commit.
-import Database from 'better-sqlite3';
 import { migrate } from './migrations';
+import { openDatabase } from './store-open';
 
 export const ROLES = ['owner', 'admin', 'member', 'billing'] as const;
 export type Role = (typeof ROLES)[number];
@@ -140,9 +140,7 @@ export interface StoreOptions {
 export type Store = ReturnType<typeof openStore>;
 
 export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptions = {}) {
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = openDatabase(path);
   migrate(db);
 
   const q = {
