@@ -43,6 +43,8 @@ export interface LaunchOptions {
   /** Key store for the sealed refresh token; default: an in-memory one that works. */
   keyStore?: KeyStore;
   onDialog?: (dialog: Dialog) => void;
+  /** How long a page may leave a script call unanswered before it counts as stopped answering. */
+  hangMs?: number;
 }
 
 export function tempDir(prefix = 'zv-e2e-'): string {
@@ -78,6 +80,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     exitOnQuit: false,
     initScript: () => bridge + (opts.extraInit ?? ''),
     onDialog: opts.onDialog,
+    hangMs: opts.hangMs,
     openExternal: (url) => external.push(url),
     log: () => {},
   });
