@@ -79,5 +79,17 @@ describe('routes that take names', () => {
     const reply = await call('POST', `/api/matters/${caseId}/docs`, { name: 'invoice\u202Efdp.exe', mime: 'application/octet-stream', text: 'x' });
     assert.equal(reply.status, 200);
     assert.equal(reply.body.doc.name, 'invoicefdp.exe');
+    // an e-mailed attachment's name too, and one that shows nothing is named plainly
+    const { address } = (await call('POST', '/api/case-email/address', { matterId: caseId, reset: false })).body;
+    const delivered = await fetch(`${svc.url}/__hooks/case-email/deliver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: address, from: ANA, subject: 'Invoice', text: 'x', attachments: [
+        { name: 'invoice\u202Efdp.exe', type: 'application/octet-stream', data: 'eA==' },
+        { name: '\u202e\u200b', type: 'text/plain', data: 'eA==' },
+      ] }),
+    }).then((r) => r.json() as Promise<{ id: number }>);
+    const mail = await fetch(`${svc.url}/api/case-email/${delivered.id}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<any>);
+    assert.deepEqual(mail.email.attachments.map((a: { name: string }) => a.name), ['invoicefdp.exe', 'attachment']);
   });
 });
