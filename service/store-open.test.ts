@@ -4,6 +4,7 @@ import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { storeSealer } from './data-key';
 import { STORE_FILE } from './server';
 import { openStore } from './store';
 
@@ -34,7 +35,8 @@ function start(dataDir: string, asOther: boolean): Promise<{ code: number | null
 function damagedStore(dir: string): string {
   mkdirSync(dir);
   const file = join(dir, STORE_FILE);
-  const store = openStore({ path: file });
+  // the key the service itself would find in this folder
+  const store = openStore({ path: file, sealer: storeSealer({ dataDir: dir }, file) });
   const add = store.db.prepare('INSERT INTO users (id, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   store.tx(() => {
     for (let i = 0; i < 400; i++) add.run(`u${i}`, `person${i}@firm.test`, 'x'.repeat(80), '2024-01-01', '2024-01-01');

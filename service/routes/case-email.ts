@@ -6,6 +6,7 @@ import { visibleInCase, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
 import { visibleFileName } from '../names';
+import { UNOPENED_TEXT, unopened } from '../unopened';
 
 export const MAIL_DOMAIN = 'in.zorvik.local';
 const SNIPPET_CHARS = 140;
@@ -58,7 +59,11 @@ export function caseEmailRoutes(d: ServiceDeps): Route[] {
       method: 'GET',
       path: '/api/case-email/:id',
       access: 'member',
-      handle: (ctx) => json(200, { email: fullRow(visibleEmail(ctx)) }),
+      handle(ctx) {
+        const email = visibleEmail(ctx);
+        if (email.undecryptable) throw unopened(UNOPENED_TEXT.email);
+        return json(200, { email: fullRow(email) });
+      },
     },
     {
       method: 'PATCH',
