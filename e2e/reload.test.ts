@@ -65,6 +65,9 @@ describe('a dead workspace page in Chromium', () => {
       await box.getByRole('button', { name: 'OK' }).click();
       assert.equal(await page.locator('[data-zv-box]').count(), 0);
       assert.equal(app.shell.windows().length, 1);
+      // the fresh page is the window's own: its menu commands reach it
+      await page.keyboard.press('Control+1');
+      await page.waitForURL(/page=cases/);
     });
   }
 });

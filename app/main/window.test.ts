@@ -112,6 +112,16 @@ for (const how of ['crashed', 'unresponsive'] as const) {
   });
 }
 
+test('a page that dies again while it is being reloaded is reloaded and reported once', async () => {
+  const { shell, windows, win } = setup();
+  windows.createWindow();
+  win().pageGone('unresponsive');
+  win().pageGone('crashed');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(win().reloads.length, 1);
+  assert.equal(shell.messageBoxes.length, 1);
+});
+
 test('send: delivers, restores and focuses; with no window it only opens one', () => {
   const { windows, win, shell } = setup({ platform: 'darwin' });
   windows.send('new-chat');
