@@ -1,6 +1,7 @@
 // The document upload of a case (`name`, `mime`, `text`, optional `data` in standard Base64), checked
 // before anything is stored.
 import { ApiError, isObject } from './http';
+import { visibleFileName } from './names';
 
 /** Bytes are kept for files of at most 4 MiB; larger ones come as text only. */
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
@@ -24,7 +25,7 @@ const isBase64 = (s: string) => s.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.t
 
 export function readDocUpload(body: unknown): DocUpload {
   if (!isObject(body)) throw refuse('Send the document as a JSON object.');
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  const name = typeof body.name === 'string' ? visibleFileName(body.name) : '';
   if (!name) throw refuse('The document needs a file name.');
   if (name.length > MAX_NAME_CHARS) throw refuse('The file name is too long.');
   if (body.mime !== undefined && body.mime !== null && typeof body.mime !== 'string') throw refuse('The file type must be text.');
