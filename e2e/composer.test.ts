@@ -84,10 +84,12 @@ describe('the chat composer and the Chat tab', () => {
       const el = document.querySelector(sel)!;
       for (const type of ['dragenter', 'dragover', 'drop']) el.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }));
     }, [selector, files] as const);
-  const pasteInto = (selector: string, name: string) =>
+  /** A paste of a file (or, with a null name, of text alone); true when the page took it over. */
+  const pasteInto = (selector: string, name: string | null) =>
     page().evaluate(([sel, file]) => {
       const dt = new DataTransfer();
-      dt.items.add(new File([`Text of ${file}`], file, { type: 'text/plain' }));
+      if (file) dt.items.add(new File([`Text of ${file}`], file, { type: 'text/plain' }));
+      else dt.setData('text/plain', 'Pasted words');
       return !document.querySelector(sel)!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
     }, [selector, name] as const);
   const chips = () => page().locator('#attached .c-att-name').allTextContents();
@@ -397,12 +399,15 @@ describe('the chat composer and the Chat tab', () => {
   test('Home submit: a second Enter while the start runs starts nothing; a failing start toasts and keeps the text', async () => {
     await open('?tour=0');
     const box = page().locator('#hc-input');
+    // A chat answer or run going elsewhere does not hold back the Home composer.
+    await page().evaluate(() => ((window as Win).__zv.S.busy = true));
     await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', status: 500, times: 3 });
     await box.fill('What is the deadline to answer?');
     await box.press('Enter');
     await until(async () => toasts.includes('Zorvik could not start the chat. Try again.'), 'the failure toast');
     assert.equal(await box.inputValue(), 'What is the deadline to answer?');
     assert.equal(await page().locator('#hc-send').getAttribute('aria-busy'), null);
+    await page().evaluate(() => ((window as Win).__zv.S.busy = false));
 
     await svc.hooks.clearRequests();
     await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', delay: 3000 });
@@ -486,6 +491,7 @@ describe('the chat composer and the Chat tab', () => {
   test('a file pasted into the chat box is uploaded once; pasted on Home it opens a new chat and is attached there', async () => {
     const c = await makeCase('Rivera v. Northgate');
     await openCase(c.id);
+    assert.equal(await pasteInto('#input', null), false, 'a paste of text alone is an ordinary paste');
     assert.equal(await pasteInto('#input', 'Notice.txt'), true, 'the paste is taken');
     await page().locator('#attached .c-att-name', { hasText: 'Notice.txt' }).waitFor();
     await until(async () => toasts.includes('1 document added'), 'the upload');
