@@ -428,6 +428,7 @@ describe('the chat composer and the Chat tab', () => {
     try {
       await open('?tour=0&brokenhook=1');
       await page().locator('#hc-input').waitFor();
+      await page().waitForFunction(() => document.activeElement?.id === 'hc-input');
       assert.equal(await page().locator('#hc-send').isDisabled(), true);
       assert.equal(await page().locator('#hc-send').evaluate((b) => (b as HTMLButtonElement).disabled), true, 'the fallback’s own Send');
       assert.equal(await page().locator('#home-composer [data-c="deep"]').count(), 0);

@@ -1,7 +1,6 @@
 // The composer on Home and in a chat: its state `CMP`, the wiring of one composer, the send button,
 // the placeholder, the own plug-in chip, the Home submit, the Tools sheet and `composer` of `__zv`.
-import { focusLater } from '../../app-core/focus';
-import { pageCovered, whenUncovered } from '../../app-core/uncovered';
+import { focusWhenShown } from '../../app-core/uncovered';
 import { isGeneralOf } from '../cases/rules';
 import type { Lookups } from './lookups';
 import { composerMarkup, plugChipMarkup } from './markup';
@@ -318,17 +317,8 @@ export function createComposer(port: ChatPort, look: Lookups, parts: ComposerPar
     }
 
     wireComposer(el, { home: true, ctx, submit });
-    if (port.width() > PHONE_MAX_PX) focusHome(input);
+    if (port.width() > PHONE_MAX_PX) focusWhenShown(doc, port, () => (input.isConnected ? input : null), FOCUS_MS);
     return true;
-  }
-
-  function focusHome(input: HTMLTextAreaElement): void {
-    const target = () => (input.isConnected ? input : null);
-    if (!pageCovered(doc)) return focusLater(doc, port, target, FOCUS_MS);
-    // Drawn behind the loading line, where nothing can take the focus: once it has gone, unless
-    // something else (the two-step window) has the focus by then.
-    const free = () => doc.activeElement === null || doc.activeElement === doc.body;
-    whenUncovered(doc, () => focusLater(doc, port, () => (free() ? target() : null), FOCUS_MS));
   }
 
   const composer = Object.defineProperties(
