@@ -537,14 +537,6 @@ describe('sending a question', () => {
     await until(async () => toasts.includes('1 draft saved to this case'), 'the toast');
   });
 
-  test('toolHints with a stand-in registry in the desktop application: both the plug-in and the desktop-only one are offered', async () => {
-    const c = await makeCase();
-    await openCase(c.id, '&standin=1');
-    assert.ok(await page().evaluate(() => !!(window as Win).zorvikDesktop && !!(window as Win).ZVPlug));
-    await ask('[[answer]]\nFine.');
-    assert.deepEqual((await lastBody()).toolHints, [{ id: 'conflicts', label: 'Conflict check' }, { id: 'timeline', label: 'Timeline' }]);
-  });
-
   test('Retry sends the question again unchanged; the only question of a chat asks for a title again', async () => {
     const c = await makeCase();
     await openCase(c.id);
@@ -660,3 +652,34 @@ describe('the status clock', () => {
     assert.deepEqual(errors, []);
   });
 });
+
+for (const web of [false, true]) {
+  describe(`tool hints ${web ? 'on a page opened without the bridge' : 'in the desktop application'}`, () => {
+    const errors: string[] = [];
+    let run: WorkspaceRun | undefined;
+    before(async () => {
+      run = await startWorkspace(errors, { web, extraInit: STANDIN_PLUG });
+    });
+    after(() => run?.stop());
+
+    test(`with a stand-in registry, ${web ? 'only the plug-in that runs anywhere is offered' : 'both the plug-in and the desktop-only one are offered'}`, async () => {
+      const { svc, app } = run!;
+      await svc.hooks.seed({ users: [{ email: ANA, password: PASSWORD }], firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }] });
+      const token = await svc.token(ANA, PASSWORD);
+      const c = (await callAs(svc)(token, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).matter as { id: number };
+      await signInFresh(app.page, app.origin, ANA, PASSWORD);
+      await app.page.goto(`${app.origin}/app.html?m=${c.id}&standin=1`);
+      await app.page.locator('#input').waitFor({ timeout: 20000 });
+      assert.deepEqual(await app.page.evaluate(() => [!!(window as Win).zorvikDesktop, !!(window as Win).ZVPlug]), [!web, true]);
+      assert.equal(await app.page.evaluate(() => {
+        const input = document.getElementById('input') as HTMLTextAreaElement;
+        input.value = '[[answer]]\nFine.';
+        return (window as Win).__zv.send();
+      }), true);
+      const posts = (await svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST');
+      const want = [{ id: 'conflicts', label: 'Conflict check' }, ...(web ? [] : [{ id: 'timeline', label: 'Timeline' }])];
+      assert.deepEqual(JSON.parse(posts.at(-1)!.body).toolHints, want);
+      assert.deepEqual(errors, []);
+    });
+  });
+}
