@@ -1,15 +1,15 @@
 // Sending a question: the thread made when needed, the question shown, the request streamed with
 // status lines and a clock, the answer typed out, Stop, and afterwards the offers or the action hand-off.
 import { isGeneralOf, sameId } from '../cases/rules';
-import { actionOf, arrivingKind, mayBeAction, parseAnswer, type ActionKind } from './answer';
+import { actionOf, mayBeAction, parseAnswer, type ActionKind } from './answer';
 import type { Composer, Later } from './composer';
 import type { Lookups } from './lookups';
 import type { Offers } from './offers';
-import { createPainter } from './paint';
+import { createLiveAnswer } from './live-answer';
 import type { ChatCore, ChatPort, ChatState } from './port';
 import { aiToolHints, chatRequest, credits, historyOf, inlineDoc, questionHead, type HintPlug } from './request';
 import { START_FAILED } from './rules';
-import { ACTION_WORDS, CLOCK_MS, PAST, STEP_WORDS, TRAIL_MAX, clockText, redactIntent, rememberText } from './send-rules';
+import { STEP_WORDS, TRAIL_MAX, redactIntent, rememberText } from './send-rules';
 import { readAttempt, retryLoop, stoppableWait, type ChatEvent } from './stream';
 import type { Msg, Thread } from './thread';
 import { userView } from './turns';
@@ -17,7 +17,6 @@ import { userView } from './turns';
 export const NO_ANSWER = 'Zorvik did not answer this time.';
 export const ACTION_FAILED = 'That could not start. Try again.';
 export const HIGHLIGHT_MS = 1300;
-export const SCROLL_NEAR_PX = 160;
 
 type SendState = ChatState;
 
@@ -170,88 +169,11 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
       + '<ul class="a-status" role="status" aria-live="polite"></ul><div class="a-body md"></div></div>');
     list?.appendChild(answerNode);
     thread.scrollEnd();
-    const statusList = answerNode.querySelector<HTMLElement>('.a-status')!;
-    const area = answerNode.querySelector<HTMLElement>('.a-body')!;
 
-    // The live status line, its clock and the answer's trail.
-    const started = now();
-    let lastData = started;
-    let tokens = 0;
+    const live = createLiveAnswer(port, look, answerNode, () => ctl.signal.aborted);
     let model = '';
     let tamsu: string | null = null;
-    let answer = '';
     let errorSeen = false;
-    const trail: string[] = [];
-    let live: { el: HTMLElement; word: string } | null = null;
-
-    const paintClock = () => {
-      const clock = live?.el.querySelector('.st-clock');
-      if (clock) clock.textContent = clockText(now(), started, lastData, tokens);
-    };
-    const finishLine = () => {
-      if (!live) return;
-      const past = PAST[live.word] ?? live.word;
-      live.el.className = 'st done';
-      live.el.innerHTML = `${look.ci('check')}<span class="st-word">${core().esc(past)}</span>`;
-      trail.push(past);
-      live = null;
-    };
-    const showLine = (word: string) => {
-      if (!statusList.isConnected || live?.word === word) return;
-      finishLine();
-      const li = doc.createElement('li');
-      li.className = 'st live';
-      li.innerHTML = `<span class="st-word">${core().esc(word)}</span> <span class="st-clock"></span>`;
-      statusList.appendChild(li);
-      live = { el: li, word };
-    };
-    showLine('Thinking');
-    const clockTimer = port.setInterval(() => {
-      if (!answerNode.isConnected) port.clearInterval(clockTimer);
-      else paintClock();
-    }, CLOCK_MS);
-
-    // Typing: frames while the page shows, a timer while it is hidden.
-    const painter = createPainter(doc, area, (t) => core().md(t));
-    let typed = 0;
-    let typing = false;
-    let caughtUp: (() => void)[] = [];
-    const release = () => {
-      const waiting = caughtUp;
-      caughtUp = [];
-      waiting.forEach((fn) => fn());
-    };
-    const visible = () => parseAnswer(answer, true).body;
-    const schedule = () => (port.hidden() ? port.setTimeout(tick, 0) : port.frame(tick));
-    function tick(): void {
-      if (!answerNode.isConnected) {
-        typing = false;
-        return release();
-      }
-      if (mayBeAction(answer)) {
-        typing = false;
-        const kind = arrivingKind(answer);
-        if (kind) showLine(ACTION_WORDS[kind]);
-        return release();
-      }
-      const shown = visible();
-      const target = shown.length;
-      if (port.hidden() || ctl.signal.aborted) typed = target;
-      else if (typed < target) typed = Math.min(target, typed + Math.max(3, Math.ceil((target - typed) / 28)));
-      const scroller = $('thread');
-      const near = !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= SCROLL_NEAR_PX;
-      if (painter.paint(shown.slice(0, typed))) answerNode.classList.remove('thinking');
-      if (near && scroller) scroller.scrollTop = scroller.scrollHeight;
-      if (typed >= target) {
-        typing = false;
-        release();
-      } else schedule();
-    }
-    const startTyping = () => {
-      if (typing) return;
-      typing = true;
-      schedule();
-    };
 
     const onEvent = (e: ChatEvent) => {
       switch (e.t) {
@@ -259,20 +181,16 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
           model = typeof e.engine === 'string' && e.engine ? e.engine : typeof e.model === 'string' ? e.model : '';
           break;
         case 'status':
-          if (!answer && typeof e.v === 'string' && Object.hasOwn(STEP_WORDS, e.v)) showLine(STEP_WORDS[e.v]!);
+          if (!live.text && typeof e.v === 'string' && Object.hasOwn(STEP_WORDS, e.v)) live.status(STEP_WORDS[e.v]!);
           break;
         case 'tamsu':
           if (typeof e.v === 'string' && e.v) tamsu = e.v;
           break;
         case 'tokens':
-          if (typeof e.v === 'number' && Number.isFinite(e.v)) tokens = e.v;
-          paintClock();
+          if (typeof e.v === 'number' && Number.isFinite(e.v)) live.setTokens(e.v);
           break;
         case 'delta':
-          if (typeof e.v !== 'string') break;
-          answer += e.v;
-          if (!mayBeAction(answer)) finishLine();
-          startTyping();
+          if (typeof e.v === 'string') live.delta(e.v);
           break;
         case 'title':
           if (typeof e.v === 'string' && e.v) renameThread(e.v);
@@ -329,20 +247,20 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
             signal,
           }),
           zvMsg: (m) => port.zvMsg(m),
-          onData: () => { lastData = now(); },
+          onData: () => live.data(),
           onEvent,
         }, body, ctl.signal);
         return errorSeen && r.refusal === null ? { ...r, failed: true } : r;
       },
       stopped: () => ctl.signal.aborted,
-      hasText: () => answer !== '',
+      hasText: () => live.text !== '',
       busy: (on) => core().busy(on),
       wait,
     });
 
     const stopped = ctl.signal.aborted;
-    port.clearInterval(clockTimer);
-    finishLine();
+    live.end();
+    const answer = live.text;
 
     const action = !stopped ? actionOf(answer.trim()) : null;
     if (action) {
@@ -356,14 +274,10 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     }
 
     if (answer.trim() && !(stopped && mayBeAction(answer))) {
-      if (typed < visible().length && !mayBeAction(answer)) {
-        await new Promise<void>((resolve) => {
-          caughtUp.push(resolve);
-          startTyping();
-        });
-      }
+      await live.caughtUp();
+      const { tokens, trail } = live;
       const cr = credits(tokens);
-      const secs = Math.round((now() - started) / 1000);
+      const secs = Math.round((now() - live.started) / 1000);
       const msg: Msg = {
         role: 'assistant', content: answer, ai: true, tamsu, model,
         ...(cr ? { credits: cr } : {}), ...(tokens ? { tokens } : {}), ...(secs ? { secs } : {}),
@@ -409,7 +323,8 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     }
 
     answerNode.classList.remove('thinking');
-    statusList.remove();
+    answerNode.querySelector('.a-status')?.remove();
+    const area = answerNode.querySelector<HTMLElement>('.a-body')!;
     const refusal = outcome.refusal;
     if (refusal) area.innerHTML = `<p class="muted a-refusal">${core().esc(refusal)}</p>`;
     else {
