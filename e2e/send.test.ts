@@ -320,6 +320,7 @@ describe('sending a question', () => {
     assert.equal(await page().evaluate(() => (document.getElementById('input') as HTMLTextAreaElement).dataset.table), '| A | B |', 'the attached table stays for the next send');
     assert.equal((await lastBody()).messages.at(-1).content.split('\n\n')[1], '| A | B |');
     assert.equal(await page().locator('#thread-in .turn').count(), 0);
+    assert.equal(await page().locator('#thread-in .chat-empty h2').textContent(), 'How can Zorvik help on Rivera v. Northgate?');
     assert.deepEqual(await S('messages'), []);
     assert.equal(await page().locator('#send').getAttribute('aria-label'), 'Send');
     assert.equal((await chatPosts()).length, 1, 'nothing is retried');
@@ -428,6 +429,7 @@ describe('sending a question', () => {
     await open('');
     const general = await page().evaluate(() => (window as Win).__zv.ensureGeneral().then((m: { id: number }) => m.id)) as number;
     await openCase(general);
+    assert.equal(await page().locator('#thread-in .chat-empty h2').textContent(), 'What can Zorvik help with?');
     await ask('[[answer]]\nFile it soon.\nTASK: Call the clerk | 2026-03-02');
     const card = page().getByRole('group', { name: 'Add to tasks?' });
     assert.match(await card.innerText(), /Due Mar 2, 2026\. Check the date before you rely on it\./);
