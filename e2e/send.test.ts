@@ -615,6 +615,22 @@ describe('sending a question', () => {
     assert.equal(await ask('What must be redacted under Rule 5.2? [[pace 0]]'), true, 'a question goes to the service');
     assert.equal((await chatPosts()).length, 1);
   });
+
+  test('a status after the first text changes nothing', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await ask('[[late-status]] [[pace 5]]\n[[answer]]\nThe answer, then a late status.');
+    assert.deepEqual(await lastAnswer().locator('.a-trail .st').allTextContents(), ['Thought it through', 'Wrote the answer']);
+  });
+
+  test('while the page is hidden, where no animation frame runs, the answer is shown whole by timer', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await page().evaluate("Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }); window.requestAnimationFrame = () => 0;");
+    const text = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the hidden answer.`).join('\n\n');
+    assert.equal(await ask(`[[chunk 40]] [[pace 5]]\n[[answer]]\n${text}`), true);
+    assert.equal(await lastAnswer().locator('.a-body p').count(), 40);
+  });
 });
 
 describe('the status clock', () => {
