@@ -10,9 +10,10 @@ type Tracked = Document & { [LATEST]?: number };
 
 /**
  * Focuses `target()` after `ms`, only while focus is still where it was when the delay began (or
- * nowhere), and only if no later delayed focus has been asked for on the page since.
+ * nowhere), and only if no later delayed focus has been asked for on the page since; `then` runs
+ * on the element once it has the focus.
  */
-export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLElement | null | undefined, ms: number): void {
+export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLElement | null | undefined, ms: number, then?: (el: HTMLElement) => void): void {
   const page = doc as Tracked;
   const mine = (page[LATEST] ?? 0) + 1;
   page[LATEST] = mine;
@@ -21,6 +22,9 @@ export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLE
     if (page[LATEST] !== mine) return;
     const now = doc.activeElement;
     if (now !== from && now !== null && now !== doc.body) return;
-    target()?.focus();
+    const el = target();
+    if (!el) return;
+    el.focus();
+    then?.(el);
   }, ms);
 }
