@@ -10,7 +10,7 @@ test('a delayed focus lands only while focus stays where it was (or is nowhere),
   const clock = { setTimeout: (fn: () => void) => void due.push(fn) };
   const $ = (id: string) => doc.getElementById(id) as HTMLElement;
   const landed: string[] = [];
-  const later = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 50, (el) => landed.push(el.id));
+  const later = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 50, { then: (el) => landed.push(el.id) });
   const cases: [string, () => void, () => void, string, string[]][] = [
     ['from the body', () => later('name'), () => {}, 'name', ['name']],
     ['from the opener', () => { $('opener').focus(); later('name'); }, () => {}, 'name', ['name']],
@@ -28,6 +28,30 @@ test('a delayed focus lands only while focus stays where it was (or is nowhere),
     due.splice(0).forEach((fn) => fn());
     assert.equal(doc.activeElement?.id || 'body', want, name);
     assert.deepEqual(landed, lands, name);
+  }
+  await win.happyDOM.close();
+});
+
+test('a window’s delayed focus gives way only to the person inside it, and only to its own later one', async () => {
+  const win = new Window();
+  const doc = win.document as unknown as Document;
+  const due: (() => void)[] = [];
+  const clock = { setTimeout: (fn: () => void) => void due.push(fn) };
+  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const inWindow = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 30, { within: $('layer') });
+  const onPage = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 50);
+  const cases: [string, () => void, () => void, string][] = [
+    ['the page beneath focuses its own field meanwhile', () => inWindow('email'), () => $('page-field').focus(), 'email'],
+    ['the person is already in the window’s other field', () => inWindow('email'), () => $('password').focus(), 'password'],
+    ['the window’s later focus supersedes its earlier one', () => { inWindow('email'); inWindow('password'); }, () => {}, 'password'],
+    ['a delayed focus of the page does not supersede the window’s', () => { inWindow('email'); onPage('page-field'); }, () => {}, 'email'],
+  ];
+  for (const [name, start, meanwhile, want] of cases) {
+    doc.body.innerHTML = '<input id="page-field"><div id="layer"><input id="email"><input id="password"></div>';
+    start();
+    meanwhile();
+    due.splice(0).forEach((fn) => fn());
+    assert.equal(doc.activeElement?.id || 'body', want, name);
   }
   await win.happyDOM.close();
 });

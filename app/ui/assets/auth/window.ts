@@ -82,7 +82,7 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
   function focusFirst(): void {
     const email = input('email');
     if (email && !email.value && pendingEmail) email.value = pendingEmail;
-    focusLater(doc, win, firstInput, 30);
+    focusLater(doc, win, firstInput, 30, { within: layer });
   }
 
   function setNote(note: Note | null): void {
@@ -232,7 +232,7 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
         show();
         focusFirst();
         // Supersedes the first field's focus, so it falls back to that field.
-        focusLater(doc, win, () => (pendingEmail ? input('password') : firstInput()), 60);
+        focusLater(doc, win, () => (pendingEmail ? input('password') : firstInput()), 60, { within: layer });
       } catch (err) {
         failed((err as Error).message);
       }
@@ -241,7 +241,7 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
       resetInProgress = true;
       draw('reset');
       show();
-      focusLater(doc, win, () => input('password'), 30);
+      focusLater(doc, win, () => input('password'), 30, { within: layer });
     }
     return true;
   }

@@ -334,7 +334,7 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
       if (closed) return null;
       return Array.from(el.querySelectorAll<HTMLElement>(FIRST_FOCUS)).find((x) => (body.contains(x) || !!foot?.contains(x)) || x.hasAttribute('autofocus')) ??
         el.querySelector<HTMLElement>('.zv-sheet-x');
-    }, SHEET_FOCUS_MS);
+    }, SHEET_FOCUS_MS, { within: el });
     return { wrap, el, body, foot, close };
   }
 
@@ -354,7 +354,7 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
         h.close();
       });
       h.el.querySelector('[data-answer="no"]')!.addEventListener('click', () => h.close());
-      focusLater(doc, win, () => (ok.isConnected ? ok : null), ANSWER_FOCUS_MS);
+      focusLater(doc, win, () => (ok.isConnected ? ok : null), ANSWER_FOCUS_MS, { within: h.el });
     });
   }
 
@@ -382,7 +382,7 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
       };
       h.el.querySelector('#zv-prompt-f')!.addEventListener('submit', submit);
       h.el.querySelector('[data-answer="no"]')!.addEventListener('click', () => h.close());
-      focusLater(doc, win, () => (input.isConnected ? input : null), ANSWER_FOCUS_MS, () => input.select());
+      focusLater(doc, win, () => (input.isConnected ? input : null), ANSWER_FOCUS_MS, { within: h.el, then: () => input.select() });
     });
   }
 

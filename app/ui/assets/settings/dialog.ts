@@ -78,7 +78,7 @@ export function createDialogs(deps: DialogDeps) {
     open.push(layer);
     focusLater(doc, deps, () => box.querySelector<HTMLElement>('input,select,textarea')
       ?? box.querySelector<HTMLElement>('.st-actions button:last-of-type')
-      ?? box.querySelector<HTMLElement>('.st-x'), 30);
+      ?? box.querySelector<HTMLElement>('.st-x'), 30, { within: layer });
     return { el: box, close, closed };
   }
 
