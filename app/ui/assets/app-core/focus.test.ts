@@ -3,12 +3,18 @@ import { test } from 'node:test';
 import { Window } from 'happy-dom';
 import { focusLater } from './focus';
 
-test('a delayed focus lands only while focus stays where it was (or is nowhere), the latest one wins, and its next step follows only a landing', async () => {
+// A page whose timers run when the test says so.
+function page() {
   const win = new Window();
   const doc = win.document as unknown as Document;
   const due: (() => void)[] = [];
   const clock = { setTimeout: (fn: () => void) => void due.push(fn) };
   const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  return { win, doc, clock, $, runDue: () => due.splice(0).forEach((fn) => fn()) };
+}
+
+test('a delayed focus lands only while focus stays where it was (or is nowhere), the latest one wins, and its next step follows only a landing', async () => {
+  const { win, doc, clock, $, runDue } = page();
   const landed: string[] = [];
   const later = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 50, { then: (el) => landed.push(el.id) });
   const cases: [string, () => void, () => void, string, string[]][] = [
@@ -25,7 +31,7 @@ test('a delayed focus lands only while focus stays where it was (or is nowhere),
     doc.body.innerHTML = '<button id="opener">New</button><input id="name"><input id="client"><input id="composer">';
     start();
     meanwhile();
-    due.splice(0).forEach((fn) => fn());
+    runDue();
     assert.equal(doc.activeElement?.id || 'body', want, name);
     assert.deepEqual(landed, lands, name);
   }
@@ -33,11 +39,7 @@ test('a delayed focus lands only while focus stays where it was (or is nowhere),
 });
 
 test('a window’s delayed focus gives way only to the person inside it, and only to its own later one', async () => {
-  const win = new Window();
-  const doc = win.document as unknown as Document;
-  const due: (() => void)[] = [];
-  const clock = { setTimeout: (fn: () => void) => void due.push(fn) };
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement;
+  const { win, doc, clock, $, runDue } = page();
   const inWindow = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 30, { within: $('layer') });
   const onPage = (id: string) => focusLater(doc, clock, () => doc.getElementById(id), 50);
   const cases: [string, () => void, () => void, string][] = [
@@ -50,7 +52,7 @@ test('a window’s delayed focus gives way only to the person inside it, and onl
     doc.body.innerHTML = '<input id="page-field"><div id="layer"><input id="email"><input id="password"></div>';
     start();
     meanwhile();
-    due.splice(0).forEach((fn) => fn());
+    runDue();
     assert.equal(doc.activeElement?.id || 'body', want, name);
   }
   await win.happyDOM.close();
