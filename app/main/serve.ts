@@ -40,7 +40,8 @@ export interface ScanRecord {
 
 export interface Server {
   handle(request: Request): Promise<Response>;
-  serveFile(path: string): Response;
+  /** `ifNoneMatch`: the request's validator, answered 304 when it names the file's content. */
+  serveFile(path: string, ifNoneMatch?: string | null): Response;
   cspFor(file: string, html: string): string;
   scanScripts(): ScanRecord;
 }
@@ -124,6 +125,20 @@ export function buildPolicy(opts: { inline: string[]; handlers: Set<string>; cdn
   ].join('; ');
 }
 
+/** A strong validator from the file's bytes, so a rebuilt file gets a new one whatever its date. */
+export function etagOf(bytes: Uint8Array): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+}
+
+/** Whether an If-None-Match header names this validator (a list, weak forms or `*`). */
+export function matchesEtag(header: string | null | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((v) => {
+    const t = v.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
 function text(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'content-type': 'text/plain' } });
 }
@@ -174,7 +189,7 @@ export function createServer(opts: ServeOptions): Server {
     return policy;
   }
 
-  function serveFile(path: string): Response {
+  function serveFile(path: string, ifNoneMatch?: string | null): Response {
     let name: string;
     try {
       name = decodeURIComponent(path);
@@ -200,7 +215,13 @@ export function createServer(opts: ServeOptions): Server {
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     };
+    // Pages carry their policy, which follows the scripts as well as the page, so they are always
+    // sent whole; every other file is revalidated against its content.
     if (ext === '.html') headers['content-security-policy'] = cspFor(file, bytes.toString('utf8'));
+    else {
+      headers.etag = etagOf(bytes);
+      if (matchesEtag(ifNoneMatch, headers.etag)) return new Response(null, { status: 304, headers });
+    }
     return new Response(new Uint8Array(bytes), { status: 200, headers });
   }
 
@@ -213,7 +234,7 @@ export function createServer(opts: ServeOptions): Server {
     }
     if (url.host !== APP_HOST) return text(404, 'Not found');
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/.netlify/identity/')) return opts.forward(request, url);
-    return serveFile(url.pathname);
+    return serveFile(url.pathname, request.headers.get('if-none-match'));
   }
 
   return { handle, serveFile, cspFor, scanScripts };

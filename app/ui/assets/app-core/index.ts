@@ -4,7 +4,7 @@ import { BUSY_CSS, createBusy } from './busy';
 import { esc, finder } from './dom';
 import { createDownload, linkSaver } from './download';
 import { zvMsg } from './errors';
-import { createMd, installParser, installSanitiser, type DocStylesLike, type MarkdownParser, type Sanitiser } from './markdown';
+import { createMd, installParser, installSanitiser, type DocStylesLike, type MarkdownParser, type OnePass, type Sanitiser } from './markdown';
 import { JURIS, fmtDate, money } from './format';
 import { createReady } from './ready';
 import { createSession, type AuthClient } from './session';
@@ -72,7 +72,18 @@ const toast = createToast(doc, {
 // Page-wide Markdown: options and fence renderer first, then the sanitiser's hooks.
 if (win.marked) installParser(win.marked, { docStyles: () => win.DocStyles });
 if (win.DOMPurify) installSanitiser(win.DOMPurify, () => win.location.href);
-const md = createMd({ parser: () => win.marked, purify: () => win.DOMPurify });
+let onePass: OnePass | null = null;
+const md = createMd({
+  parser: () => win.marked,
+  purify: () => win.DOMPurify,
+  onePass: () => {
+    const purify = win.DOMPurify as (Sanitiser & ((root: Window) => Sanitiser)) | undefined;
+    if (!onePass && typeof purify === 'function' && typeof DOMParser === 'function') {
+      onePass = { plain: purify(win), pageHref: () => win.location.href, reparse: (html) => new DOMParser().parseFromString(html, 'text/html') };
+    }
+    return onePass;
+  },
+});
 
 win.zvMsg = zvMsg;
 win.ZV = Object.assign(win.ZV || {}, {

@@ -5,7 +5,7 @@ import createDOMPurify from 'dompurify';
 import fc from 'fast-check';
 import { JSDOM } from 'jsdom';
 import { Marked } from 'marked';
-import { MD_CONFIG, createMd, fenceTitle, installParser, installSanitiser, isLocal, sanitise, type MarkdownParser, type Sanitiser } from './markdown';
+import { MD_CONFIG, createMd, fenceTitle, installParser, installSanitiser, isLocal, sanitise, type MarkdownParser, type OnePass, type Sanitiser } from './markdown';
 
 const PAGE = 'https://app.example/app.html';
 
@@ -15,13 +15,15 @@ function setup(opts: { docStyles?: { title: (s: string) => string }; page?: stri
   const parser = new Marked() as unknown as MarkdownParser;
   installParser(parser, { docStyles: () => opts.docStyles ?? null });
   installSanitiser(purify, () => opts.page ?? PAGE);
-  const md = createMd({ parser: () => parser, purify: () => purify });
+  const reparse = (html: string) => new dom.window.DOMParser().parseFromString(html, 'text/html');
+  const one: OnePass = { plain: createDOMPurify(dom.window as unknown as Window & typeof globalThis) as unknown as Sanitiser, pageHref: () => opts.page ?? PAGE, reparse };
+  const md = createMd({ parser: () => parser, purify: () => purify, onePass: () => one });
   const frag = (html: string) => {
     const el = dom.window.document.createElement('div');
     el.innerHTML = html;
     return el;
   };
-  return { dom, purify, parser, md, frag };
+  return { dom, purify, parser, md, frag, one };
 }
 
 const fence = (body: string, label = 'document') => '```' + label + '\n' + body + '\n```\n';
@@ -175,12 +177,12 @@ const markup: fc.Arbitrary<string> = fc.letrec<{ node: string }>((tie) => ({
 })).node;
 
 test('sanitising twice equals sanitising once, over generated inputs', () => {
-  const { purify, md } = setup();
-  const clean = (s: string) => sanitise(purify, s, MD_CONFIG);
+  const { purify, md, one } = setup();
+  // a second cleaning is one plain pass of the sanitiser, nothing settled about it
+  const again = (s: string) => String(purify.sanitize('<!doctype html>' + s, { ...MD_CONFIG }));
   fc.assert(fc.property(fc.array(markup, { maxLength: 6 }).map((xs) => xs.join('')), (input) => {
-    const once = clean(input);
-    assert.equal(clean(once), once);
+    for (const once of [sanitise(purify, input, MD_CONFIG), sanitise(purify, input, MD_CONFIG, one)]) assert.equal(again(once), once);
     const rendered = md(input);
-    assert.equal(clean(rendered), rendered);
+    assert.equal(again(rendered), rendered);
   }), { numRuns: Number(process.env.ZV_PROPERTY_RUNS) || 250 });
 });
