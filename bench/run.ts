@@ -70,7 +70,8 @@ async function main(): Promise<void> {
     const token = await svc.token(EMAIL, PASSWORD);
     const direct: Target = { port: new URL(svc.url).port ? Number(new URL(svc.url).port) : 80, headers: {} };
     const host: Target = { port: loopback.port, headers: { host: `${LOOPBACK_HOST}:${loopback.port}`, cookie: `${LAUNCH_COOKIE}=${secret}` } };
-    const chatBody = JSON.stringify({ messages: [{ role: 'user', content: '[[lines:20 gap:25]]' }] });
+    const chat = await svc.newChat(token, 'Bench case');
+    const chatBody = JSON.stringify({ ...chat, mode: 'ask', messages: [{ role: 'user', content: '[[lines:20 gap:25]]' }] });
     const chatHeaders = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
     const cases = {

@@ -151,10 +151,12 @@ describe('the bridge, the menu and the links of the main window', () => {
     await app.page.keyboard.press('Control+6');
     await until(async () => (await got(app.page)).length === 2, 'the command');
     assert.deepEqual(await got(app.page), [['a', 'page', 'finance'], ['b', 'page', 'finance']]);
-    // a key press made by a page script is not a person's and chooses nothing
+    // a key press made by a page script is not a person's and chooses nothing: the person's next
+    // key, which travels the same way, arrives right after the first
     await app.page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { code: 'Digit1', key: '1', ctrlKey: true, bubbles: true })));
-    await app.page.waitForTimeout(200);
-    assert.equal((await got(app.page)).length, 2);
+    await app.page.keyboard.press('Control+5');
+    await until(async () => (await got(app.page)).length >= 4, 'the second command');
+    assert.deepEqual((await got(app.page)).slice(2), [['a', 'page', 'billing'], ['b', 'page', 'billing']]);
   });
 
   test('F10 and Alt open the menu surface, where a person reaches every item', async () => {
@@ -275,7 +277,7 @@ describe('the bridge, the menu and the links of the main window', () => {
 
   test('opened files wait for the page’s ready message: 1 MiB and 2 MiB arrive, 30 MiB is skipped', async () => {
     const dir = tempDir();
-    const files = ([['one.pdf', 1], ['big.pdf', 30], ['two.txt', 2]] as const).map(([name, mib]) => {
+    const files = ([['one.pdf', 1], ['big.pdf', 30], ['two.txt', 2], ['three.txt', 1]] as const).map(([name, mib]) => {
       const path = join(dir, name);
       writeFileSync(path, Buffer.alloc(mib * 1024 * 1024, 7));
       return path;
@@ -292,7 +294,7 @@ describe('the bridge, the menu and the links of the main window', () => {
       const loading = app.page.goto(`${app.origin}/slow.html`);
       await until(() => asked, 'the page to load');
       assert.equal(app.host.windows.main()!.isLoading(), true);
-      app.host.windows.openFiles(files);
+      app.host.windows.openFiles(files.slice(0, 3));
       assert.equal(app.host.windows.pendingFiles.length, 2);
       release();
       await loading;
@@ -301,9 +303,13 @@ describe('the bridge, the menu and the links of the main window', () => {
       await until(async () => (await got(app.page)).length === 2, 'the files command');
       const want = ['files', [['one.pdf', 1024 * 1024], ['two.txt', 2 * 1024 * 1024]]];
       assert.deepEqual(await got(app.page), [['a', ...want], ['b', ...want]]);
-      await app.page.evaluate(() => (globalThis as any).zorvikDesktop.ready());
-      await app.page.waitForTimeout(300);
-      assert.equal((await got(app.page)).length, 2);
+      // A second ready hands over nothing again: a file opened after it is the next command.
+      // info() is answered after the ready before it was handled
+      await app.page.evaluate(() => ((globalThis as any).zorvikDesktop.ready(), (globalThis as any).zorvikDesktop.info()));
+      app.host.windows.openFiles(files.slice(3));
+      await until(async () => (await got(app.page)).length >= 4, 'the later file');
+      const later = ['files', [['three.txt', 1024 * 1024]]];
+      assert.deepEqual((await got(app.page)).slice(2), [['a', ...later], ['b', ...later]]);
     } finally {
       await app.page.unroute('**/assets/hold.js');
       removeDir(dir);

@@ -171,6 +171,25 @@ describe('cases in Chromium', () => {
     assert.equal((await api('GET', `/api/matters/${m.id}`)).error, 'not_found');
   });
 
+  test('a close or reopen the service fails with a technical error says so, and the case stays as it was', async () => {
+    for (const [status, item, text] of [
+      ['open', 'Close case', 'Zorvik couldn’t close this case. Try again.'],
+      ['closed', 'Reopen case', 'Zorvik couldn’t reopen this case. Try again.'],
+    ] as const) {
+      const m = await makeCase(`Case to ${item}`);
+      await api('PATCH', `/api/matters/${m.id}`, { status });
+      await open(`?m=${m.id}`);
+      // the first reply and both retries a 500 gets
+      await svc.hooks.fault({ route: 'PATCH /api/matters/:id', status: 500, body: { error: 'internal' }, times: 3 });
+      await page().getByRole('button', { name: 'More case actions' }).click();
+      await page().getByRole('menuitem', { name: item }).click();
+      await toast().filter({ hasText: text }).waitFor();
+      assert.equal((await api('GET', `/api/matters/${m.id}`)).matter.status, status);
+      assert.equal(await page().locator('.chips .chip.alarm', { hasText: 'Closed' }).count(), status === 'closed' ? 1 : 0);
+    }
+    assert.deepEqual(errors, []);
+  });
+
   test('a held e-mail warns and cannot be saved; "Add to case" accepts it; an attachment saves to Documents', async () => {
     const m = await makeCase('Mail case');
     const { address: to } = await api('POST', '/api/case-email/address', { matterId: m.id, reset: false });

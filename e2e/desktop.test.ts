@@ -133,7 +133,8 @@ describe('the page desktop glue', () => {
     await app.page.reload();
     await app.page.waitForFunction(() => document.readyState === 'complete');
     for (let i = 0; i < 100 && stateAsks === asks; i++) await new Promise((r) => setTimeout(r, 20));
-    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // The host answers in order: once a later ask is answered, the page has handled the first answer.
+    await app.page.evaluate(() => (window as any).zorvikDesktop.updates.state());
     assert.equal(await bar.count(), 0, 'the version put off stays hidden after a reload');
     push({ ...state, version: '9.1.0', error: '' });
     await bar.waitFor();

@@ -68,7 +68,9 @@ export function docsSession(): DocsSession {
       await page.evaluate(() => {
         const ZV = (window as any).ZV;
         const toast = ZV.toast;
-        ZV.toast = (t: string, ...rest: unknown[]) => ((window as any).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
+        // Also kept in the page, where a check made after a later event sees every earlier toast.
+        const shown: string[] = ((window as any).__toasts = []);
+        ZV.toast = (t: string, ...rest: unknown[]) => (shown.push(String(t)), (window as any).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
       });
     },
     async until(test: () => boolean | Promise<boolean>, ms = 60000) {

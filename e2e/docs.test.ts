@@ -105,9 +105,11 @@ describe('documents in Chromium', () => {
       { name: 'broken.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0003\u0004 not really a zip') },
     ]);
     await until(() => toasts.some((t) => t.startsWith('Couldn’t open the zip: ')));
-    await page().waitForTimeout(300);
-    assert.equal((await docsOf(m.id)).length, 1);
-    assert.equal(toasts.some((t) => t.startsWith('Reading')), false);
+    // The refused batch read and sent nothing: the next batch's own toasts follow straight on.
+    await choose([{ name: 'after.txt', mimeType: 'text/plain', buffer: Buffer.from('after') }]);
+    await added(1);
+    assert.deepEqual(toasts.slice(toasts.findIndex((t) => t.startsWith('Couldn’t open the zip: ')) + 1), ['Reading after.txt…', '1 document added']);
+    assert.deepEqual((await docsOf(m.id)).map((d) => d.name).sort(), ['after.txt', 'c.PNG']);
   });
 
   test('a file of exactly 4 MiB keeps its bytes; one byte more is text only, without Download', async () => {
@@ -143,8 +145,15 @@ describe('documents in Chromium', () => {
     await until(() => toasts.includes('Reading slow.png…'));
     await page().evaluate((id) => (window as any).__zv.openMatter(id, 'notes'), second.id);
     await page().locator('.case-title', { hasText: 'Second case' }).waitFor();
+    // A refresh is decided the moment the upload ends, so once its toast is seen the log is final.
+    await page().evaluate(() => {
+      const zv = (window as any).__zv;
+      const refreshCur = zv.refreshCur;
+      zv.__refreshed = [];
+      zv.refreshCur = (tab: unknown) => (zv.__refreshed.push(tab), refreshCur(tab));
+    });
     await added(1);
-    await page().waitForTimeout(300);
+    assert.deepEqual(await page().evaluate(() => (window as any).__zv.__refreshed), []);
     assert.deepEqual((await docsOf(first.id)).map((d) => d.name), ['slow.png']);
     assert.equal((await docsOf(second.id)).length, 0);
     const state = await page().evaluate(() => [(window as any).__zvS().cur.matter.title, (window as any).__zvS().tab, !!document.querySelector('#tabview .docs-tab')]);
@@ -179,14 +188,19 @@ describe('documents in Chromium', () => {
     await api('POST', `/api/matters/${m.id}/docs`, { name: 'notes.txt', mime: 'text/plain', text: 'Call Ana at 555-0100.' });
     await openDocs(m.id);
     const redact = (name: string) => page().locator('.doc-row', { hasText: name }).getByRole('button', { name: 'Redact' }).click();
-    await redact('notes.txt');
-    await page().waitForTimeout(200);
-    assert.equal(await page().evaluate(() => (window as any).__zvS().tab), 'docs', 'no redactor: nothing happens');
+    // The tool opener logs from the start, so a hand-off without the redactor would be the log's first entry.
     await page().evaluate(() => {
       const w = window as any;
       w.__rd = [];
-      w.RD = { juris: '' };
       w.__zv.openTool = async (t: string) => void w.__rd.push(['open', t]);
+    });
+    await redact('notes.txt');
+    assert.equal(await page().evaluate(() => (window as any).__zvS().tab), 'docs', 'no redactor: nothing happens');
+    await page().evaluate(() => ((window as any).RD = { juris: '' }));
+    await redact('notes.txt');
+    assert.equal(await page().evaluate(() => (window as any).__zvS().tab), 'docs', 'its state without its functions: nothing happens');
+    await page().evaluate(() => {
+      const w = window as any;
       w.__zv.rdAddText = async (n: string, t: string) => void w.__rd.push(['text', n, t]);
       w.__zv.rdAddFiles = async (fs: File[]) => void w.__rd.push(['files', fs.map((f) => [f.name, f.type, f.size])]);
     });

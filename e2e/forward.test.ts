@@ -69,11 +69,12 @@ describe('forwarding through the host to the local service', () => {
 
   test('five streamed lines reach the page one by one', async () => {
     const token = await svc.token(EMAIL, PASSWORD);
-    const arrivals = await app.page.evaluate(async (token) => {
+    const chat = await svc.newChat(token);
+    const arrivals = await app.page.evaluate(async ({ token, chat }) => {
       const res = await fetch('/api/chat', {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ messages: [{ role: 'user', content: '[[lines:5 gap:300]]' }] }),
+        body: JSON.stringify({ ...chat, mode: 'ask', messages: [{ role: 'user', content: '[[lines:5 gap:300]]' }] }),
       });
       const reader = res.body!.getReader();
       const decoder = new TextDecoder();
@@ -90,7 +91,7 @@ describe('forwarding through the host to the local service', () => {
         if (lines.length) out.push({ at: performance.now() - start, lines });
       }
       return out;
-    }, token);
+    }, { token, chat });
     const deltas = arrivals.flatMap((a) => a.lines).map((l) => JSON.parse(l) as { t: string; v: string });
     assert.deepEqual(deltas.map((d) => d.v), [1, 2, 3, 4, 5].map((i) => `Line ${i} of 5.\n`));
     // each line is its own read, spread over the pauses rather than held back to the end

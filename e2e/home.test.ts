@@ -204,8 +204,8 @@ describe('Home, the Inbox and the tour', () => {
     assert.equal(await card.getAttribute('role'), 'dialog');
     await card.getByRole('button', { name: 'Start the tour' }).click();
     await card.locator('.tour-count').waitFor();
-    // The fallback composer has no Redact or Deep control and the Today strip is hidden: nine lit-up steps.
-    assert.equal(await card.locator('.tour-count').textContent(), 'Step 1 of 9');
+    // The chat's composer has all five controls; the Today strip is hidden: eleven lit-up steps.
+    assert.equal(await card.locator('.tour-count').textContent(), 'Step 1 of 11');
     assert.equal(await text('#tour-t'), 'Ask in plain English');
     await app.page.keyboard.press('Escape');
     await app.page.locator('#zv-toast.show', { hasText: 'You can take the tour any time from your name in the menu.' }).waitFor();
@@ -214,7 +214,10 @@ describe('Home, the Inbox and the tour', () => {
     assert.equal(await app.page.evaluate(() => (window as any).ZVTour.seen()), true);
 
     await open('');
-    await app.page.waitForTimeout(1500);
+    // The tour decides once the shell is ready; a tour about to start would do so within its
+    // 900 ms wait, here run out on the page's clock.
+    await app.page.evaluate(() => (window as any).ZVHub.ready);
+    await app.page.clock.runFor(1000);
     assert.equal(await app.page.locator('.tour-layer').count(), 0, 'the tour does not start again');
     await open('?tour=1');
     await card.locator('#tour-t', { hasText: 'Welcome to Zorvik' }).waitFor();
@@ -227,7 +230,7 @@ describe('Home, the Inbox and the tour', () => {
       await app.page.keyboard.press('ArrowRight');
       await app.page.waitForFunction((t) => !document.querySelector('.tour-layer:not(.out)') || document.getElementById('tour-t')?.textContent !== t, title);
     }
-    assert.equal(titles.length, 12);
+    assert.equal(titles.length, 14);
     assert.equal(titles.at(-1), 'A day in Zorvik');
     assert.equal(await app.page.evaluate((id) => localStorage.getItem(`zv_tour_${id}`), ids[ANA]), 'done');
     assert.deepEqual(errors, []);

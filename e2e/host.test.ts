@@ -94,7 +94,8 @@ describe('the application in Chromium', () => {
     await app.page.evaluate((ch) => (globalThis as any).__probe.send(ch, 'zorvik://app/help?x=1#y'), CH.external);
     await app.page.evaluate((ch) => (globalThis as any).__probe.send(ch, 'file:///etc/passwd'), CH.external);
     await app.page.evaluate((ch) => (globalThis as any).__probe.send(ch, '4'), CH.badge);
-    await app.page.waitForTimeout(100);
+    // The host answers messages in order: this reply comes after the three above were handled.
+    await app.page.evaluate((ch) => (globalThis as any).__probe.invoke(ch), CH.info);
     assert.deepEqual(app.external, ['https://zorvik.app/help?x=1#y']);
     assert.equal(app.shell.badgeCount, 4);
     // another origin in the same browser can reach the binding, but the host ignores it
@@ -122,9 +123,12 @@ describe('the application in Chromium', () => {
       (globalThis as any).__probe.events.map(([cmd, files]: [string, { name: string; data: Uint8Array }[]]) => [cmd, files.map((f) => [f.name, new TextDecoder().decode(f.data)])]),
     );
     assert.deepEqual(events, [['files', [['a.txt', 'alpha'], ['b.txt', 'beta']]]]);
+    // A second ready hands over nothing again: a file opened after it is the next command.
     await app.page.evaluate((ch) => (globalThis as any).__probe.send(ch), CH.ready);
-    await app.page.waitForTimeout(100);
-    assert.equal(await app.page.evaluate(() => (globalThis as any).__probe.events.length), 1);
+    await app.page.evaluate((ch) => (globalThis as any).__probe.invoke(ch), CH.info);
+    app.host.windows.openFiles([b]);
+    await app.page.waitForFunction(() => (globalThis as any).__probe.events.length > 1);
+    assert.deepEqual(await app.page.evaluate(() => (globalThis as any).__probe.events.slice(1).map(([cmd, files]: [string, { name: string }[]]) => [cmd, files.map((f) => f.name)])), [['files', ['b.txt']]]);
     removeDir(dir);
   });
 });

@@ -207,4 +207,47 @@ describe('two-step sign-in in Chromium', () => {
     }
     assert.deepEqual(errors, []);
   });
+  const workspaceBooted = () =>
+    app.page.waitForFunction(() => !document.querySelector('.zvl') && (document.getElementById('firm-name')?.textContent ?? '').trim(), null, { timeout: 20000 });
+
+  test('opening the workspace with two-step due: the prompt stands above the loading line, with the focus', async () => {
+    // the first sign-in on this device has had its intro
+    await signIn(BEN);
+    const secret = await enableFromOutside(BEN);
+    await app.page.goto(`${app.origin}/app.html?tour=0`);
+    const field = prompt().getByLabel('Code');
+    await field.waitFor();
+    // the boot waits on the code, so the line still covers the page
+    assert.equal(await app.page.locator('.zvl').count(), 1);
+    await app.page.waitForFunction(() => document.activeElement?.id === 'zvm-code', null, { timeout: 10000 });
+    const onTop = await field.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+    });
+    assert.equal(onTop, true, 'nothing covers the code field');
+    // digits typed without clicking anywhere go into the field and pass the prompt
+    await app.page.keyboard.type(await freshCode(secret));
+    await workspaceBooted();
+    assert.equal(await app.page.locator('.zvm-layer').count(), 0);
+  });
+
+  test('a code entered on the sign-in card with “Trust this device”: the toast shows in the workspace once it has arrived', async () => {
+    await signIn(BEN);
+    const secret = await enableFromOutside(BEN);
+    await call(await svc.token(ANA, PASSWORD), 'PATCH', '/api/security/policy', { passHours: 72 });
+    await app.page.evaluate(() => localStorage.removeItem('zorvik_session'));
+    await app.page.goto(`${app.origin}/onboarding.html`);
+    await app.page.locator('#email').fill(BEN);
+    await app.page.locator('#pw').fill(PASSWORD);
+    await app.page.locator('#go').click();
+    await prompt().getByLabel('Trust this device').check();
+    await prompt().getByLabel('Code').fill(await freshCode(secret));
+    await app.page.waitForURL((u) => u.pathname === '/app.html');
+    const toast = app.page.locator('#zv-toast.show');
+    await toast.waitFor({ timeout: 20000 });
+    assert.equal(await toast.textContent(), "This device won't ask for a code for 3 days, unless you sign out.");
+    assert.equal(await app.page.evaluate(() => !!document.querySelector('.zvl') || document.documentElement.classList.contains('flip-in')), false, 'shown after arrival');
+    await workspaceBooted();
+    assert.equal(await app.page.evaluate(() => sessionStorage.getItem('zv_toast_held')), null);
+  });
 });

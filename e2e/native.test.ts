@@ -60,7 +60,8 @@ describe('the phone-shell glue in Chromium', () => {
     await page().locator('.zv-scan').waitFor();
     await page().evaluate(() => (window as any).__zv.renderDocs());
     await page().evaluate(() => (window as any).__zv.renderDocs());
-    await page().waitForTimeout(100);
+    // The glue answers each drawing as it lands: once the last one has its button, the count is final.
+    await page().locator('.zv-scan-group > .zv-scan + #up-btn').waitFor();
     assert.equal(await page().locator('.zv-scan').count(), 1);
     assert.equal(await page().locator('.zv-scan-group > .zv-scan + #up-btn').count(), 1);
     assert.equal(await page().locator('.zv-scan').getAttribute('class'), 'btn ghost sm zv-scan');
@@ -87,18 +88,20 @@ describe('the phone-shell glue in Chromium', () => {
 
   test('without a camera it picks an image; a cancelled scan or one outside a case does nothing', async () => {
     await openDocs(undefined, { camera: false, scan: null });
+    const scanCalls = async () => (await calls()).map(([n]) => n).filter((n) => ['scan', 'pick', 'success', 'write', 'share'].includes(n));
     await page().locator('.zv-scan').click();
-    await page().waitForTimeout(200);
-    assert.ok((await calls()).some(([n]) => n === 'pick'));
-    assert.equal((await api('GET', `/api/matters/${caseId}`)).docs.length, 0);
-    assert.equal(toasts.length, 0);
+    await until(async () => (await scanCalls()).includes('pick'));
     // Outside a case: the address has no case, so the button does nothing.
     await page().evaluate(() => history.replaceState(null, '', 'app.html?page=cases'));
     await page().evaluate(() => ((window as any).__phone.cfg.scan = { text: 'x', pages: 1 }));
-    const before = (await calls()).length;
     await page().locator('.zv-scan').click();
-    await page().waitForTimeout(200);
-    assert.equal((await calls()).length, before);
+    // Back in the case a scan goes through: all that was recorded, shown and filed is its own.
+    await page().evaluate((id) => history.replaceState(null, '', `app.html?m=${id}&tab=docs`), caseId);
+    await page().locator('.zv-scan').click();
+    await until(async () => toasts.length > 0);
+    assert.deepEqual(toasts, ['Scanned 1 page into this case']);
+    assert.deepEqual(await scanCalls(), ['pick', 'pick', 'success']);
+    assert.equal((await api('GET', `/api/matters/${caseId}`)).docs.length, 1);
   });
 
   test('downloads go to the share sheet under a safe name; closing the sheet shows nothing', async () => {
@@ -121,11 +124,11 @@ describe('the phone-shell glue in Chromium', () => {
     await save('');
     await until(async () => (await calls()).filter(([n]) => n === 'share').length === 2);
     assert.deepEqual((await calls()).filter(([n]) => n === 'share').at(-1), ['share', { title: 'Zorvik document', files: ['file:///cache/Zorvik%20document'] }]);
-    await page().waitForTimeout(100);
-    assert.equal(toasts.length, 0);
     await page().evaluate(() => ((window as any).__phone.cfg.shareError = 'Disk full'));
     await save('x.pdf');
-    await until(async () => toasts.includes('Couldn’t open the share sheet. Try again.'));
+    await until(async () => (await calls()).filter(([n]) => n === 'share').length === 3);
+    // Once the third sheet has failed, the page's toasts are complete: the closed one showed nothing.
+    assert.deepEqual(await page().evaluate(() => (window as any).__toasts), ['Couldn’t open the share sheet. Try again.']);
   });
 
   test('a link to /pricing opens in the system browser; settings.html stays in the page', async () => {
@@ -137,7 +140,7 @@ describe('the phone-shell glue in Chromium', () => {
       document.body.append(box);
     });
     await page().locator('#l1').click();
-    await page().waitForTimeout(100);
+    await until(async () => (await calls()).some(([n]) => n === 'open'));
     assert.deepEqual((await calls()).filter(([n]) => n === 'open'), [['open', `${session.app.origin}/pricing`]]);
     assert.match(page().url(), /app\.html/);
     await Promise.all([page().waitForURL(/settings\.html/), page().locator('#l2').click()]);
@@ -147,8 +150,10 @@ describe('the phone-shell glue in Chromium', () => {
     await page().evaluate(() => sessionStorage.setItem('zv_fake_phone_off', '1'));
     try {
       await openDocs();
+      // The glue runs as the page is parsed: once the page has loaded and the tab has drawn its
+      // upload button, whatever it would do has been done.
       await page().locator('#up-btn').waitFor();
-      await page().waitForTimeout(200);
+      await page().waitForFunction(() => document.readyState === 'complete');
       const state = await page().evaluate(() => [document.documentElement.className.includes('native'), !!document.getElementById('zv-native-css'), document.querySelectorAll('.zv-scan').length]);
       assert.deepEqual(state, [false, false, 0]);
       assert.deepEqual(await calls(), []);

@@ -111,15 +111,13 @@ describe('select lists in Chromium', () => {
     assert.deepEqual(await events(), ['input:mixed=a', 'change:mixed=a']);
   });
 
-  test('type-ahead joins letters within 700 ms and starts again after a pause', async () => {
+  // The joining and the pause are the type-ahead rule's own unit test; here, that the keys reach it.
+  test('letters typed into an open list make the option they begin active', async () => {
     const page = app.page;
     await page.click('#twelve + .zv-sel-btn');
     await page.keyboard.press('c');
     await page.keyboard.press('o');
     assert.equal(await page.locator('.zv-pop li.act').textContent(), 'Colorado');
-    await page.waitForTimeout(800);
-    await page.keyboard.press('d');
-    assert.equal(await page.locator('.zv-pop li.act').textContent(), 'Delaware');
   });
 
   test('scripts setting values, options, disabled and a form reset update the button', async () => {
@@ -166,7 +164,8 @@ describe('select lists in Chromium', () => {
       btn.scrollIntoView();
       btn.click();
     });
-    await page.waitForTimeout(200);
+    // By the third frame the scroll has been reported and the list watches for later ones.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
     assert.equal(await page.locator('.zv-pop').count(), 1);
     await page.evaluate(() => window.scrollBy(0, -300));
     await page.waitForFunction(() => !document.querySelector('.zv-pop'));

@@ -19,27 +19,42 @@ function find(dir: string, out: string[] = []): string[] {
   return out.sort();
 }
 
+// Unit tests run far ahead of UTC, and the local-day files again far behind it, so a day taken in
+// UTC instead of the local calendar fails on any machine.
+const FAR_AHEAD = 'Pacific/Kiritimati';
+const FAR_BEHIND = 'America/Los_Angeles';
+const LOCAL_DAY_FILES = [
+  'app/ui/assets/hub-shell/shell.test.ts',
+  'app/ui/assets/workspace/cases/rules.test.ts',
+  'app/ui/assets/workspace/case/rules.test.ts',
+  'app/ui/desktop/rules.test.ts',
+];
+
 const all = find(root);
-const suites: [string, string[], number][] = [];
-if (which === 'all' || which === 'unit') suites.push(['unit', all.filter((f) => !f.startsWith('e2e/')), 8]);
-if (which === 'all' || which === 'e2e') suites.push(['e2e', all.filter((f) => f.startsWith('e2e/')), 3]);
+const suites: [string, string[], number, Record<string, string>][] = [];
+if (which === 'all' || which === 'unit') {
+  suites.push(['unit', all.filter((f) => !f.startsWith('e2e/')), 8, { TZ: FAR_AHEAD }]);
+  suites.push(['local-day', LOCAL_DAY_FILES, 4, { TZ: FAR_BEHIND }]);
+}
+if (which === 'all' || which === 'e2e') suites.push(['e2e', all.filter((f) => f.startsWith('e2e/')), 3, {}]);
 
 let failed = false;
-for (const [name, files, concurrency] of suites) {
-  if (files.length === 0) {
-    console.error(`No ${name} test files found.`);
+for (const [name, files, concurrency, env] of suites) {
+  const missing = files.filter((f) => !all.includes(f));
+  if (files.length === 0 || missing.length) {
+    console.error(missing.length ? `Listed ${name} test files are missing: ${missing.join(', ')}` : `No ${name} test files found.`);
     failed = true;
     continue;
   }
   const tap = join(mkdtempSync(join(tmpdir(), 'zv-test-')), `${name}.tap`);
-  console.log(`\n== ${name} tests (${files.length} files)`);
+  console.log(`\n== ${name} tests (${files.length} files${env.TZ ? `, TZ=${env.TZ}` : ''})`);
   const r = spawnSync(process.execPath, [
     // A hung test fails after three minutes instead of holding the whole run.
     '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=180000',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${tap}`,
     ...files,
-  ], { cwd: root, stdio: 'inherit', env: { ...process.env, ZV_TEST: '1' } });
+  ], { cwd: root, stdio: 'inherit', env: { ...process.env, ZV_TEST: '1', ...env } });
   const summary = readFileSync(tap, 'utf8');
   const count = Number(/^# tests (\d+)/m.exec(summary)?.[1] ?? 0);
   if (r.status !== 0) failed = true;

@@ -44,14 +44,16 @@ export interface CaseEmail {
   to: string;
   cc: string;
   text: string;
+  /** Set when the stored body does not open; `text` is then empty. */
+  undecryptable?: true;
   sentAt: string;
   attachments: Attachment[];
 }
 interface EmailRow {
-  id: number; matter_id: number; held: number; subject: string; sender: string; recipients: string; cc: string; text: string; sent_at: string;
+  id: number; matter_id: number; held: number; subject: string; sender: string; recipients: string; cc: string; text: unknown; sent_at: string;
 }
 
-export type IncomingMail = Omit<CaseEmail, 'id' | 'matter_id' | 'attachments'> & {
+export type IncomingMail = Omit<CaseEmail, 'id' | 'matter_id' | 'attachments' | 'undecryptable'> & {
   matterId: number;
   attachments: { name: string; type: string; data: Buffer }[];
 };
@@ -67,7 +69,7 @@ const PATCH_COLUMNS = [
 ] as const;
 
 function build(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
     deadlinesOf: db.prepare<[number], DeadlineRow>(
       'SELECT id, matter_id, due, title, detail, done, confirmed FROM deadlines WHERE matter_id = ? ORDER BY due, id',
@@ -85,7 +87,7 @@ function build(store: Store) {
       'SELECT id, matter_id, due, title, detail, done, confirmed FROM deadlines WHERE matter_id = ? AND done = 0 AND substr(due, 1, 10) <= ? ORDER BY due, id',
     ),
     nextDeadline: db.prepare<[number], { due: string | null }>('SELECT MIN(due) AS due FROM deadlines WHERE matter_id = ? AND done = 0'),
-    notesOf: db.prepare<[number], { body: string; unreadable: number; updated_at: string }>(
+    notesOf: db.prepare<[number], { body: unknown; unreadable: number; updated_at: string }>(
       'SELECT body, unreadable, updated_at FROM matter_notes WHERE matter_id = ?',
     ),
     putNotes: db.prepare(
@@ -105,15 +107,16 @@ function build(store: Store) {
     emailCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM case_emails WHERE matter_id = ?'),
     insertEmail: db.prepare(
       `INSERT INTO case_emails (matter_id, held, subject, sender, recipients, cc, text, sent_at, received_at)
-       VALUES (@matterId, @held, @subject, @from, @to, @cc, @text, @sentAt, @at)`,
+       VALUES (@matterId, @held, @subject, @from, @to, @cc, '', @sentAt, @at)`,
     ),
+    sealEmail: db.prepare<[Buffer, number]>('UPDATE case_emails SET text = ? WHERE id = ?'),
     insertAttachment: db.prepare<[number, number, string, string, Buffer]>(
       'INSERT INTO case_email_attachments (email_id, n, name, type, data) VALUES (?, ?, ?, ?, ?)',
     ),
     attachmentsOf: db.prepare<[number], Attachment>(
-      'SELECT n, name, length(data) AS size, type FROM case_email_attachments WHERE email_id = ? ORDER BY n',
+      `SELECT n, name, max(length(data) - ${sealed.overhead}, 0) AS size, type FROM case_email_attachments WHERE email_id = ? ORDER BY n`,
     ),
-    attachmentData: db.prepare<[number, number], { name: string; type: string; data: Buffer }>(
+    attachmentData: db.prepare<[number, number], { name: string; type: string; data: unknown }>(
       'SELECT name, type, data FROM case_email_attachments WHERE email_id = ? AND n = ?',
     ),
     acceptEmail: db.prepare<[number]>('UPDATE case_emails SET held = 0 WHERE id = ?'),
@@ -136,10 +139,14 @@ function build(store: Store) {
     PATCH_COLUMNS.map(([, column]) => [column, db.prepare<[string, number]>(`UPDATE matters SET ${column} = ? WHERE id = ?`)]),
   ) as Record<(typeof PATCH_COLUMNS)[number][1], ReturnType<typeof db.prepare<[string, number]>>>;
 
-  const emailOf = (r: EmailRow): CaseEmail => ({
-    id: r.id, matter_id: r.matter_id, held: r.held === 1, subject: r.subject, from: r.sender, to: r.recipients, cc: r.cc,
-    text: r.text, sentAt: r.sent_at, attachments: q.attachmentsOf.all(r.id),
-  });
+  // A body that does not open is never handed out as text; the row is marked instead.
+  const emailOf = (r: EmailRow): CaseEmail => {
+    const text = sealed.openText('case_emails', 'text', r.id, r.text);
+    return {
+      id: r.id, matter_id: r.matter_id, held: r.held === 1, subject: r.subject, from: r.sender, to: r.recipients, cc: r.cc,
+      text: text ?? '', ...(text === null ? { undecryptable: true } : {}), sentAt: r.sent_at, attachments: q.attachmentsOf.all(r.id),
+    };
+  };
 
   return {
     deadlinesOf: (matterId: number): Deadline[] => q.deadlinesOf.all(matterId).map(toDeadline),
@@ -175,12 +182,16 @@ function build(store: Store) {
       const r = q.notesOf.get(matterId);
       if (!r) return { body: '', updated_at: null, undecryptable: false };
       // Unreadable notes are held but never handed out as if they were the text.
-      return r.unreadable === 1 ? { body: '', updated_at: r.updated_at, undecryptable: true } : { body: r.body, updated_at: r.updated_at, undecryptable: false };
+      const body = r.unreadable === 1 ? null : sealed.openText('matter_notes', 'body', matterId, r.body);
+      return body === null ? { body: '', updated_at: r.updated_at, undecryptable: true } : { body, updated_at: r.updated_at, undecryptable: false };
     },
-    notesUnreadable: (matterId: number): boolean => q.notesOf.get(matterId)?.unreadable === 1,
+    notesUnreadable(matterId: number): boolean {
+      const r = q.notesOf.get(matterId);
+      return r !== undefined && (r.unreadable === 1 || sealed.openText('matter_notes', 'body', matterId, r.body) === null);
+    },
     putNotes(matterId: number, body: string, by: string, at: string): void {
       tx(() => {
-        q.putNotes.run({ matterId, body, by, at });
+        q.putNotes.run({ matterId, body: sealed.text('matter_notes', 'body', matterId, body), by, at });
         q.touchMatter.run(at, matterId);
       });
     },
@@ -194,11 +205,18 @@ function build(store: Store) {
       return r ? emailOf(r) : null;
     },
     emailCount: (matterId: number): number => q.emailCount.get(matterId)?.n ?? 0,
-    attachment: (emailId: number, n: number) => q.attachmentData.get(emailId, n) ?? null,
+    /** The attachment's bytes; null when there is none, or when it does not open. */
+    attachment(emailId: number, n: number): { name: string; type: string; data: Buffer } | null {
+      const r = q.attachmentData.get(emailId, n);
+      const data = r ? sealed.openBytes('case_email_attachments', 'data', `${emailId}:${n}`, r.data) : null;
+      return r && data ? { name: r.name, type: r.type, data } : null;
+    },
     addEmail(m: IncomingMail, at: string): number {
       return tx(() => {
-        const id = Number(q.insertEmail.run({ ...m, held: m.held ? 1 : 0, at }).lastInsertRowid);
-        m.attachments.forEach((a, n) => q.insertAttachment.run(id, n, a.name, a.type, a.data));
+        const { text, attachments, ...fields } = m;
+        const id = Number(q.insertEmail.run({ ...fields, held: m.held ? 1 : 0, at }).lastInsertRowid);
+        q.sealEmail.run(sealed.text('case_emails', 'text', id, text), id);
+        attachments.forEach((a, n) => q.insertAttachment.run(id, n, a.name, a.type, sealed.bytes('case_email_attachments', 'data', `${id}:${n}`, a.data)));
         return id;
       });
     },

@@ -8,6 +8,9 @@ export const CASE_GONE = 'That case could not be found. It may have been deleted
 /** A record id of the address: a positive whole number, else null. */
 export const recordId = (raw: string | undefined): number | null => (raw && /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : null);
 
+/** An id as a JSON body sends it (a number or its text), as the address would carry it. */
+export const bodyIdText = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
+
 /** The case named by the address, or 404 alike for a missing case and one the member may not see. */
 export function visibleMatter(d: Pick<ServiceDeps, 'store'>, ctx: Ctx, raw: string | undefined): Matter {
   const id = recordId(raw);

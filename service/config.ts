@@ -1,5 +1,6 @@
 // The service's settings from the environment (all optional).
 import { resolve } from 'node:path';
+import { KEY_FILE_ENV } from './data-key';
 import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
 
 type Env = Record<string, string | undefined>;
@@ -12,7 +13,10 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return n;
 }
 
-export function optionsFromEnv(env: Env, cwd = process.cwd()): Required<ServiceOptions> {
+/** The options the environment sets; the secret service is the caller's to add. */
+export type EnvOptions = Required<Omit<ServiceOptions, 'secretService' | 'sealing'>>;
+
+export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
   return {
     port: wholeNumber(env, 'ZORVIK_SERVICE_PORT', DEFAULT_PORT, 0, 65535),
     host: env.ZORVIK_SERVICE_HOST || DEFAULT_HOST,
@@ -20,5 +24,6 @@ export function optionsFromEnv(env: Env, cwd = process.cwd()): Required<ServiceO
     hooks: env.ZORVIK_SERVICE_HOOKS === '1',
     dev: env.ZORVIK_SERVICE_DEV === '1',
     accessTtlSeconds: wholeNumber(env, 'ZORVIK_ACCESS_TTL', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
+    keyFile: env[KEY_FILE_ENV] ? resolve(cwd, env[KEY_FILE_ENV]) : null,
   };
 }

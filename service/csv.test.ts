@@ -9,6 +9,9 @@ for (const [input, want] of [
   ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
   ['+1', `"'+1"`],
   ['@sum', `"'@sum"`],
+  ['-1+2', `"'-1+2"`],
+  ['\tcmd', `"'\tcmd"`],
+  ['\rcmd', `"'\rcmd"`],
   [null, ''],
   [12, '12'],
 ] as const) {

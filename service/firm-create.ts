@@ -6,7 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { systemSecretEntries } from '../platform/keystore/secret-service';
 import { optionsFromEnv } from './config';
+import { storeSealer } from './data-key';
 import { hashPassword } from './passwords';
 import { emailOf, passwordOf } from './routes/auth';
 import { firmName, foundFirm } from './routes/onboarding';
@@ -135,14 +137,17 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return args.error ? 2 : 0;
   }
+  const opts = optionsFromEnv(process.env);
   // optionsFromEnv always names a folder; the type allows null for in-memory test services.
-  const dataDir = optionsFromEnv(process.env).dataDir!;
+  const dataDir = opts.dataDir!;
   // Checked before the password is asked for, so nobody types it in for a command that cannot run.
   emailOf({ email: args.email });
   firmName(args.firm);
   const password = await readPassword(process.env);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const store = openStore({ path: join(dataDir, STORE_FILE) });
+  const path = join(dataDir, STORE_FILE);
+  // The same data key as the service's: the store may have to be sealed on this first opening.
+  const store = openStore({ path, sealer: storeSealer({ ...opts, secretService: await systemSecretEntries() }, path) });
   try {
     const made = await createFirmWithOwner(store, { ...args, password }, new Date().toISOString());
     console.log(`Created the firm “${made.firm.name}” with ${made.user.email} as its owner (data in ${dataDir}). Sign in with that address in Zorvik.`);

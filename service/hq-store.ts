@@ -30,7 +30,7 @@ const toDoc = (r: DocRow): ConflictDoc => ({ ...r, parties: partiesOf(r.parties)
 const DOC_FIELDS = 'id, name, mime, size, created_at, created_by, uploader, parties, data IS NOT NULL AS has_file';
 
 function open(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
     mine: db.prepare<[string], { body: string }>('SELECT body FROM member_memory WHERE user_id = ?'),
     firm: db.prepare<[number], { body: string }>('SELECT body FROM firm_memory WHERE firm_id = ?'),
@@ -40,11 +40,13 @@ function open(store: Store) {
       'INSERT INTO firm_memory (firm_id, body, updated_at) VALUES (?, ?, ?) ON CONFLICT(firm_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at'),
     docs: db.prepare<[number], DocRow>(`SELECT ${DOC_FIELDS} FROM conflict_docs WHERE firm_id = ? ORDER BY created_at DESC, id DESC`),
     doc: db.prepare<[number, number], DocRow>(`SELECT ${DOC_FIELDS} FROM conflict_docs WHERE firm_id = ? AND id = ?`),
-    text: db.prepare<[number, number], { text: string }>('SELECT text FROM conflict_docs WHERE firm_id = ? AND id = ?'),
-    data: db.prepare<[number, number], { data: Buffer | null; mime: string; name: string }>('SELECT data, mime, name FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+    text: db.prepare<[number, number], { text: unknown }>('SELECT text FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+    data: db.prepare<[number, number], { data: unknown; mime: string; name: string }>('SELECT data, mime, name FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+    // The row is made first so its sealed values can be bound to its id.
     insert: db.prepare(
       `INSERT INTO conflict_docs (firm_id, name, mime, size, text, data, parties, created_by, uploader, created_at)
-       VALUES (@firmId, @name, @mime, @size, @text, @data, @parties, @createdBy, @uploader, @at)`),
+       VALUES (@firmId, @name, @mime, @size, '', NULL, @parties, @createdBy, @uploader, @at)`),
+    seal: db.prepare<[Buffer, Buffer | null, number]>('UPDATE conflict_docs SET text = ?, data = ? WHERE id = ?'),
     drop: db.prepare<[number, number]>('DELETE FROM conflict_docs WHERE firm_id = ? AND id = ?'),
   };
   return {
@@ -61,12 +63,24 @@ function open(store: Store) {
       const r = q.doc.get(firmId, id);
       return r ? toDoc(r) : null;
     },
-    conflictText: (firmId: number, id: number) => q.text.get(firmId, id)?.text ?? null,
-    conflictFile: (firmId: number, id: number) => q.data.get(firmId, id) ?? null,
+    /** The document's text; null when there is none or it does not open. */
+    conflictText(firmId: number, id: number): string | null {
+      const r = q.text.get(firmId, id);
+      return r ? sealed.openText('conflict_docs', 'text', id, r.text) : null;
+    },
+    /** The stored file, null when there is none; its `data` is null when only the text was kept or it does not open. */
+    conflictFile(firmId: number, id: number): { data: Buffer | null; stored: boolean; mime: string; name: string } | null {
+      const r = q.data.get(firmId, id);
+      if (!r) return null;
+      const stored = r.data !== null;
+      return { data: stored ? sealed.openBytes('conflict_docs', 'data', id, r.data) : null, stored, mime: r.mime, name: r.name };
+    },
     addConflictDoc(d: { firmId: number; name: string; mime: string; text: string; data: Buffer | null; parties: Party[]; createdBy: string; uploader: string; at: string }): ConflictDoc {
       return tx(() => {
         const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
-        const id = Number(q.insert.run({ ...d, size, parties: JSON.stringify(d.parties) }).lastInsertRowid);
+        const { text, data, ...fields } = d;
+        const id = Number(q.insert.run({ ...fields, size, parties: JSON.stringify(d.parties) }).lastInsertRowid);
+        q.seal.run(sealed.text('conflict_docs', 'text', id, text), data ? sealed.bytes('conflict_docs', 'data', id, data) : null, id);
         return toDoc(q.doc.get(d.firmId, id)!);
       });
     },

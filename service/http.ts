@@ -19,11 +19,14 @@ export class ApiError extends Error {
   }
 }
 
-/** One line of a streamed reply and the pause before it is written. */
-export interface StreamStep {
-  pauseMs: number;
-  line: string;
-}
+/**
+ * One write of a streamed reply and the pause before it: a line (written with its line feed), or raw
+ * text written as it stands, for replies that must frame their lines oddly on purpose.
+ */
+export type StreamStep = { pauseMs: number; line: string } | { pauseMs: number; raw: string };
+
+/** An event of a streamed reply, or raw text to write as it stands. */
+export type StreamItem = { pauseMs: number; event: unknown } | { pauseMs: number; raw: string };
 
 // JSON is serialised when the reply is made, inside the handler, so nothing can fail after a commit.
 export type Reply =
@@ -38,12 +41,14 @@ export const NDJSON = 'application/x-ndjson; charset=utf-8';
 /** The last line of a stream that fails after its reply has begun. */
 export const STREAM_ERROR_EVENT = { t: 'error' } as const;
 
-export const ndjson = (events: { pauseMs: number; event: unknown }[]): Reply => ({
-  kind: 'stream',
-  status: 200,
-  contentType: NDJSON,
-  steps: events.map(({ pauseMs, event }) => ({ pauseMs, line: JSON.stringify(event) })),
-});
+export const stepsOf = (items: readonly StreamItem[]): StreamStep[] =>
+  items.map((item) => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) }));
+
+/** The text a step puts on the wire. */
+export const stepText = (step: StreamStep): string => ('raw' in step ? step.raw : `${step.line}\n`);
+
+export const ndjsonSteps = (steps: Iterable<StreamStep> | AsyncIterable<StreamStep>): Reply => ({ kind: 'stream', status: 200, contentType: NDJSON, steps });
+export const ndjson = (items: readonly StreamItem[]): Reply => ndjsonSteps(stepsOf(items));
 
 /** Who the bearer speaks for: the user of an access token's sign-in, or of the development bearer. */
 export interface Auth {

@@ -38,7 +38,9 @@ export interface NewTask {
   matterId: number | null;
   title: string;
   due: string | null;
+  /** A member's user id, `zorvik`, or null for none. */
   assignee: string | null;
+  detail?: string;
   done: boolean;
   by: string;
   at: string;
@@ -64,8 +66,8 @@ function build(store: Store) {
        ORDER BY due IS NULL, due, id`,
     ),
     insertTask: db.prepare(
-      `INSERT INTO tasks (firm_id, matter_id, title, due, assignee, done, created_by, created_at)
-       VALUES (@firmId, @matterId, @title, @due, @assignee, @done, @by, @at)`,
+      `INSERT INTO tasks (firm_id, matter_id, title, due, assignee, detail, done, created_by, created_at)
+       VALUES (@firmId, @matterId, @title, @due, @assignee, @detail, @done, @by, @at)`,
     ),
     consultsOf: db.prepare<{ firmId: number }, ConsultRow>(
       'SELECT id, matter_id, title, created_by, created_at FROM consults WHERE firm_id = @firmId ORDER BY created_at DESC, id DESC',
@@ -82,7 +84,7 @@ function build(store: Store) {
   return {
     /** Open tasks of the firm, all of them or only those assigned to `assignee`; dated ones first. */
     openTasks: (firmId: number, assignee: string | null): TaskRow[] => q.tasksOf.all({ firmId, assignee }),
-    addTask: (t: NewTask): number => tx(() => Number(q.insertTask.run({ ...t, done: t.done ? 1 : 0 }).lastInsertRowid)),
+    addTask: (t: NewTask): number => tx(() => Number(q.insertTask.run({ ...t, detail: t.detail ?? '', done: t.done ? 1 : 0 }).lastInsertRowid)),
     consults: (firmId: number): ConsultRow[] => q.consultsOf.all({ firmId }),
     esignRequests: (firmId: number): EsignRow[] => q.esignOf.all({ firmId }),
     addEsign: (e: NewEsign): number => tx(() => Number(q.insertEsign.run(e).lastInsertRowid)),

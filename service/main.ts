@@ -1,10 +1,11 @@
 // Starts the local service from the environment and prints its address.
+import { systemSecretEntries } from '../platform/keystore/secret-service';
 import { optionsFromEnv } from './config';
 import { startService } from './server';
 
 async function main() {
   const opts = optionsFromEnv(process.env);
-  const service = await startService(opts);
+  const service = await startService({ ...opts, secretService: await systemSecretEntries() });
   const extras = [opts.hooks && 'test hooks on (loopback only)', opts.dev && 'development bearer accepted'].filter(Boolean);
   console.log(`Zorvik service listening on ${service.url} (data in ${opts.dataDir})${extras.length ? `; ${extras.join('; ')}` : ''}`);
   const stop = () => void service.close().then(() => process.exit(0));

@@ -1,8 +1,27 @@
 // The store's schema as an ordered list of migrations; `user_version` records how many have run.
 // Append new steps at the end, never edit one that has shipped.
 import type { Database } from 'better-sqlite3';
+import type { ValueSealer } from './seal';
+import { sealStoredValues } from './sealed';
 
-export const MIGRATIONS: readonly string[] = [
+export interface MigrationContext {
+  /** Seals client files and texts under the data key. */
+  sealer: ValueSealer;
+}
+
+/** A step that needs code: run inside the step's transaction. */
+export interface CodeMigration {
+  run(db: Database, ctx: MigrationContext): void;
+  /** Rewrites the file afterwards, so no copy of what the step replaced stays in free pages or the write-ahead log. */
+  scrub?: boolean;
+}
+
+export type Migration = string | CodeMigration;
+
+/** Seals the client files and texts that earlier versions stored plain. */
+export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -304,20 +323,53 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX esign_firm ON esign_requests(firm_id, created_at);
   `,
+  SEAL_STORED_VALUES,
+  `
+  -- A chat's turns, oldest first by id: each question with its answer, and the turns plug-in runs store.
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    thread_id INTEGER NOT NULL REFERENCES threads(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+    content TEXT NOT NULL,
+    meta TEXT NOT NULL DEFAULT '{}',
+    model TEXT NOT NULL DEFAULT '',
+    mode TEXT NOT NULL DEFAULT '',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_thread ON messages(thread_id, id);
+  CREATE INDEX messages_author ON messages(created_by, role, created_at);
+  `,
+  `
+  -- What a task asks for, beyond its title.
+  ALTER TABLE tasks ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
+/** The schema version from which a store holds sealed values (and so needs its data key). */
+export const SEALED_FROM = MIGRATIONS.indexOf(SEAL_STORED_VALUES) + 1;
+
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Database, migrations: readonly string[] = MIGRATIONS): number {
+export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS, ctx?: MigrationContext): number {
   const done = db.pragma('user_version', { simple: true }) as number;
   if (done > migrations.length) {
     throw new Error(`The service data is from a newer version (schema ${done}, this build knows ${migrations.length}).`);
   }
+  let scrub = false;
   for (let i = done; i < migrations.length; i++) {
+    const step = migrations[i]!;
     db.transaction(() => {
-      db.exec(migrations[i]!);
+      if (typeof step === 'string') db.exec(step);
+      else if (ctx) step.run(db, ctx);
+      else throw new Error(`Schema step ${i + 1} needs the data key.`);
       // user_version takes no bound parameter; `i + 1` is a number of our own.
       db.pragma(`user_version = ${i + 1}`);
     })();
+    scrub ||= typeof step !== 'string' && step.scrub === true;
+  }
+  if (scrub) {
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
   }
   return migrations.length;
 }

@@ -1,7 +1,7 @@
 // Writing a reply to the socket: JSON, raw bytes, a counted body of filler bytes, or a stream of
 // lines flushed as produced. `broken` cuts the connection after that many body bytes (a test fault).
 import type { ServerResponse } from 'node:http';
-import { STREAM_ERROR_EVENT, sleep, type Reply } from './http';
+import { STREAM_ERROR_EVENT, sleep, stepText, type Reply } from './http';
 
 export const CHUNK_BYTES = 64 * 1024;
 
@@ -99,7 +99,7 @@ export async function sendReply(
       try {
         for await (const step of reply.steps) {
           await sleep(step.pauseMs, opts.signal);
-          if (opts.signal.aborted || !(await out.write(Buffer.from(`${step.line}\n`, 'utf8')))) return;
+          if (opts.signal.aborted || !(await out.write(Buffer.from(stepText(step), 'utf8')))) return;
         }
       } catch (err) {
         // The status is out already: the page reads this line as a failed answer.

@@ -35,6 +35,7 @@ import { firmSettingsRoutes } from './routes/firm-settings';
 import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
 import { openStore } from './store';
@@ -72,7 +73,7 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
 export const STORE_FILE = 'service.sqlite';
 
-export interface ServiceOptions {
+export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   /** 0 picks a free port; default 8788. */
   port?: number;
   host?: string;
@@ -100,12 +101,14 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
   if (!Number.isInteger(ttl) || ttl < 1) throw new Error('The access-token lifetime must be a whole number of seconds, at least 1.');
   if (opts.dataDir !== null) mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const clock = new Clock();
+  const path = opts.dataDir === null ? ':memory:' : join(opts.dataDir, STORE_FILE);
   const store = openStore({
-    path: opts.dataDir === null ? ':memory:' : join(opts.dataDir, STORE_FILE),
+    path,
     onCommit: () => {
       const state = requestState.getStore();
       if (state) state.committed = true;
     },
+    sealer: storeSealer(opts, path),
   });
   const secret = loadSecret(opts.dataDir);
   return {

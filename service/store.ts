@@ -1,7 +1,10 @@
 // The service's embedded store: one SQLite file (or memory), bound parameters only.
 // Every write runs in a transaction; `tx` joins several into one, and `onCommit` is told of each commit.
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { migrate } from './migrations';
+import { SEALED_FROM, migrate } from './migrations';
+import { DATA_KEY_BYTES, createValueSealer, type ValueSealer } from './seal';
+import { sealedValues } from './sealed';
 
 export const ROLES = ['owner', 'admin', 'member', 'billing'] as const;
 export type Role = (typeof ROLES)[number];
@@ -99,7 +102,8 @@ const CLEAR = [
   'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM sqlite_sequence',
 ] as const;
 
-const objectOf = (text: string | null): Record<string, unknown> | null => {
+/** A stored JSON object, or null when the text is not one. */
+export const objectOf = (text: string | null): Record<string, unknown> | null => {
   if (text == null) return null;
   try {
     const v: unknown = JSON.parse(text);
@@ -135,15 +139,33 @@ export interface StoreOptions {
   path?: string;
   /** Called after each commit of a write, so a route knows it may no longer fail with a retryable status. */
   onCommit?: () => void;
+  /**
+   * The sealer of client files and texts, told whether the store already holds sealed values (and so
+   * needs the key they were sealed with). By default a fresh key, which suits a store in memory only.
+   */
+  sealer?: (storeSealed: boolean) => ValueSealer;
 }
+
+const freshSealer = () => createValueSealer(randomBytes(DATA_KEY_BYTES));
 
 export type Store = ReturnType<typeof openStore>;
 
-export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptions = {}) {
+export function openStore({ path = ':memory:', onCommit = () => {}, sealer: sealerFor }: StoreOptions = {}) {
+  // A fresh key on disk would seal values that no later start could open.
+  if (!sealerFor && path !== ':memory:') throw new Error('A store on disk needs its data key.');
+  sealerFor ??= freshSealer;
   const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  migrate(db);
+  let sealer: ValueSealer;
+  try {
+    db.pragma('foreign_keys = ON');
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    sealer = sealerFor((db.pragma('user_version', { simple: true }) as number) >= SEALED_FROM);
+    migrate(db, undefined, { sealer });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const sealed = sealedValues(sealer);
 
   const q = {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -226,10 +248,12 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
     threadsOf: db.prepare<[number], ThreadRow>(
       'SELECT id, matter_id, title, created_at, updated_at FROM threads WHERE matter_id = ? ORDER BY updated_at DESC, id DESC',
     ),
+    // The row is made first so its sealed values can be bound to its id; no plain copy is ever written.
     insertDoc: db.prepare(
       `INSERT INTO docs (matter_id, name, mime, size, text, data, created_by, created_at)
-       VALUES (@matterId, @name, @mime, @size, @text, @data, @createdBy, @at)`,
+       VALUES (@matterId, @name, @mime, @size, '', NULL, @createdBy, @at)`,
     ),
+    sealDoc: db.prepare<[Buffer, Buffer | null, number]>('UPDATE docs SET text = ?, data = ? WHERE id = ?'),
     docOne: db.prepare<[number], DocRow>('SELECT id, matter_id, name, mime, size, data IS NOT NULL AS has_file, created_at FROM docs WHERE id = ?'),
     docsOf: db.prepare<[number], DocRow>(
       'SELECT id, matter_id, name, mime, size, data IS NOT NULL AS has_file, created_at FROM docs WHERE matter_id = ? ORDER BY created_at DESC, id DESC',
@@ -269,6 +293,8 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
     tx,
     /** For store modules that other subsystems keep in their own files. */
     db,
+    /** Seals and opens the client files and texts of the sealed columns. */
+    sealed,
 
     userByEmail: (email: string) => {
       const r = q.userByEmail.get(email.trim());
@@ -418,7 +444,8 @@ export function openStore({ path = ':memory:', onCommit = () => {} }: StoreOptio
     addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; createdBy: string; at: string }): Doc {
       return tx(() => {
         const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
-        const id = Number(itemQ.insertDoc.run({ ...d, size }).lastInsertRowid);
+        const id = Number(itemQ.insertDoc.run({ matterId: d.matterId, name: d.name, mime: d.mime, size, createdBy: d.createdBy, at: d.at }).lastInsertRowid);
+        itemQ.sealDoc.run(sealed.text('docs', 'text', id, d.text), d.data ? sealed.bytes('docs', 'data', id, d.data) : null, id);
         return toDoc(itemQ.docOne.get(id)!);
       });
     },

@@ -1,5 +1,6 @@
 // The local service for tests: in memory, test hooks on, with a small client for the hooks.
 import type { Fault, LoggedRequest, OutboxMessage, SeedBody, SeedResult } from './hooks';
+import type { NewMessage } from './message-store';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 export interface TestHooks {
@@ -13,12 +14,65 @@ export interface TestHooks {
   outbox(): Promise<OutboxMessage[]>;
   /** Shifts the service clock by `offsetMs` from real time; resolves to the service's now. */
   clock(offsetMs: number): Promise<number>;
+  /** Stores turns in a thread as its maker's, oldest first; resolves to their ids. */
+  messages(threadId: number, messages: NewMessage[]): Promise<number[]>;
 }
 
 export interface TestService extends RunningService {
   hooks: TestHooks;
   /** An access token through the password grant. */
   token(email: string, password: string): Promise<string>;
+  /** A new case of the member's with one empty chat in it, through the service's own routes. */
+  newChat(token: string, caseTitle?: string): Promise<{ matterId: number; threadId: number }>;
+}
+
+/** An access token through the password grant of a running service. */
+export async function passwordToken(url: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${url}/.netlify/identity/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
+  });
+  const body = (await res.json()) as { access_token?: string; error_description?: string };
+  if (!res.ok || !body.access_token) throw new Error(`Sign-in of ${email} failed with ${res.status}: ${body.error_description ?? ''}`);
+  return body.access_token;
+}
+
+async function postAs<T>(url: string, token: string, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${path} failed with ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A new case of the member's with one empty chat in it, through the service's own routes. */
+export async function newChatAt(url: string, token: string, caseTitle = 'Test case'): Promise<{ matterId: number; threadId: number }> {
+  const { matter } = await postAs<{ matter: { id: number } }>(url, token, '/api/matters', { title: caseTitle });
+  const { thread } = await postAs<{ thread: { id: number } }>(url, token, `/api/matters/${matter.id}/threads`, { title: 'New chat' });
+  return { matterId: matter.id, threadId: thread.id };
+}
+
+export const TEST_PASSWORD = 'correct horse battery staple';
+export const ANA = 'ana@firm.test';
+export const BEN = 'ben@firm.test';
+export const OZ = 'oz@other.test';
+
+/** Ana (owner) and Ben (member) of Reyes & Doyle, Oz alone at Other LLP, all with `TEST_PASSWORD`; resolves to their tokens by e-mail. */
+export async function seedTwoFirms(svc: TestService): Promise<Record<string, string>> {
+  await svc.hooks.seed({
+    users: [ANA, BEN, OZ].map((email) => ({ email, password: TEST_PASSWORD })),
+    firms: [
+      { name: 'Reyes & Doyle', members: [{ email: ANA, role: 'owner' }, { email: BEN, role: 'member' }] },
+      { name: 'Other LLP', members: [{ email: OZ, role: 'owner' }] },
+    ],
+  });
+  const tokens: Record<string, string> = {};
+  for (const who of [ANA, BEN, OZ]) tokens[who] = await svc.token(who, TEST_PASSWORD);
+  return tokens;
 }
 
 export type TestServiceOptions = Partial<Omit<ServiceOptions, 'hooks'>>;
@@ -45,18 +99,10 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     clearRequests: () => call('DELETE', 'requests'),
     outbox: async () => (await call<{ messages: OutboxMessage[] }>('GET', 'outbox')).messages,
     clock: async (offsetMs) => (await call<{ now: number }>('POST', 'clock', { offsetMs })).now,
+    messages: async (threadId, messages) => (await call<{ ids: number[] }>('POST', 'messages', { threadId, messages })).ids,
   };
 
-  async function token(email: string, password: string): Promise<string> {
-    const res = await fetch(`${service.url}/.netlify/identity/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'password', username: email, password }).toString(),
-    });
-    const body = (await res.json()) as { access_token?: string; error_description?: string };
-    if (!res.ok || !body.access_token) throw new Error(`Sign-in of ${email} failed with ${res.status}: ${body.error_description ?? ''}`);
-    return body.access_token;
-  }
+  const token = (email: string, password: string) => passwordToken(service.url, email, password);
 
-  return { ...service, hooks, token };
+  return { ...service, hooks, token, newChat: (token, caseTitle) => newChatAt(service.url, token, caseTitle) };
 }

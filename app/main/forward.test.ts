@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { MemoryKeyStore } from '../../platform/keystore/memory';
 import { OFFLINE_MESSAGE } from '../../shared/offline';
+import { NOT_KEPT_HEADER } from '../../shared/not-kept';
 import { createForwarding, RT_PREFIX } from './forward';
 
 interface Seen {
@@ -161,6 +162,35 @@ test('without a key store the token is held in memory only, never on disk and ne
   assert.ok(!existsSync(join(dataDir, 'session.bin')));
   assert.equal(f.rtReal(placeholder), 'real-mem');
   assert.equal(setup(new MemoryKeyStore(false), dataDir).f.rtReal(placeholder), 'signed-out');
+});
+
+test('a renewal refused because no key store kept the token from an earlier launch is marked so; other refusals are not', async () => {
+  const refuse = (_q: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(400, { 'content-type': 'application/json' });
+    res.end('{"error":"invalid_grant"}');
+  };
+  const signIn = async (s: ReturnType<typeof setup>) => {
+    respond = tokenReply(`real-${Math.random()}`);
+    return ((await (await s.call('/.netlify/identity/token', form({ grant_type: 'password' }))).json()) as { refresh_token: string }).refresh_token;
+  };
+  const renew = async (s: ReturnType<typeof setup>, token: string) => {
+    respond = refuse;
+    seen.length = 0;
+    const res = await s.call('/.netlify/identity/token', form({ grant_type: 'refresh_token', refresh_token: token }));
+    assert.equal(seen[0]!.body, 'grant_type=refresh_token&refresh_token=signed-out');
+    return res.headers.get(NOT_KEPT_HEADER);
+  };
+  const memoryOnly = setup(new MemoryKeyStore(false));
+  const old = await signIn(memoryOnly);
+  // the next launch without a key store
+  assert.equal(await renew(setup(new MemoryKeyStore(false), memoryOnly.dataDir), old), 'not-kept');
+  // the same launch: a placeholder spent by another renewal is simply refused
+  await signIn(memoryOnly);
+  assert.equal(await renew(memoryOnly, old), null);
+  // with a key store, a next launch whose sealed file is gone
+  const sealed = setup();
+  const kept = await signIn(sealed);
+  assert.equal(await renew(setup(sealed.keyStore), kept), null);
 });
 
 test('sign-out sends the real token in JSON and clears the record, even when refused or unreachable', async () => {

@@ -5,6 +5,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { KeyStore } from '../../platform/keystore/index';
+import { NOT_KEPT, NOT_KEPT_HEADER } from '../../shared/not-kept';
 import { offlineBody } from '../../shared/offline';
 
 export const DROP_REQ = new Set(['host', 'origin', 'referer', 'cookie', 'connection', 'content-length']);
@@ -56,6 +57,8 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
   const client = `desktop/${opts.version} (${opts.platform})`;
   const base = opts.SERVER.replace(/\/+$/, '');
   let rtSlot: RtSlot = 'unread';
+  /** Whether this process has issued a placeholder: without a key store only those can be redeemed. */
+  let storedHere = false;
   const sessionFile = () => join(opts.dataDir(), 'session.bin');
 
   const sealed = (): boolean => {
@@ -85,6 +88,7 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
   function rtStore(token: string): string {
     const record = { id: randomBytes(24).toString('base64url'), token };
     rtSlot = record;
+    storedHere = true;
     if (sealed()) {
       try {
         writeFileSync(sessionFile(), opts.keyStore.encryptString(JSON.stringify(record)), { mode: 0o600 });
@@ -115,26 +119,35 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
     return SIGNED_OUT;
   }
 
-  function swapIn(body: Uint8Array, contentType: string): Uint8Array {
+  /** `swapIn`, also telling whether the placeholder could not be kept from an earlier launch. */
+  function swap(body: Uint8Array, contentType: string): { body: Uint8Array; notKept: boolean } {
+    let notKept = false;
+    const real = (value: unknown) => {
+      const out = rtReal(value);
+      notKept = typeof value === 'string' && value.startsWith(RT_PREFIX) && out === SIGNED_OUT && !storedHere && !sealed();
+      return out;
+    };
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       if (contentType.includes('application/x-www-form-urlencoded')) {
         const form = new URLSearchParams(text);
-        if (!form.has('refresh_token')) return body;
-        form.set('refresh_token', String(rtReal(form.get('refresh_token'))));
-        return new TextEncoder().encode(form.toString());
+        if (!form.has('refresh_token')) return { body, notKept };
+        form.set('refresh_token', String(real(form.get('refresh_token'))));
+        return { body: new TextEncoder().encode(form.toString()), notKept };
       }
       if (contentType.includes('application/json')) {
         const parsed: unknown = JSON.parse(text);
-        if (!isObject(parsed) || typeof parsed.refresh_token !== 'string') return body;
-        parsed.refresh_token = rtReal(parsed.refresh_token);
-        return new TextEncoder().encode(JSON.stringify(parsed));
+        if (!isObject(parsed) || typeof parsed.refresh_token !== 'string') return { body, notKept };
+        parsed.refresh_token = real(parsed.refresh_token);
+        return { body: new TextEncoder().encode(JSON.stringify(parsed)), notKept };
       }
     } catch {
       // anything unreadable goes on unchanged
     }
-    return body;
+    return { body, notKept: false };
   }
+
+  const swapIn = (body: Uint8Array, contentType: string): Uint8Array => swap(body, contentType).body;
 
   async function sealReply(res: Response, headers: Headers): Promise<Response> {
     const text = await res.text();
@@ -163,9 +176,10 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
       headers.set('x-zorvik-client', client);
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
       let body: Uint8Array | undefined;
+      let notKept = false;
       if (hasBody) {
         body = new Uint8Array(await request.arrayBuffer());
-        if (identity) body = swapIn(body, request.headers.get('content-type') ?? '');
+        if (identity) ({ body, notKept } = swap(body, request.headers.get('content-type') ?? ''));
       }
       const res = await doFetch(base + url.pathname + url.search, {
         method: request.method,
@@ -178,6 +192,7 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
       res.headers.forEach((value, name) => {
         if (!DROP_RES.has(name.toLowerCase())) out.append(name, value);
       });
+      if (notKept) out.set(NOT_KEPT_HEADER, NOT_KEPT);
       const type = res.headers.get('content-type') ?? '';
       if (identity && res.ok && type.includes('application/json')) return await sealReply(res, out);
       const stream = NULL_BODY.has(res.status) || request.method === 'HEAD' ? null : res.body;

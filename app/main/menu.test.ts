@@ -1,22 +1,25 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { MenuItem } from '../../platform/shell/index';
+import type { MenuItem, ShellWindow } from '../../platform/shell/index';
 import { MemoryShell } from '../../platform/shell/memory';
 import { buildMenu, menuTemplate, type MenuActions } from './menu';
 
 function actions() {
   const calls: unknown[][] = [];
+  /** The windows the window-bound actions were given, in order. */
+  const wins: (ShellWindow | null)[] = [];
+  const at = (win: ShellWindow | null) => void wins.push(win);
   const a: MenuActions = {
-    command: (cmd, arg) => void calls.push(arg === undefined ? [cmd] : [cmd, arg]),
-    pickFiles: () => void calls.push(['pickFiles']),
-    about: () => void calls.push(['about']),
+    command: (cmd, arg, win) => void (calls.push(arg === undefined ? [cmd] : [cmd, arg]), at(win)),
+    pickFiles: (win) => void (calls.push(['pickFiles']), at(win)),
+    about: (win) => void (calls.push(['about']), at(win)),
     checkForUpdates: () => void calls.push(['checkForUpdates']),
     help: () => void calls.push(['help']),
     contactSupport: () => void calls.push(['contactSupport']),
-    back: () => void calls.push(['back']),
-    forward: () => void calls.push(['forward']),
+    back: (win) => void (calls.push(['back']), at(win)),
+    forward: (win) => void (calls.push(['forward']), at(win)),
   };
-  return { a, calls };
+  return { a, calls, wins };
 }
 
 /** An item as a short text: its label or role, and its accelerator. */
@@ -55,15 +58,22 @@ test('developer tools only in a development copy', () => {
   assert.ok(!menu(menuTemplate('linux', false, actions().a), 'View').includes('role:toggleDevTools'));
 });
 
-test('accelerators act as clicks: Go pages, tools, host actions', () => {
+test('accelerators act as clicks in the window they were pressed in: Go pages, tools, host actions', () => {
   const shell = new MemoryShell({ platform: 'linux' });
-  const { a, calls } = actions();
+  const { a, calls, wins } = actions();
   buildMenu(shell, false, a);
-  for (const accel of ['CmdOrCtrl+6', 'CmdOrCtrl+1', 'CmdOrCtrl+Shift+H', 'CmdOrCtrl+O', 'Alt+Left', 'CmdOrCtrl+Shift+L']) assert.ok(shell.pressAccelerator(accel), accel);
+  const one = shell.createWindow({ title: 'Zorvik', width: 800, height: 600 });
+  const two = shell.createWindow({ title: 'Zorvik', width: 800, height: 600 });
+  const pressed = [['CmdOrCtrl+6', one], ['CmdOrCtrl+1', two], ['CmdOrCtrl+Shift+H', one], ['CmdOrCtrl+O', two], ['Alt+Left', one], ['CmdOrCtrl+Shift+L', two]] as const;
+  for (const [accel, win] of pressed) assert.ok(shell.pressAccelerator(accel, win), accel);
   assert.deepEqual(calls, [['page', 'finance'], ['page', 'cases'], ['home'], ['pickFiles'], ['back'], ['theme']]);
+  assert.deepEqual(wins, pressed.map(([, win]) => win));
   calls.length = 0;
-  shell.menuItem(['Tools', 'Redact a Document'])!.click!();
-  shell.menuItem(['Help', 'Contact Support'])!.click!();
-  shell.menuItem(['File', 'Sign Out'])!.click!();
-  assert.deepEqual(calls, [['plugin', 'redactor'], ['contactSupport'], ['signout']]);
+  wins.length = 0;
+  shell.menuItem(['Tools', 'Redact a Document'])!.click!(two);
+  shell.menuItem(['Help', 'Contact Support'])!.click!(one);
+  shell.menuItem(['File', 'Sign Out'])!.click!(one);
+  shell.menuItem(['Help', 'About Zorvik'])!.click!(null);
+  assert.deepEqual(calls, [['plugin', 'redactor'], ['contactSupport'], ['signout'], ['about']]);
+  assert.deepEqual(wins, [two, one, null]);
 });

@@ -1,6 +1,6 @@
 // The application menu as a table: every item either acts in the host or sends a menu command to
-// the page in the main window. Built once; platform decides the branches.
-import type { MenuItem, Shell } from '../../platform/shell/index';
+// the page of the window whose menu was used. Built once; platform decides the branches.
+import type { MenuItem, Shell, ShellWindow } from '../../platform/shell/index';
 
 export const GO_PAGES: [label: string, page: string][] = [
   ['Cases', 'cases'],
@@ -58,15 +58,16 @@ export const TOOLS: [label: string, plugin: string][][] = [
 /** Computer use runs on macOS and Windows only. */
 const COMPUTER_PLATFORMS = new Set(['darwin', 'win32']);
 
+/** `win`: the window whose menu or accelerator was used (none with no window open). */
 export interface MenuActions {
-  command(cmd: string, arg?: unknown): void;
-  pickFiles(): void;
-  about(): void;
+  command(cmd: string, arg: unknown, win: ShellWindow | null): void;
+  pickFiles(win: ShellWindow | null): void;
+  about(win: ShellWindow | null): void;
   checkForUpdates(): void;
   help(): void;
   contactSupport(): void;
-  back(): void;
-  forward(): void;
+  back(win: ShellWindow | null): void;
+  forward(win: ShellWindow | null): void;
 }
 
 const sep: MenuItem = { type: 'separator' };
@@ -74,10 +75,10 @@ const sep: MenuItem = { type: 'separator' };
 export function menuTemplate(platform: string, dev: boolean, a: MenuActions): MenuItem[] {
   const mac = platform === 'darwin';
   const cmd = (label: string, command: string, accelerator?: string, arg?: unknown): MenuItem => ({
-    label, ...(accelerator ? { accelerator } : {}), click: () => a.command(command, arg),
+    label, ...(accelerator ? { accelerator } : {}), click: (win) => a.command(command, arg, win),
   });
   const checkUpdates: MenuItem = { label: 'Check for Updates…', click: () => a.checkForUpdates() };
-  const aboutItem: MenuItem = { label: 'About Zorvik', click: () => a.about() };
+  const aboutItem: MenuItem = { label: 'About Zorvik', click: (win) => a.about(win) };
 
   const appMenu: MenuItem = {
     label: 'Zorvik',
@@ -92,7 +93,7 @@ export function menuTemplate(platform: string, dev: boolean, a: MenuActions): Me
       cmd('New Chat', 'new-chat', 'CmdOrCtrl+N'),
       cmd('New Case', 'new-matter', 'CmdOrCtrl+Shift+N'),
       cmd('Record Consultation', 'record', 'CmdOrCtrl+Shift+R'),
-      { label: 'Upload Files…', accelerator: 'CmdOrCtrl+O', click: () => a.pickFiles() },
+      { label: 'Upload Files…', accelerator: 'CmdOrCtrl+O', click: (win) => a.pickFiles(win) },
       sep,
       cmd('Search…', 'search', 'CmdOrCtrl+K'),
       ...(mac ? [] : [sep, cmd('Settings', 'settings', 'Ctrl+,')]),
@@ -115,8 +116,8 @@ export function menuTemplate(platform: string, dev: boolean, a: MenuActions): Me
       sep,
       cmd('Settings', 'settings'),
       sep,
-      { label: 'Back', accelerator: mac ? 'Cmd+[' : 'Alt+Left', click: () => a.back() },
-      { label: 'Forward', accelerator: mac ? 'Cmd+]' : 'Alt+Right', click: () => a.forward() },
+      { label: 'Back', accelerator: mac ? 'Cmd+[' : 'Alt+Left', click: (win) => a.back(win) },
+      { label: 'Forward', accelerator: mac ? 'Cmd+]' : 'Alt+Right', click: (win) => a.forward(win) },
     ],
   };
   const tools: MenuItem = {

@@ -78,7 +78,7 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     if (fromApp(sender.url)) openOutside(url);
   });
   shell.onMessage(CH.ready, (sender) => {
-    if (fromApp(sender.url)) windows.pageReady();
+    if (fromApp(sender.url)) windows.pageReady(sender.window);
   });
   shell.handle(CH.info, (sender) =>
     fromApp(sender.url) ? { version: shell.version, platform: shell.platform, server: config.SERVER } : null,
@@ -87,14 +87,14 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
   computer.setup(shell, () => windows.main(), config.ORIGIN, deps.bridgePath);
 
   buildMenu(shell, config.dev, {
-    command: (cmd, arg) => windows.send(cmd, arg),
-    pickFiles: () => void windows.pickFiles(),
-    about: () => void windows.about(),
+    command: (cmd, arg, win) => windows.send(cmd, arg, win),
+    pickFiles: (win) => void windows.pickFiles(win),
+    about: (win) => void windows.about(win),
     checkForUpdates: () => deps.checkForUpdates?.(),
     help: () => openOutside(`${config.SERVER}/security.html`),
     contactSupport: () => openOutside(`mailto:${SUPPORT_MAIL}`),
-    back: () => windows.back(),
-    forward: () => windows.forward(),
+    back: (win) => windows.back(win),
+    forward: (win) => windows.forward(win),
   });
   windows.createWindow();
   if (shell.platform !== 'darwin') windows.openFiles(argFiles(shell.argv, config.dev));

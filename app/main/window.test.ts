@@ -111,6 +111,32 @@ test('send: delivers, restores and focuses; with no window it only opens one', (
   assert.equal(win().focused, true);
 });
 
+test('with two windows a command goes to the one it was chosen in; when the main one closes the other serves', () => {
+  const { windows, shell } = setup();
+  const first = windows.createWindow() as MemoryWindow;
+  const second = windows.createWindow() as MemoryWindow;
+  assert.equal(windows.main(), second);
+  const commands = (w: MemoryWindow) => w.sent.map((s) => s.args[0]);
+  windows.send('home', undefined, first);
+  windows.send('signout', undefined, second);
+  windows.back(first);
+  assert.deepEqual([commands(first), commands(second), first.history, second.history], [['home'], ['signout'], ['back'], []]);
+  // a window already closed counts as none chosen: the main window serves
+  second.close();
+  assert.equal(windows.main(), first);
+  windows.send('inbox', undefined, second);
+  assert.deepEqual([commands(first), shell.windows().length], [['home', 'inbox'], 1]);
+  // files a page takes are handed to the page that reported ready
+  first.loading = true;
+  const file = join(mkdtempSync(join(root, 'two-')), 'note.txt');
+  writeFileSync(file, 'n');
+  windows.openFiles([file], first);
+  assert.deepEqual(commands(first), ['home', 'inbox']);
+  const third = windows.createWindow() as MemoryWindow;
+  windows.pageReady(first);
+  assert.deepEqual([commands(first), commands(third)], [['home', 'inbox', 'files'], []]);
+});
+
 test('opened files: 25 MiB at most, pending while loading, one files command per ready', () => {
   const dir = mkdtempSync(join(root, 'files-'));
   const paths = ([['a.pdf', 1024 * 1024], ['big.pdf', MAX_OPEN + 1], ['limit.bin', MAX_OPEN], ['b.txt', 3]] as const).map(([name, size]) => {

@@ -1,4 +1,5 @@
-// The main window, menu commands to its page, and documents handed to the application.
+// The main window, menu commands to the page of the window they were chosen in, and documents
+// handed to the application.
 import { readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { MessageBoxOptions, Shell, ShellWindow } from '../../platform/shell/index';
@@ -43,21 +44,25 @@ export function readOpenedFiles(paths: string[]): OpenedFile[] {
   return files;
 }
 
+/**
+ * `target`: the window a menu item or accelerator was used in. Where it is missing or already
+ * closed, the main window serves.
+ */
 export interface Windows {
   main(): ShellWindow | null;
   createWindow(): ShellWindow;
-  send(cmd: string, arg?: unknown): void;
-  openFiles(paths: string[]): void;
-  /** A page reported ready: hand over every waiting file in one `files` command. */
-  pageReady(): void;
+  send(cmd: string, arg?: unknown, target?: ShellWindow | null): void;
+  openFiles(paths: string[], target?: ShellWindow | null): void;
+  /** A page reported ready: hand over every waiting file in one `files` command to that page's window. */
+  pageReady(target?: ShellWindow | null): void;
   pendingFiles: OpenedFile[];
   /** Restore and focus the main window without re-showing a hidden one. */
   restoreAndFocus(): void;
   /** Upload Files: the system's open dialog, then `openFiles`. */
-  pickFiles(): Promise<void>;
-  about(): Promise<void>;
-  back(): void;
-  forward(): void;
+  pickFiles(target?: ShellWindow | null): Promise<void>;
+  about(target?: ShellWindow | null): Promise<void>;
+  back(target?: ShellWindow | null): void;
+  forward(target?: ShellWindow | null): void;
 }
 
 export const UPLOAD_FILTERS = [
@@ -96,6 +101,8 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
   const prefersDark = deps.prefersDark ?? (() => false);
   const log = deps.log ?? ((...parts: unknown[]) => console.error(...parts));
   let mainWindow: ShellWindow | null = null;
+  /** The host's windows still open, oldest first: when the main one closes, the newest left takes over. */
+  const open: ShellWindow[] = [];
   const pendingFiles: OpenedFile[] = [];
   const geometryFile = () => join(shell.getPath('userData'), 'window.json');
   const own = (url: string) => isOwnPage(url, config.OWN_PAGES);
@@ -117,6 +124,7 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
       show: false,
     });
     mainWindow = win;
+    open.push(win);
     if (g.maximized) win.maximize();
     win.on('ready-to-show', () => win.show());
     const save = () => {
@@ -127,7 +135,9 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
     win.on('move', save);
     win.on('closed', () => {
       save();
-      if (mainWindow === win) mainWindow = null;
+      const at = open.indexOf(win);
+      if (at >= 0) open.splice(at, 1);
+      if (mainWindow === win) mainWindow = open.at(-1) ?? null;
     });
     win.setWindowOpenHandler((url) => {
       if (own(url)) void win.loadURL(url);
@@ -143,8 +153,10 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
     return win;
   }
 
-  function send(cmd: string, arg?: unknown): void {
-    const win = mainWindow;
+  const live = (target?: ShellWindow | null) => (target && !target.isDestroyed() ? target : mainWindow);
+
+  function send(cmd: string, arg?: unknown, target?: ShellWindow | null): void {
+    const win = live(target);
     if (!win) {
       // the command itself is dropped: the person chooses it again once the window is there
       createWindow();
@@ -156,21 +168,23 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
     win.focus();
   }
 
-  function openFiles(paths: string[]): void {
+  function openFiles(paths: string[], target?: ShellWindow | null): void {
     const files = readOpenedFiles(paths);
     if (files.length === 0) return;
-    if (!mainWindow || mainWindow.isLoading()) {
+    const win = live(target);
+    if (!win || win.isLoading()) {
       pendingFiles.push(...files);
       return;
     }
-    send('files', files);
+    send('files', files, win);
   }
 
-  function pageReady(): void {
+  function pageReady(target?: ShellWindow | null): void {
     // without a window the files stay queued for the page that will report ready next
-    if (pendingFiles.length === 0 || !mainWindow) return;
+    const win = live(target);
+    if (pendingFiles.length === 0 || !win) return;
     const files = pendingFiles.splice(0);
-    send('files', files);
+    send('files', files, win);
   }
 
   function restoreAndFocus(): void {
@@ -180,24 +194,24 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
     win.focus();
   }
 
-  async function pickFiles(): Promise<void> {
-    const win = mainWindow ?? createWindow();
+  async function pickFiles(target?: ShellWindow | null): Promise<void> {
+    const win = live(target) ?? createWindow();
     let paths: string[] | null = null;
     try {
       paths = await shell.showOpenDialog({ title: 'Upload files', multiple: true, filters: UPLOAD_FILTERS }, win);
     } catch {
       return;
     }
-    if (paths && paths.length > 0) openFiles(paths);
+    if (paths && paths.length > 0) openFiles(paths, win);
   }
 
-  async function about(): Promise<void> {
-    await shell.showMessageBox(aboutBox(shell.version, buildDate(config.uiDir)), mainWindow);
+  async function about(target?: ShellWindow | null): Promise<void> {
+    await shell.showMessageBox(aboutBox(shell.version, buildDate(config.uiDir)), live(target));
   }
 
   return {
     main: () => mainWindow, createWindow, send, openFiles, pageReady, pendingFiles, restoreAndFocus, pickFiles, about,
-    back: () => mainWindow?.goBack(),
-    forward: () => mainWindow?.goForward(),
+    back: (target) => live(target)?.goBack(),
+    forward: (target) => live(target)?.goForward(),
   };
 }

@@ -53,6 +53,10 @@ test('signatureOk: the release key over all seven values, for its own target onl
   const feed: Feed = { version: '2.4.9', notes: 'n'.repeat(1000) };
   const entry: Asset = { url: 'https://zorvik.app/Z.exe', sha512: 'abc', size: 12 };
   entry.sig = sign(null, signedMessage(feed, 'win-x64', entry), privateKey).toString('base64');
+  // A valid signature by a key of another type is refused for its type alone.
+  const ed448 = generateKeyPairSync('ed448');
+  const ed448Pem = ed448.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const ed448Sig = sign(null, signedMessage(feed, 'win-x64', entry), ed448.privateKey).toString('base64');
   assert.equal(pem.length, 113, 'a PEM block of 112 characters and its final line break');
   assert.equal(signatureOk(feed, 'win-x64', entry, pem), true);
   for (const [what, f, t, e, key] of [
@@ -64,6 +68,7 @@ test('signatureOk: the release key over all seven values, for its own target onl
     ['no signature', feed, 'win-x64', { ...entry, sig: '' }, pem],
     ['a signature that is not text', feed, 'win-x64', { ...entry, sig: 5 }, pem],
     ['another key', feed, 'win-x64', entry, other],
+    ['an Ed448 key with its own valid signature', feed, 'win-x64', { ...entry, sig: ed448Sig }, ed448Pem],
     ['no key', feed, 'win-x64', entry, ''],
   ] as const) assert.equal(signatureOk(f as Feed, t, e as Asset, key), false, what);
 });

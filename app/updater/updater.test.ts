@@ -269,11 +269,11 @@ test('macOS: unpack, check the bundle’s signature, write and start the swap sc
     return { u, state: await u.updater.install() };
   };
   // the display recordings of the new bundle are matched by the argument position left open
-  const signed = (team: string, verified = true) => () => [
+  const signed = (team: string, verified = true, id = 'app.zorvik.desktop') => () => [
     unpack(true),
     display(running, 'TEAM123'),
     { file: '/usr/bin/codesign', args: ['--verify', '--deep', '--strict'], result: { ok: verified, stdout: '', stderr: '' } },
-    { file: '/usr/bin/codesign', args: ['-dv', '--verbose=2'], result: codesignDisplay('app.zorvik.desktop', team) },
+    { file: '/usr/bin/codesign', args: ['-dv', '--verbose=2'], result: codesignDisplay(id, team) },
   ];
 
   const ok = await run(signed('TEAM123'));
@@ -287,6 +287,7 @@ test('macOS: unpack, check the bundle’s signature, write and start the swap sc
   for (const [what, recs, want] of [
     ['another team', signed('OTHER99'), NOT_SIGNED],
     ['a failed verification', signed('TEAM123', false), NOT_SIGNED],
+    ['another bundle identifier of the same team', signed('TEAM123', true, 'app.other.tool'), NOT_SIGNED],
     ['no app in the archive', () => [unpack(false), display(running, 'TEAM123')], TEXTS.noApp],
   ] as const) {
     const r = await run(recs);
@@ -331,10 +332,16 @@ test('a manual check while ready fetches nothing and pushes the state again', as
   assert.deepEqual([feedHits, u.pushes.map((p) => p.status)], [hits, ['ready']]);
 });
 
-test('Linux cannot install: nothing scheduled, nothing fetched, a manual check says why', async () => {
-  const u = make({ platform: 'linux' });
-  assert.equal(u.timers.length, 0);
-  assert.equal((await u.updater.check({ manual: true })).status, 'none');
-  assert.equal(feedHits, 0);
-  assert.deepEqual(u.boxes, [{ type: 'info', title: 'Zorvik', message: TEXTS.notInstalled, buttons: ['OK'] }]);
+test('Linux and other platforms cannot install: nothing scheduled, nothing fetched, a manual check says why', async () => {
+  for (const [platform, message] of [
+    ['linux', "Zorvik doesn't update itself on Linux. Install new versions with your system's package tools."],
+    ['freebsd', TEXTS.notInstalled],
+  ] as const) {
+    const u = make({ platform });
+    const hits = feedHits;
+    assert.equal(u.timers.length, 0);
+    assert.equal((await u.updater.check({ manual: true })).status, 'none');
+    assert.equal(feedHits, hits);
+    assert.deepEqual(u.boxes, [{ type: 'info', title: 'Zorvik', message, buttons: ['OK'] }], platform);
+  }
 });

@@ -35,6 +35,8 @@ export const TEXTS = {
   redirected: "The download was sent somewhere other than Zorvik, so it wasn't installed.",
   checksum: "The download didn't match the published checksum, so it wasn't installed.",
   notInstalled: "This copy of Zorvik can't update itself (it isn't running as an installed app).",
+  // on Linux nothing is wrong with the copy: new versions come through the system's packages
+  linux: "Zorvik doesn't update itself on Linux. Install new versions with your system's package tools.",
   noApp: "The update file didn't contain the app.",
 };
 
@@ -147,7 +149,7 @@ export function createUpdater(d: UpdaterDeps) {
     if (!canInstall) {
       // nothing here could install an offer, so none is made
       set({ status: 'none', error: '' });
-      if (manual) box({ type: 'info', title: 'Zorvik', message: TEXTS.notInstalled, buttons: ['OK'] });
+      if (manual) box({ type: 'info', title: 'Zorvik', message: d.platform === 'linux' ? TEXTS.linux : TEXTS.notInstalled, buttons: ['OK'] });
       return publicState();
     }
     set({ status: 'checking', error: '' });

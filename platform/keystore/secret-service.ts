@@ -52,14 +52,23 @@ export class SecretServiceKeyStore implements KeyStore {
   }
 }
 
-/** The real key store through the maintained binding, or one that reports itself unavailable. */
-export async function systemKeyStore(): Promise<KeyStore> {
+/** Entries of the system's secret service through the maintained binding; null where the binding cannot load. */
+export async function systemSecretEntries(): Promise<EntryFactory | null> {
   try {
     const { Entry } = await import('@napi-rs/keyring');
-    return new SecretServiceKeyStore((service, account) => new Entry(service, account));
+    return (service, account) => new Entry(service, account);
   } catch {
-    return new SecretServiceKeyStore(() => {
-      throw new Error('No key store binding');
-    });
+    return null;
   }
+}
+
+/** The real key store through the maintained binding, or one that reports itself unavailable. */
+export async function systemKeyStore(): Promise<KeyStore> {
+  const entries = await systemSecretEntries();
+  return new SecretServiceKeyStore(
+    entries ??
+      (() => {
+        throw new Error('No key store binding');
+      }),
+  );
 }

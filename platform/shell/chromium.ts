@@ -285,7 +285,7 @@ export class ChromiumShell implements Shell {
   chooseMenuItem(win: ShellWindow, id: number): void {
     const action = this.menu?.actions.get(id);
     if (!action) return;
-    if ('click' in action) return action.click();
+    if ('click' in action) return action.click(win);
     if (win instanceof ChromiumWindow) void this.role(win, action.role);
   }
 

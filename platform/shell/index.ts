@@ -82,7 +82,8 @@ export interface MenuItem {
   type?: 'separator';
   /** Electron-style: `CmdOrCtrl+Shift+N`, `Alt+Left`, `Ctrl+,`. */
   accelerator?: string;
-  click?: () => void;
+  /** Given the window whose menu or accelerator was used; none when the menu was used with no window open. */
+  click?: (win: ShellWindow | null) => void;
   submenu?: MenuItem[];
 }
 

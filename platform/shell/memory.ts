@@ -221,8 +221,8 @@ export class MemoryShell implements Shell {
     }
     return found;
   }
-  /** A key press that matches an item's accelerator acts as a click on it. */
-  pressAccelerator(accelerator: string): boolean {
+  /** A key press in `win` that matches an item's accelerator acts as a click on it there. */
+  pressAccelerator(accelerator: string, win: ShellWindow | null = null): boolean {
     const walk = (items: MenuItem[]): MenuItem | null => {
       for (const i of items) {
         if (i.accelerator === accelerator && i.click) return i;
@@ -232,7 +232,7 @@ export class MemoryShell implements Shell {
       return null;
     };
     const item = walk(this.menu ?? []);
-    item?.click?.();
+    item?.click?.(win);
     return !!item;
   }
   ready(): void { this.readyCalled = true; this.readyResolve(); }

@@ -26,8 +26,11 @@ test('items are numbered, clicks and roles kept apart, and nothing callable reac
   const about = (menus[3]!.items[0] as SurfaceItem).id;
   (actions.get(about) as { click: () => void }).click();
   assert.deepEqual(clicked, ['about']);
-  assert.doesNotThrow(() => JSON.stringify(menus));
-  assert.equal(new Set([...actions.keys()]).size, actions.size);
+  // Exactly what crosses into the page: a function anywhere would be lost in the round trip.
+  assert.deepEqual(JSON.parse(JSON.stringify(menus)), menus);
+  const ids = menus.flatMap((m) => m.items).flatMap((i) => ('id' in i ? [i.id] : []));
+  assert.equal(new Set(ids).size, ids.length, 'every shown item has its own number');
+  assert.deepEqual([...actions.keys()].sort((a, b) => a - b), [...ids].sort((a, b) => a - b), 'and every number its action');
 });
 
 test('macOS labels show Cmd', () => {

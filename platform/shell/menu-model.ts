@@ -1,7 +1,7 @@
 // The application menu as the Chromium layer shows it: top-level menus with their items, role
 // items expanded into what this layer can do, every actionable item numbered so a click in the
 // page comes back as a number and nothing else.
-import type { MenuItem, MenuRole } from './index';
+import type { MenuItem, MenuRole, ShellWindow } from './index';
 import { acceleratorKeys, acceleratorLabel, type KeyMatch } from './keys';
 
 /** What a page sees of one item: no functions cross into the page. */
@@ -50,7 +50,7 @@ const WINDOW_MENU: RoleAction[] = ['minimize', 'maximize', 'close'];
 export interface LayerMenu {
   menus: SurfaceMenu[];
   /** What each numbered item does: the item's own click, or a role for the layer to carry out. */
-  actions: Map<number, { click: () => void } | { role: RoleAction }>;
+  actions: Map<number, { click: (win: ShellWindow | null) => void } | { role: RoleAction }>;
 }
 
 export function layerMenu(template: MenuItem[], platform: string): LayerMenu {

@@ -2,6 +2,7 @@
 import { caseStore, withNextDeadline } from '../case-store';
 import { readMatterPatch, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
+import { docStore } from '../docs/store';
 import { ApiError, isObject, json, jsonBody, type Route } from '../http';
 import { safeFileName } from '../ics';
 
@@ -47,7 +48,8 @@ export function caseChangeRoutes(d: ServiceDeps): Route[] {
           matter: withNextDeadline(d.store, matter),
           people: d.store.peopleOf(ctx.firm!.id, matter),
           threads: d.store.threadsOf(matter.id),
-          docs: docTexts(d, matter.id),
+          // A text that does not open is left out and marked, like notes that cannot be read.
+          docs: docStore(d.store).textsOf(matter.id).map((doc) => (doc.text === null ? { ...doc, text: '', undecryptable: true } : doc)),
           deadlines: cs.deadlinesOf(matter.id),
           notes: cs.notesOf(matter.id),
           email: cs.emailsOf(matter.id).map(({ matter_id: _m, ...e }) => e),
@@ -77,13 +79,4 @@ export function caseChangeRoutes(d: ServiceDeps): Route[] {
       },
     },
   ];
-}
-
-function docTexts(d: ServiceDeps, matterId: number) {
-  const rows = d.store.db
-    .prepare<[number], { id: number; name: string; mime: string; size: number; text: string; created_at: string }>(
-      'SELECT id, name, mime, size, text, created_at FROM docs WHERE matter_id = ? ORDER BY created_at, id',
-    )
-    .all(matterId);
-  return rows;
 }

@@ -5,6 +5,7 @@ import { caseStore, type CaseEmail } from '../case-store';
 import { visibleInCase, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
+import { UNOPENED_TEXT, unopened } from '../unopened';
 
 export const MAIL_DOMAIN = 'in.zorvik.local';
 const SNIPPET_CHARS = 140;
@@ -57,7 +58,11 @@ export function caseEmailRoutes(d: ServiceDeps): Route[] {
       method: 'GET',
       path: '/api/case-email/:id',
       access: 'member',
-      handle: (ctx) => json(200, { email: fullRow(visibleEmail(ctx)) }),
+      handle(ctx) {
+        const email = visibleEmail(ctx);
+        if (email.undecryptable) throw unopened(UNOPENED_TEXT.email);
+        return json(200, { email: fullRow(email) });
+      },
     },
     {
       method: 'PATCH',

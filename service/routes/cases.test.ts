@@ -174,7 +174,8 @@ describe('case routes', () => {
     const notes = (await call(ANA, 'GET', `/api/matters/${m.id}`)).body.notes;
     assert.equal(notes.undecryptable, true);
     assert.equal(notes.body, '');
-    assert.equal((svc.deps.store.db.prepare('SELECT body FROM matter_notes').get() as { body: string }).body, 'two');
+    const stored = (svc.deps.store.db.prepare('SELECT body FROM matter_notes').get() as { body: Buffer }).body;
+    assert.equal(svc.deps.store.sealed.openText('matter_notes', 'body', m.id, stored), 'two');
   });
 
   test('deadlines: one or several, next deadline, done, confirm, edit, delete', async () => {

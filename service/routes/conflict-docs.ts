@@ -6,6 +6,7 @@ import { hqStore, type ConflictDoc } from '../hq-store';
 import { ApiError, json, jsonObject, type Ctx, type Route } from '../http';
 import { safeFileName } from '../ics';
 import { findParties } from '../parties';
+import { UNOPENED_TEXT, unopened } from '../unopened';
 
 const BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -62,12 +63,15 @@ export function conflictDocRoutes(d: ServiceDeps): Route[] {
         if (!doc) throw gone();
         if (ctx.query.get('download') === '1') {
           const file = hq.conflictFile(firmId, id);
-          if (!file?.data) throw new ApiError(404, 'no_file', CONFLICT_TEXT.noFile, true);
+          if (!file?.stored) throw new ApiError(404, 'no_file', CONFLICT_TEXT.noFile, true);
+          if (!file.data) throw unopened(UNOPENED_TEXT.doc);
           const dot = doc.name.lastIndexOf('.');
           const filename = safeFileName(dot > 0 ? doc.name.slice(0, dot) : doc.name, dot > 0 ? doc.name.slice(dot).replace(/[^\w.]/g, '') : '');
           return { kind: 'raw', status: 200, contentType: /^[\w.+-]+\/[\w.+-]+$/.test(file.mime) ? file.mime : 'application/octet-stream', data: file.data, filename };
         }
-        return json(200, { doc: { ...shown(ctx, doc), text: hq.conflictText(firmId, id) ?? '' } });
+        const text = hq.conflictText(firmId, id);
+        if (text === null) throw unopened(UNOPENED_TEXT.doc);
+        return json(200, { doc: { ...shown(ctx, doc), text } });
       },
     },
     {

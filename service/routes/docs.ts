@@ -5,6 +5,7 @@ import { findDeadlines } from '../docs/deadline-finder';
 import { docxOf, pdfOf } from '../docs/export';
 import { docStore } from '../docs/store';
 import { ApiError, empty, isObject, json, jsonBody, type Route } from '../http';
+import { UNOPENED_TEXT, unopened } from '../unopened';
 
 const MAX_MARKDOWN = 2_000_000;
 const EXPORT_TYPES = {
@@ -28,7 +29,9 @@ export function docRoutes(d: ServiceDeps): Route[] {
       access: 'member',
       handle(ctx) {
         const doc = find(ctx);
-        return json(200, { doc: { id: doc.id, name: doc.name, text: doc.text } });
+        const text = ds.text(doc.id);
+        if (text === null) throw unopened(UNOPENED_TEXT.doc);
+        return json(200, { doc: { id: doc.id, name: doc.name, text } });
       },
     },
     {
@@ -39,6 +42,7 @@ export function docRoutes(d: ServiceDeps): Route[] {
         const doc = find(ctx);
         const file = ds.file(doc.id);
         if (!file) throw new ApiError(404, 'no_file', 'Only the text of this document was kept, so there is no file to download.', true);
+        if (!file.data) throw unopened(UNOPENED_TEXT.doc);
         return { kind: 'raw', status: 200, contentType: safeType(file.mime), data: file.data, filename: file.name };
       },
     },
@@ -62,7 +66,9 @@ export function docRoutes(d: ServiceDeps): Route[] {
         const matter = visibleMatter(d, ctx, String(body.matterId ?? ''));
         const doc = visibleInCase(d, ctx, String(body.docId ?? ''), ds.one, DOC_GONE);
         if (doc.matter_id !== matter.id) throw new ApiError(404, 'not_found', DOC_GONE, true);
-        return json(200, { items: findDeadlines(doc.text) });
+        const text = ds.text(doc.id);
+        if (text === null) throw unopened(UNOPENED_TEXT.doc);
+        return json(200, { items: findDeadlines(text) });
       },
     },
     {

@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestService, type TestService } from '../testing';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@firm.test';
-const BEN = 'ben@firm.test';
-const OZ = 'oz@other.test';
+import { ANA, BEN, OZ, seedTwoFirms, startTestService, type TestService } from '../testing';
 
 type Reply = { status: number; body: Record<string, any> };
 
@@ -27,14 +22,7 @@ describe('the Inbox lists and starting a chat in a case', () => {
 
   before(async () => {
     svc = await startTestService();
-    await svc.hooks.seed({
-      users: [ANA, BEN, OZ].map((email) => ({ email, password: PASSWORD })),
-      firms: [
-        { name: 'Reyes & Doyle', members: [{ email: ANA, role: 'owner' }, { email: BEN, role: 'member' }] },
-        { name: 'Other LLP', members: [{ email: OZ, role: 'owner' }] },
-      ],
-    });
-    for (const who of [ANA, BEN, OZ]) tokens[who] = await svc.token(who, PASSWORD);
+    Object.assign(tokens, await seedTwoFirms(svc));
     open = (await call(ANA, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).body.matter;
     secret = (await call(BEN, 'POST', '/api/matters', { title: 'Sealed', visibility: 'private' })).body.matter;
     const seeded = await seedInbox({
@@ -67,6 +55,43 @@ describe('the Inbox lists and starting a chat in a case', () => {
     );
     assert.deepEqual((await call(BEN, 'GET', '/api/hq/tasks?mine=1')).body.tasks.map((t: any) => t.title), ['Ben’s task']);
     assert.deepEqual((await call(OZ, 'GET', '/api/hq/tasks?mine=1')).body.tasks, [], 'another firm sees nothing');
+  });
+
+  test('tasks?matter= lists only that case’s open tasks, and 404 for a case the member may not see', async () => {
+    assert.deepEqual((await call(ANA, 'GET', `/api/hq/tasks?matter=${open.id}`)).body.tasks.map((t: any) => [t.title, t.matterId]), [['File answer', open.id]]);
+    assert.deepEqual((await call(BEN, 'GET', `/api/hq/tasks?matter=${secret.id}`)).body.tasks.map((t: any) => t.title), ['In the sealed case']);
+    for (const [who, matter] of [[ANA, secret.id], [OZ, open.id], [ANA, 'abc'], [ANA, '']] as const) {
+      assert.equal((await call(who, 'GET', `/api/hq/tasks?matter=${matter}`)).status, 404, `${who} ${matter}`);
+    }
+  });
+
+  test('POST /api/hq/tasks adds a task to a visible case; an empty due date is none', async () => {
+    const detailOf = (id: number) => (svc.deps.store.db.prepare('SELECT detail, assignee FROM tasks WHERE id = ?').get(id) as { detail: string; assignee: string | null });
+    const added = await call(ANA, 'POST', '/api/hq/tasks', { matterId: open.id, title: '  Serve the notice ', due: '', detail: 'By certified mail.' });
+    assert.equal(added.status, 200);
+    assert.deepEqual({ ...added.body.task, id: 0 }, { id: 0, title: 'Serve the notice', due: null, assignee: null, detail: 'By certified mail.', matterId: open.id, done: false });
+    assert.deepEqual(detailOf(added.body.task.id), { detail: 'By certified mail.', assignee: null });
+    const forZorvik = await call(ANA, 'POST', '/api/hq/tasks', { matterId: String(open.id), title: 'Draft the reply', due: '2026-04-01', assignee: 'zorvik' });
+    assert.deepEqual([forZorvik.body.task.due, forZorvik.body.task.assignee], ['2026-04-01', 'zorvik']);
+    assert.deepEqual((await call(ANA, 'GET', `/api/hq/tasks?matter=${open.id}`)).body.tasks.map((t: any) => [t.title, t.due]), [
+      ['File answer', '2026-03-02'], ['Draft the reply', '2026-04-01'], ['Serve the notice', null],
+    ]);
+    const ozId = svc.deps.store.userByEmail(OZ)!.id;
+    for (const [who, body, status, message] of [
+      [ANA, { matterId: open.id, title: 'x', due: '04/01/2026' }, 400, 'Enter the date as YYYY-MM-DD.'],
+      [ANA, { matterId: open.id, title: 'x', assignee: ozId }, 400, 'Assign the task to a member of the firm.'],
+      [ANA, { matterId: open.id, title: '  ' }, 400, 'Give the task a name.'],
+      [ANA, { matterId: open.id, title: 'x', detail: 7 }, 400, 'A task’s detail must be text.'],
+      [ANA, { matterId: secret.id, title: 'x' }, 404, null],
+      [OZ, { matterId: open.id, title: 'x' }, 404, null],
+      [ANA, { title: 'x' }, 404, null],
+    ] as const) {
+      const r = await call(who, 'POST', '/api/hq/tasks', body);
+      assert.equal(r.status, status, JSON.stringify(body));
+      if (message) assert.equal(r.body.message, message);
+    }
+    const counts = [(await call(ANA, 'GET', `/api/hq/tasks?matter=${open.id}`)).body.tasks.length, (await call(BEN, 'GET', `/api/hq/tasks?matter=${secret.id}`)).body.tasks.length];
+    assert.deepEqual(counts, [3, 1], 'refused posts add nothing');
   });
 
   test('consults?unfiled=1 lists only the member’s own unfiled recordings', async () => {

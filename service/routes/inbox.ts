@@ -1,9 +1,9 @@
-// The lists the Inbox merges (the member's tasks, unfiled recordings, signature requests), starting a
-// chat in a case from Home, and a test hook that seeds the lists.
+// The lists the Inbox merges (the member's tasks, unfiled recordings, signature requests), a case's
+// tasks and adding one, starting a chat in a case from Home, and a test hook that seeds the lists.
 import { dueDate } from './deadlines';
 import { readTitle } from './threads';
 import { caseStore } from '../case-store';
-import { visibleMatter } from '../cases';
+import { bodyIdText, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
 import { ESIGN_STATUSES, inboxStore, type EsignStatus } from '../inbox-store';
@@ -25,13 +25,27 @@ export function inboxRoutes(d: ServiceDeps): Route[] {
       access: 'member',
       handle(ctx) {
         const me = ctx.auth!.user.id;
+        const raw = ctx.query.get('matter');
+        const only = raw === null ? null : visibleMatter(d, ctx, raw).id;
         const titles = visibleTitles(d, ctx);
         const tasks = ib
           .openTasks(ctx.firm!.id, ctx.query.get('mine') === '1' ? me : null)
           // A task in a case the member may not see stays out of sight, like the case.
-          .filter((t) => t.matter_id === null || titles.has(t.matter_id))
+          .filter((t) => (only === null ? t.matter_id === null || titles.has(t.matter_id) : t.matter_id === only))
           .map((t) => ({ id: t.id, title: t.title, matter: t.matter_id === null ? '' : titles.get(t.matter_id)!, due: t.due, matterId: t.matter_id }));
         return json(200, { tasks });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/hq/tasks',
+      access: 'member',
+      handle(ctx) {
+        const body = jsonBody(ctx);
+        const task = readTask(body, new Set(d.store.firmPeople(ctx.firm!.id).map((p) => p.user_id)));
+        const matter = visibleMatter(d, ctx, bodyIdText((body as Record<string, unknown>).matterId));
+        const id = ib.addTask({ ...task, firmId: ctx.firm!.id, matterId: matter.id, done: false, by: ctx.auth!.user.id, at: d.clock.iso() });
+        return json(200, { task: { id, ...task, matterId: matter.id, done: false } });
       },
     },
     {
@@ -80,6 +94,30 @@ export function inboxRoutes(d: ServiceDeps): Route[] {
   ];
   if (d.hooks) routes.push(seedHook(d));
   return routes;
+}
+
+export const ZORVIK_ASSIGNEE = 'zorvik';
+const TASK_TITLE_MAX = 300;
+const TASK_DETAIL_MAX = 20_000;
+const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
+const none = (v: unknown) => v === undefined || v === null || v === '';
+
+/** A new task's fields: `due` a calendar date or none, `assignee` a member of the firm, Zorvik or none. */
+export function readTask(body: unknown, members: ReadonlySet<string>): { title: string; due: string | null; assignee: string | null; detail: string } {
+  if (!isObject(body)) throw refuse('Send the task as a JSON object.');
+  const title = typeof body.title === 'string' ? body.title.trim() : '';
+  if (!title) throw refuse('Give the task a name.');
+  if (title.length > TASK_TITLE_MAX) throw refuse('The task’s name is too long.');
+  const due = none(body.due) ? null : dueDate(body.due);
+  if (!none(body.due) && !due) throw refuse('Enter the date as YYYY-MM-DD.');
+  const { assignee } = body;
+  if (!none(assignee) && assignee !== ZORVIK_ASSIGNEE && !(typeof assignee === 'string' && members.has(assignee))) {
+    throw refuse('Assign the task to a member of the firm.');
+  }
+  if (!none(body.detail) && typeof body.detail !== 'string') throw refuse('A task’s detail must be text.');
+  const detail = typeof body.detail === 'string' ? body.detail.trim() : '';
+  if (detail.length > TASK_DETAIL_MAX) throw refuse('The task’s detail is too long.');
+  return { title, due, assignee: none(assignee) ? null : (assignee as string), detail };
 }
 
 const bad = (message: string) => new ApiError(400, 'bad_seed', message);

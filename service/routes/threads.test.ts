@@ -111,6 +111,7 @@ describe('cases, documents and chats by id', () => {
     assert.deepEqual(r.body, {
       thread: { id, matter_id: m.id, title: 'Lease review', created_at: '2026-01-02T00:00:00.000Z', updated_at: '2026-01-02T00:00:00.000Z' },
       matter: { id: m.id, title: 'Private one' },
+      messages: [],
     });
     for (const [who, path] of [[BEN, `/api/threads/${id}`], [OTHER, `/api/threads/${id}`], [ANA, '/api/threads/999999'], [ANA, '/api/threads/1e3'], [ANA, '/api/threads/-1']] as const) {
       const denied = await call(who, 'GET', path);

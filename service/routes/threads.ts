@@ -1,11 +1,13 @@
-// A chat by its id, with the case that holds it, for opening a chat from an address; the drawer's
+// A chat by its id, with the case that holds it and its turns, for opening a chat; the drawer's
 // Recent list with its paging; renaming and deleting a chat.
 import { CHAT_GONE } from '../../shared/chat-texts';
 import { recordId } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
+import { messageStore } from '../message-store';
 
 export function threadRoutes(d: ServiceDeps): Route[] {
+  const messages = messageStore(d.store);
   return [
     {
       method: 'GET',
@@ -17,7 +19,7 @@ export function threadRoutes(d: ServiceDeps): Route[] {
         // A missing chat and one in a case the member may not see answer alike.
         if (!found) throw new ApiError(404, 'not_found', CHAT_GONE, true);
         const { matter_title, ...thread } = found;
-        return json(200, { thread, matter: { id: thread.matter_id, title: matter_title } });
+        return json(200, { thread, matter: { id: thread.matter_id, title: matter_title }, messages: messages.messagesOf(thread.id) });
       },
     },
     ...recentRoutes(d),

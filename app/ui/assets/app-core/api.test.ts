@@ -24,8 +24,6 @@ function harness(steps: Step[], opts: { stepUp?: (code: string) => Promise<void>
   const requests: { path: string; init: RequestInit }[] = [];
   const pauses: number[] = [];
   const busyCalls: boolean[] = [];
-  const busyDuringPauses: number[] = [];
-  let level = 0;
   let pass = '';
   const stepUps: string[] = [];
   const api = createApi({
@@ -39,11 +37,9 @@ function harness(steps: Step[], opts: { stepUp?: (code: string) => Promise<void>
     headers: async () => ({ authorization: `Bearer token-${requests.length}`, ...(pass ? { 'x-zorvik-mfa': pass } : {}) }),
     sleep: async (ms) => {
       pauses.push(ms);
-      busyDuringPauses.push(level);
     },
     busy: (on) => {
       busyCalls.push(on);
-      level += on ? 1 : -1;
     },
     stepUp:
       opts.stepUp ??
@@ -52,7 +48,7 @@ function harness(steps: Step[], opts: { stepUp?: (code: string) => Promise<void>
         pass = `pass-${stepUps.length}`;
       }),
   });
-  return { api, requests, pauses, busyCalls, busyDuringPauses, stepUps, left: () => script.length };
+  return { api, requests, pauses, busyCalls, stepUps };
 }
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {
@@ -65,31 +61,12 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
   assert.fail('the call resolved');
 }
 
-test('a GET answered 503 five times then 200 resolves with the last body, busy during the pauses', async () => {
-  const h = harness([503, 503, 503, 503, [503, offlineBody()], [200, { cases: [1, 2] }]]);
-  assert.deepEqual(await h.api('/api/matters'), { cases: [1, 2] });
-  assert.equal(h.requests.length, 6);
-  assert.deepEqual(h.pauses, [700, 1400, 2800, 5600, 8000]);
-  assert.deepEqual(h.busyDuringPauses, [1, 1, 1, 1, 1]);
-  assert.deepEqual(h.busyCalls, [true, false]);
-});
-
 test('a sixth 503 (the host’s offline reply) ends the GET quietly with status 503', async () => {
   const h = harness(Array.from({ length: 6 }, () => [503, offlineBody()] as Step));
   const e = await failure(h.api('/api/matters'));
   assert.deepEqual([e.message, e.status, e.quiet], ['', 503, true]);
   assert.equal(zvMsg(e), '');
   assert.equal(h.requests.length, 6);
-  assert.deepEqual(h.busyCalls, [true, false]);
-});
-
-test('a POST answered 500 three times fails quietly after its third attempt', async () => {
-  const h = harness([500, 500, 500, [200, {}]]);
-  const e = await failure(h.api('/api/matters', { method: 'POST', body: { title: 'A' } }));
-  assert.deepEqual([e.message, e.status, e.quiet], ['', 500, true]);
-  assert.equal(h.requests.length, 3);
-  assert.equal(h.left(), 1);
-  assert.deepEqual(h.pauses, [700, 1400]);
   assert.deepEqual(h.busyCalls, [true, false]);
 });
 
@@ -130,9 +107,12 @@ test('a 2xx carrying streamError fails: GET retries it, POST does not', async ()
   assert.deepEqual(await broken.api('/api/x'), { done: 2 });
   assert.equal(broken.requests.length, 2);
 
-  const post = harness([[200, { streamError: true, message: 'not shown' }]]);
-  const e = await failure(post.api('/api/x', { method: 'POST', body: {} }));
-  assert.deepEqual([e.status, e.quiet, e.message], [200, true, '']);
+  // A change is not repeated, even with a good reply waiting: its write may have gone through.
+  for (const first of [[200, { streamError: true, message: 'not shown' }], 'broken'] as Step[]) {
+    const post = harness([first, [200, { done: 3 }]]);
+    const e = await failure(post.api('/api/x', { method: 'POST', body: {} }));
+    assert.deepEqual([e.status, e.quiet, e.message, post.requests.length], [200, true, '', 1], JSON.stringify(first));
+  }
 });
 
 test('a userFacing 422 ends at once and its message reaches zvMsg', async () => {
@@ -285,7 +265,7 @@ describe('pauses on the clock, with the busy bar on a page', () => {
       stepUp: () => Promise.reject(new Error('no step-up here')),
     });
     const bar = () => doc.getElementById('zv-loading')?.classList.contains('on') ?? false;
-    return { api, bar, requests: () => requests };
+    return { api, bar, requests: () => requests, left: () => script.length };
   }
 
   // Lets the fake fetch and the body reads finish; the mocked clock does not move meanwhile.
@@ -293,43 +273,48 @@ describe('pauses on the clock, with the busy bar on a page', () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
 
-  test('a GET answered 503 five times, then 200: each pause waits its time with the bar on', async () => {
-    const w = wired([503, 503, 503, 503, 503, [200, { ok: 1 }]]);
-    let result: unknown;
-    void w.api('/api/matters').then((r) => (result = r));
-    await settle();
-    for (const [n, pause] of [700, 1400, 2800, 5600, 8000].entries()) {
-      assert.equal(w.requests(), n + 1);
-      assert.equal(w.bar(), true, `bar during pause ${n}`);
-      mock.timers.tick(pause - 1);
+  // Each pause waits its full time with the bar on; the bar goes off once, when the call ends.
+  const RETRIES: { name: string; method: string; steps: Step[]; pauses: number[]; ends: { result: unknown } | { status: number } }[] = [
+    {
+      name: 'a GET answered 503 five times (the last the host’s offline reply), then 200, resolves with the last body',
+      method: 'GET', steps: [503, 503, 503, 503, [503, offlineBody()], [200, { cases: [1, 2] }]],
+      pauses: [700, 1400, 2800, 5600, 8000], ends: { result: { cases: [1, 2] } },
+    },
+    {
+      name: 'a POST answered 500 three times fails quietly after its third attempt',
+      method: 'POST', steps: [500, 500, 500, [200, {}]], pauses: [700, 1400], ends: { status: 500 },
+    },
+  ];
+  for (const row of RETRIES) {
+    test(row.name, async () => {
+      const w = wired(row.steps);
+      let outcome: { result: unknown } | { error: unknown } | null = null;
+      void w.api('/api/matters', row.method === 'GET' ? {} : { method: row.method, body: { title: 'A' } })
+        .then((result) => (outcome = { result }), (error) => (outcome = { error }));
       await settle();
-      assert.equal(w.requests(), n + 1, `no attempt before ${pause} ms`);
-      mock.timers.tick(1);
+      for (const [n, pause] of row.pauses.entries()) {
+        assert.equal(w.requests(), n + 1);
+        assert.equal(w.bar(), true, `bar during pause ${n}`);
+        mock.timers.tick(pause - 1);
+        await settle();
+        assert.equal(w.requests(), n + 1, `no attempt before ${pause} ms`);
+        mock.timers.tick(1);
+        await settle();
+      }
+      assert.equal(w.requests(), row.pauses.length + 1);
+      assert.equal(w.bar(), false);
+      if ('result' in row.ends) assert.deepEqual(outcome, { result: row.ends.result });
+      else {
+        const error = (outcome as { error?: unknown } | null)?.error;
+        assert.ok(error instanceof ApiError, 'the call failed');
+        assert.deepEqual([error.quiet, error.status, error.message, zvMsg(error)], [true, row.ends.status, '', '']);
+      }
+      mock.timers.tick(60_000);
       await settle();
-    }
-    assert.equal(w.requests(), 6);
-    assert.deepEqual(result, { ok: 1 });
-    assert.equal(w.bar(), false);
-  });
-
-  test('a POST answered 500 three times fails quietly after its third attempt', async () => {
-    const w = wired([500, 500, 500, [200, {}]]);
-    let error: unknown;
-    void w.api('/api/notes', { method: 'POST', body: {} }).catch((e) => (error = e));
-    await settle();
-    mock.timers.tick(700);
-    await settle();
-    assert.equal(w.bar(), true);
-    mock.timers.tick(1400);
-    await settle();
-    assert.equal(w.requests(), 3);
-    assert.ok(error instanceof ApiError);
-    assert.deepEqual([error.quiet, error.status, zvMsg(error)], [true, 500, '']);
-    assert.equal(w.bar(), false);
-    mock.timers.tick(60_000);
-    await settle();
-    assert.equal(w.requests(), 3);
-  });
+      assert.equal(w.requests(), row.pauses.length + 1, 'nothing more is sent');
+      assert.equal(w.left(), row.steps.length - row.pauses.length - 1, 'the replies after the last attempt stay unread');
+    });
+  }
 
   test('a 408 POST fails at once and never shows the bar', async () => {
     const w = wired([408, [200, {}]]);

@@ -38,7 +38,7 @@ class Origin {
 }
 let origin: Origin;
 
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; headers?: Record<string, string> };
 let refreshReplies: Reply[];
 let requests: { path: string; body: string; headers: Record<string, string> }[];
 let now: number;
@@ -49,7 +49,7 @@ let onPause: (() => void) | null;
 async function fakeFetch(path: string, init: RequestInit = {}): Promise<Response> {
   const body = typeof init.body === 'string' ? init.body : '';
   requests.push({ path, body, headers: (init.headers ?? {}) as Record<string, string> });
-  const reply = (r: Reply) => new Response(JSON.stringify(r.body), { status: r.status, headers: { 'content-type': 'application/json' } });
+  const reply = (r: Reply) => new Response(JSON.stringify(r.body), { status: r.status, headers: { 'content-type': 'application/json', ...r.headers } });
   if (path.endsWith('/settings')) return reply({ status: 200, body: { external: { google: false }, autoconfirm: false } });
   if (path.endsWith('/user')) return reply({ status: 200, body: { id: 'u1', email: 'ana@firm.law', created_at: 't0' } });
   if (path.endsWith('/logout')) return reply({ status: 204, body: {} });
@@ -71,7 +71,10 @@ function openWindow(key = 'zorvik_session', withLock = true) {
   w.client = createClient({
     key,
     local: () => local,
-    session: () => ({ removeItem: (k: string) => void w.events.push(`session-remove ${k}`) }),
+    session: () => ({
+      removeItem: (k: string) => void w.events.push(`session-remove ${k}`),
+      setItem: (k: string, v: string) => void w.events.push(`session-set ${k} ${v}`),
+    }),
     fetch: fakeFetch,
     lock: withLock ? origin.lock : null,
     now: () => now,
@@ -194,6 +197,20 @@ describe('renewal', () => {
     assert.equal(b.client.currentUser(), null);
     // A refused renewal is not a sign-out: the cached data stays until the next user signs in.
     assert.equal(origin.data.get('zv_recent'), '[]');
+  });
+
+  test('only a refusal the host marks as a sign-in it could not keep leaves the address for the sign-in card', async () => {
+    for (const [headers, kept] of [[{ 'x-zorvik-session': 'not-kept' }, true], [undefined, false]] as const) {
+      store(record({ expires_at: now }));
+      refreshReplies.push({ status: 400, body: { error: 'invalid_grant' }, headers });
+      const w = openWindow();
+      now -= 100_000;
+      await w.client.init();
+      now += 100_000;
+      await assert.rejects(() => w.client.jwt());
+      assert.deepEqual(w.events.filter((e) => e.startsWith('session-set')), kept ? ['session-set zv_signin_again ana@firm.law'] : []);
+      assert.ok(w.events.includes('logout'));
+    }
   });
 
   test('a failed renewal adopts what another window renewed meanwhile, without signing out', async () => {

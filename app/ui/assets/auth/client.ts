@@ -1,10 +1,10 @@
 // The session behind `zorvikAuth`: loading, password sign-in, on-demand renewal shared by every
 // window through one named lock, following other windows, and sign-out with the purge.
-import { refused } from './friendly';
+import { refused, type IdentityError } from './friendly';
 import { identity, type Fetch } from './identity';
 import { MFA_KEY, OWNER_KEY, SEEN_KEY, ownerChanged, purgeStorage } from './purge';
 import {
-  DEFAULT_KEY, LEGACY_KEY, makeRecord, migrateLegacy, needsRenewal, parseRecord, publicUser,
+  DEFAULT_KEY, LEGACY_KEY, SIGN_IN_AGAIN_KEY, makeRecord, migrateLegacy, needsRenewal, parseRecord, publicUser,
   type PublicUser, type SessionRecord,
 } from './record';
 
@@ -22,7 +22,7 @@ export interface ClientDeps {
   key: string;
   /** Getters, since merely touching blocked storage throws. */
   local: () => StorageLike | null | undefined;
-  session: () => Pick<StorageLike, 'removeItem'> | null | undefined;
+  session: () => Pick<StorageLike, 'removeItem' | 'setItem'> | null | undefined;
   fetch: Fetch;
   /** Runs `fn` under the exclusive lock of that name; null where the web view has no named locks. */
   lock: (<T>(name: string, fn: () => Promise<T>) => Promise<T>) | null;
@@ -135,10 +135,18 @@ export function createClient(deps: ClientDeps) {
       reply = await id.refreshGrant(spent);
     } catch (err) {
       if (adoptNewer()) return;
-      if (refused(err as Error & { status?: number; code?: string })) {
+      if (refused(err as IdentityError)) {
         if (await adoptNewerSoon()) return;
+        const email = session?.user.email ?? '';
         session = null;
         removeStored();
+        if (isDefault && email && (err as IdentityError).notKept) {
+          try {
+            deps.session()?.setItem(SIGN_IN_AGAIN_KEY, email);
+          } catch {
+            /* the card then starts empty */
+          }
+        }
         emit('logout');
       }
       throw err;

@@ -3,6 +3,8 @@
 export interface IdentityError extends Error {
   status: number;
   code: string;
+  /** The desktop host could not keep the sign-in from an earlier launch (no key store). */
+  notKept?: boolean;
 }
 
 const RULES: readonly [(t: string) => boolean, string][] = [

@@ -1,4 +1,5 @@
 // Requests to the identity service, straight to the page's origin: no retries, no busy bar.
+import { NOT_KEPT, NOT_KEPT_HEADER } from '../../../../shared/not-kept';
 import { identityError } from './friendly';
 
 export const IDENTITY = '/.netlify/identity';
@@ -18,7 +19,7 @@ export async function bodyOf(res: Response): Promise<Record<string, unknown>> {
 async function call(fetch: Fetch, path: string, init?: RequestInit): Promise<Record<string, unknown>> {
   const res = await fetch(IDENTITY + path, init);
   const body = await bodyOf(res);
-  if (!res.ok) throw identityError(res.status, body);
+  if (!res.ok) throw Object.assign(identityError(res.status, body), { notKept: res.headers.get(NOT_KEPT_HEADER) === NOT_KEPT });
   return body;
 }
 

@@ -22,6 +22,11 @@ export interface PublicUser extends SessionUser {
 }
 
 export const DEFAULT_KEY = 'zorvik_session';
+/**
+ * Session storage: the e-mail address of a sign-in the desktop host could not keep from an earlier
+ * launch (no key store), for the sign-in card to fill in once with its reason.
+ */
+export const SIGN_IN_AGAIN_KEY = 'zv_signin_again';
 export const LEGACY_KEY = 'gotrue.user';
 /** Renewal starts this close to expiry. */
 export const RENEW_MARGIN_MS = 60_000;

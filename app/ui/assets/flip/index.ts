@@ -1,5 +1,6 @@
 // The loading line: first in the workspace page's head, it covers the page until `zvReady`, and it
-// covers a click on a link into the workspace until the next page replaces this one.
+// covers a click on a link into the workspace until the next page replaces this one. Only the
+// two-step window stands above it, since a boot can wait on a code.
 import { runLine, type Line } from './line';
 import { FADE_MS, FLIP_KEY, MAX_WAIT_MS, MIN_MS, MIN_RECENT_MS, covers, enterTarget, isDark, pageName, recentFlip } from './rules';
 
@@ -11,7 +12,7 @@ const root = doc.documentElement;
 
 const CSS = `
 html.flip-in{background:#fafafa}html.flip-in.flip-dark{background:#0b0b0b}html.flip-in body{visibility:hidden}
-.zvl{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#fafafa;color:#242424;opacity:1;transition:opacity .45s ease}
+.zvl{position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;background:#fafafa;color:#242424;opacity:1;transition:opacity .45s ease}
 .zvl.dark{background:#0b0b0b;color:#e1e1e1}.zvl.pre,.zvl.out{opacity:0}.zvl.out{pointer-events:none}
 .zvl-line{font:500 13px/1.4 ui-monospace,SFMono-Regular,Menlo,Consolas,"DejaVu Sans Mono",monospace;width:11.6em;display:flex;align-items:center;white-space:pre}
 .zvl-spin{width:1.9em;flex:none}.zvl-cur{display:inline-block;width:.55em;height:1.1em;margin-left:1px;background:currentColor;animation:zvl-blink 1.05s steps(1) infinite}

@@ -1,4 +1,5 @@
 // The drawer: a persistent column at desktop width, an off-canvas panel below it; and its Go-to list.
+import { focusLater } from '../app-core/focus';
 import type { SafeStore } from '../app-core/store';
 import { gotoMarkup, type Svg } from './markup';
 import { gotoOpenAtStart } from './recent';
@@ -45,14 +46,13 @@ export function createDrawer({ doc, win, store }: DrawerDeps): Drawer {
   }
 
   function focusInside(focusSearch: boolean) {
-    win.setTimeout(() => {
+    focusLater(doc, win, () => {
       const q = $('dr-q');
       // Rows of a folded list are not shown and cannot take the focus.
       const shownRow = (selector: string) => [...doc.querySelectorAll<HTMLElement>(selector)].find((el) => el.getClientRects().length > 0) ?? null;
-      const target = focusSearch
+      return focusSearch
         ? q
         : shownRow('#dr-goto a.on') ?? shownRow('#dr-recent a[data-tid][aria-current="page"]') ?? shownRow('#side .dr-row, #side a[data-tid], #side a[data-case]') ?? q;
-      target?.focus();
     }, FOCUS_DELAY_MS);
   }
 

@@ -41,6 +41,7 @@ test('the case chip with no case and a client, and with a case', () => {
   assert.equal(set.title, long);
   assert.ok(set.html.includes(`<span>${cut(long, 28)}</span>`) && !set.html.includes('ignored'));
   assert.equal(set.placeholder, `Ask about ${cut(long, 40)}`);
+  assert.equal(chipView({ matter: { id: 1, title: long }, client: '' }, '', true).label, `Case: ${long}. Show case`);
 });
 
 test('Today: deadlines by the day after tomorrow, tasks by today, at most three', () => {

@@ -51,14 +51,15 @@ export interface ChipView {
   placeholder: string;
 }
 
-export function chipView(t: Target, caseIcon: string): ChipView {
+/** The case chip; `locked` ends its name in "Show case" instead of "Change case". */
+export function chipView(t: Target, caseIcon: string, locked = false): ChipView {
   const title = t.matter ? String(t.matter.title ?? '') : '';
   const client = !t.matter && t.client ? t.client : '';
   const name = t.matter ? title : 'No case';
   return {
     html: `${caseIcon}<span>${esc(t.matter ? cut(title, 28) : 'No case')}</span>` + (client ? `<span class="muted"> · ${esc(cut(client, 20))}</span>` : ''),
     title: name,
-    label: `Case: ${name}${client ? `, client ${client}` : ''}. Change case`,
+    label: `Case: ${name}${client ? `, client ${client}` : ''}. ${locked ? 'Show case' : 'Change case'}`,
     set: !!t.matter,
     placeholder: t.matter ? `Ask about ${cut(title, 40)}` : 'Ask Zorvik',
   };

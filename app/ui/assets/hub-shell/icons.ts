@@ -45,9 +45,13 @@ export const ICONS: Record<string, string> = {
   keyboard: '<rect x="1.5" y="4" width="13" height="8" rx="1.2"/><path d="M4 6.5h.01M6.5 6.5h.01M9 6.5h.01M11.5 6.5h.01M4.5 9.5h7"/>',
 };
 
+/** The 16×16 frame around an inner drawing, hidden from assistive technology; no class when none is given. */
+export function frame(body: string, cls?: string): string {
+  const cl = cls ? String(cls).replace(/[^\w -]/g, '') : '';
+  return `<svg${cl ? ` class="${cl}"` : ''} viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+}
+
 /** A 16×16 inline icon, hidden from assistive technology; an unknown name gives an empty image. */
 export function svg(name: string, cls = 'i', icons: Record<string, string> = ICONS): string {
-  const cl = String(cls).replace(/[^\w -]/g, '');
-  const body = Object.hasOwn(icons, name) ? icons[name] : '';
-  return `<svg class="${cl}" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+  return frame(Object.hasOwn(icons, name) ? icons[name]! : '', cls);
 }

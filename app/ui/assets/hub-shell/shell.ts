@@ -1,5 +1,6 @@
 // The shell of the workspace page: routing and history, the drawer and top bar, the Cases page, and
 // the `nav`, `chat`, `search` and `files` members of `ZV`. It draws nothing before `init`.
+import { focusLater } from '../app-core/focus';
 import { addStyle } from '../app-core/styles';
 import { safeStore } from '../app-core/store';
 import { isGeneralOf, type HubContext, type MatterRecord, type ShellRoute } from './context';
@@ -309,7 +310,7 @@ export function createShell(win: ShellWindow) {
     },
     click: (id) => $(id)?.click(),
     focus: (id) => $(id)?.focus(),
-    focusComposer: () => void win.setTimeout(() => ($('input') ?? $('hc-input'))?.focus(), COMPOSER_FOCUS_MS),
+    focusComposer: () => focusLater(doc, win, () => $('input') ?? $('hc-input'), COMPOSER_FOCUS_MS),
     putFiles(id, files) {
       const input = $(id) as HTMLInputElement | null;
       if (!input) return false;

@@ -12,7 +12,7 @@ function setup(answers: Record<string, Answer | Answer[]>) {
   const doc = win.document as unknown as Document;
   const calls: [string, unknown][] = [];
   const store = new Map<string, string>([[PASS_KEY, 'old']]);
-  const seen = { toasts: [] as string[], signOuts: 0 };
+  const seen = { toasts: [] as string[], held: [] as string[], signOuts: 0 };
   const deps: FlowDeps = {
     doc,
     call: (async (name: string, body?: unknown) => {
@@ -25,6 +25,8 @@ function setup(answers: Record<string, Answer | Answer[]>) {
     }) as FlowDeps['call'],
     store: { read: (k) => store.get(k) ?? null, write: (k, v) => void store.set(k, v), remove: (k) => void store.delete(k) },
     toast: (m) => void seen.toasts.push(m),
+    hold: (m) => void seen.held.push(m),
+    showHeld: () => void seen.toasts.push(...seen.held.splice(0)),
     signOut: () => void seen.signOuts++,
     qrSvg: () => '<svg></svg>',
     copy: async () => undefined,

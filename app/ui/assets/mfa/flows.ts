@@ -17,6 +17,10 @@ export interface FlowDeps {
   call: MfaCall;
   store: SafeStore & { remove(key: string): void };
   toast(message: string): void;
+  /** Keeps a toast for whichever page shows next, in case this one is left before it shows. */
+  hold(message: string): void;
+  /** Shows a held toast once nothing covers the page. */
+  showHeld(): void;
   /** The two-step "Sign out". */
   signOut(): void;
   qrSvg(text: string): string;
@@ -72,8 +76,11 @@ function screenWindow(deps: FlowDeps, closable: boolean) {
 export function createFlows(deps: FlowDeps) {
   const status = () => deps.call<TwoStepStatus>('status');
   const statusOrNothing = () => status().catch(() => null);
+  // a sign-in on the onboarding card leaves for the workspace right after the gate, before 400 ms
   const later = (message: string | null) => {
-    if (message) deps.setTimeout(() => deps.toast(message), 400);
+    if (!message) return;
+    deps.hold(message);
+    deps.setTimeout(() => deps.showHeld(), 400);
   };
 
   /** Asks for a code by text or e-mail; writes the outcome into the line when there is one. */

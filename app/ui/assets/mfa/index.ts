@@ -1,5 +1,6 @@
 // The two-step sign-in script: publishes `ZVMFA` (the prompt, the setup, turning it off, new codes).
 import { linkSaver } from '../app-core/download';
+import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
 import { createClient } from './client';
 import { createFlows } from './flows';
@@ -23,6 +24,9 @@ if (!doc.getElementById('zvm-style')) {
   doc.head.appendChild(style);
 }
 
+const toast = (m: string) => win.ZV?.toast?.(m);
+const held = pageHeldToast(win, toast);
+
 const flows = createFlows({
   doc,
   call: createClient({
@@ -30,7 +34,9 @@ const flows = createFlows({
     headers: () => (win.ZV?.authHeader ? win.ZV.authHeader() : Promise.resolve({})),
   }),
   store,
-  toast: (m) => win.ZV?.toast?.(m),
+  toast,
+  hold: held.hold,
+  showHeld: held.show,
   signOut() {
     store.remove('zorvik_mfa');
     store.remove('zorvik_dev_user');

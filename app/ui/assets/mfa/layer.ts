@@ -1,6 +1,7 @@
-// The two-step window: a box on a dimmed, blurred layer above everything else on the page.
+// The two-step window: a box on a dimmed, blurred layer above everything else on the page, the
+// loading line too (one step above it), and visible while the line keeps the body hidden.
 export const LAYER_CSS = `
-.zvm-layer{position:fixed;inset:0;z-index:2000;background:rgba(12,10,9,.5);backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);display:flex;align-items:center;justify-content:center;padding:16px}
+.zvm-layer{position:fixed;inset:0;z-index:2147483647;visibility:visible;background:rgba(12,10,9,.5);backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);display:flex;align-items:center;justify-content:center;padding:16px}
 .zvm-box{width:100%;max-width:420px;box-sizing:border-box;max-height:calc(100vh - 32px);overflow:auto;background:#fff;color:#1c1917;border-radius:14px;padding:24px;box-shadow:0 20px 60px rgba(0,0,0,.3);font:14px/1.45 system-ui,sans-serif}
 body.dark .zvm-box{background:#1c1917;color:#e7e5e4}
 .zvm-box h2{margin:0 0 10px;font-size:19px}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import jsQR from 'jsqr';
-import { alignmentCentres, formatBits, qrSvg, qrSymbol } from './qr';
+import { alignmentCentres, formatBits, penalty, qrSvg, qrSymbol } from './qr';
 
 const hex = (xs: number[]) => xs.map((x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
@@ -55,6 +55,16 @@ test('the worked example "abc"', () => {
   assert.match(svg, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 25 25" shape-rendering="crispEdges" role="img" aria-label="Setup code to scan"><rect width="100%" height="100%" fill="#fff"\/><path fill="#000" d="M2 2h1v1h-1zM3 2h1v1h-1z/);
   assert.equal([...svg.matchAll(/h1v1h-1z/g)].length, 220);
   assert.doesNotMatch(/^<svg[^>]*>/.exec(svg)![0], /\b(width|height)=/);
+});
+
+test('the chosen mask has the lowest score, the lower number winning a tie, and the drawn symbol scores it', () => {
+  const texts = ['abc', '', 'otpauth://totp/Zorvik:ana%40firm.example?secret=JBSWY3DPEHPK3PXP', 'x'.repeat(300), ...Array.from({ length: 40 }, (_, i) => `code ${i}`)];
+  for (const text of texts) {
+    const { scores, mask, dark } = qrSymbol(text);
+    assert.equal(scores.length, 8);
+    scores.forEach((score, other) => assert.ok(other < mask ? score > scores[mask]! : score >= scores[mask]!, `${text}: mask ${mask} over ${other}`));
+    assert.equal(penalty(dark), scores[mask], text);
+  }
 });
 
 test('version boundaries, measured in UTF-8 bytes', () => {

@@ -1,9 +1,9 @@
 // The onboarding page: signs a member in, sends reset links, and routes by firm membership.
 import { IDENTITY, bodyOf } from '../auth/identity';
-import { makeRecord } from '../auth/record';
+import { SIGN_IN_AGAIN_KEY, makeRecord } from '../auth/record';
 import { openingHtml, setupHtml, signInHtml, unreachableHtml, type MeRecord, type Mode, type Note } from './screens';
 import { SITE, siteHost } from './site';
-import { GENERIC, firstVisit, friendly, introAddress } from './texts';
+import { GENERIC, NOT_KEPT, firstVisit, friendly, introAddress } from './texts';
 
 interface Core {
   $(id: string): HTMLElement | null;
@@ -31,6 +31,18 @@ const card = () => $('card')!;
 let mode: Mode = 'signin';
 let note: Note | null = null;
 let lastEmail = '';
+
+// A sign-in the desktop could not keep between launches ended here: say why, once, with the address.
+try {
+  const email = sessionStorage.getItem(SIGN_IN_AGAIN_KEY);
+  sessionStorage.removeItem(SIGN_IN_AGAIN_KEY);
+  if (email) {
+    lastEmail = email;
+    note = { type: 'info', text: NOT_KEPT };
+  }
+} catch {
+  /* no session storage: an empty card */
+}
 
 
 async function identity(path: string, init: RequestInit): Promise<Record<string, unknown>> {

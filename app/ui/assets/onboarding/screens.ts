@@ -3,7 +3,7 @@ import { esc } from '../app-core/dom';
 
 export type Mode = 'signin' | 'forgot';
 export interface Note {
-  type: 'ok' | 'err';
+  type: 'ok' | 'err' | 'info';
   text: string;
 }
 

@@ -2,6 +2,7 @@
 
 export const OFFLINE = "You're offline. Connect to the internet to sign in.";
 export const GENERIC = 'Something went wrong. Please try again.';
+export const NOT_KEPT = 'Sign in again. This computer has no secure place to keep your sign-in between launches.';
 
 export function friendly(message: string): string {
   const t = (message ?? '').toLowerCase();

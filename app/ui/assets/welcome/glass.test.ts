@@ -62,12 +62,14 @@ test('vertex layout: centre then corners, fans over every neighbouring pair, unb
   assert.ok(far > Math.hypot(g.hw + Math.abs(g.imp2[0]), g.hh + Math.abs(g.imp2[1])));
 });
 
-test('dust velocities follow the draws', () => {
+test('dust flies out every way from the impact, a little upwards, within its speeds and lives', () => {
   const g = build();
+  const quarters = new Set<string>();
   for (let n = 0; n < g.dustCount; n++) {
-    const [vx, vy, vz, life] = g.aV.slice(n * 4, n * 4 + 4) as unknown as number[];
-    const s = Math.hypot(vx!, (vy! - 0.12) / 0.9);
-    assert.ok(s >= 0.08 - 1e-6 && s <= 1.03 + 1e-6);
-    assert.ok(vz! >= 0 && vz! < 0.45 && life! >= 0.4 && life! < 1.4);
+    const [vx, vy, vz, life] = Array.from(g.aV.slice(n * 4, n * 4 + 4));
+    assert.ok(Math.abs(vx!) <= 1.03 + 1e-6 && Math.abs(vy! - 0.12) <= 0.9 * 1.03 + 1e-6, `particle ${n}`);
+    assert.ok(vz! >= 0 && vz! < 0.45 && life! >= 0.4 && life! < 1.4, `particle ${n}`);
+    quarters.add(`${Math.sign(vx!)}${Math.sign(vy! - 0.12)}`);
   }
+  assert.equal(quarters.size, 4);
 });

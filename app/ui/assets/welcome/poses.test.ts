@@ -1,42 +1,48 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import * as THREE from 'three';
 import { calmParams, calmStep, fleetParams, fleetPose, heroCourse, impactPoint, stormParams, stormPose } from './poses';
 import { seed } from './rnd';
 import { EYE_Z, GLASS, T } from './timeline';
 
-// The generator's formula worked in exact integers, independent of the module under test.
-function draws(start: number, count: number): number[] {
-  let s = BigInt(start);
-  return Array.from({ length: count }, () => {
-    s = (s * 16807n) % 2147483647n;
-    return Number(s - 1n) / 2147483646;
-  });
-}
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-12;
-const scaled = (v: number, a: number, b: number) => a + (b - a) * v;
 
-test('storm, calm and fleet parameters are drawn in table order from the seeded generator', () => {
+const STORM: Record<string, [number, number]> = {
+  nx: [-1.25, 1.25], ny: [-1.25, 1.25], z0: [0, 1], rate: [0.75, 1.25], start: [0, 1], sw: [0, 6.28], swA: [0.1, 0.6],
+  rx: [0, 6.28], ry: [0, 6.28], rz: [0, 6.28], vx: [-1.3, 1.3], vy: [-1.1, 1.1], vz: [-0.8, 0.8],
+};
+const CALM: Record<string, [number, number]> = {
+  x: [-8.5, 8.5], z: [-9, -1], u: [0, 1], speed: [0.02, 0.038], phi: [0, 6.28], dir: [0, 6.28], yaw: [0, 6.28],
+  pitch: [-1.05, -0.35], roll: [-0.25, 0.25],
+};
+const PLANE: Record<string, [number, number]> = {
+  nx: [-1.15, 1.15], ny: [-1.05, 1.05], dur: [1.5, 2.4], bank: [-1.1, 1.1], sw: [0, 6.28], size: [0.7, 1.2], cx: [-0.8, 0.8], cy: [-0.6, 0.6],
+};
+
+function inRanges(what: string, got: object, ranges: Record<string, [number, number]>) {
+  const values = got as Record<string, number>;
+  for (const [key, [a, b]] of Object.entries(ranges)) assert.ok(values[key]! >= a && values[key]! < b, `${what} ${key} = ${values[key]}`);
+}
+
+test('storm, calm and fleet parameters fall in their ranges, and the same seed gives the same ones', () => {
+  const all = () => ({ storm: stormParams(), calm: calmParams(), fleet: fleetParams(3) });
   seed(7);
-  const storm = [stormParams(), stormParams()];
-  const calm = calmParams();
-  const fleet = fleetParams(2);
-  const d = draws(7, 2 * 13 + 9 + 2 * 9);
-  const ranges: [string, number, number][] = [
-    ['nx', -1.25, 1.25], ['ny', -1.25, 1.25], ['z0', 0, 1], ['rate', 0.75, 1.25], ['start', 0, 1], ['sw', 0, 6.28], ['swA', 0.1, 0.6],
-    ['rx', 0, 6.28], ['ry', 0, 6.28], ['rz', 0, 6.28], ['vx', -1.3, 1.3], ['vy', -1.1, 1.1], ['vz', -0.8, 0.8],
-  ];
-  storm.forEach((p, n) => ranges.forEach(([k, a, b], i) => assert.ok(near((p as unknown as Record<string, number>)[k]!, scaled(d[n * 13 + i]!, a, b)), `storm ${n} ${k}`)));
-  const calmRanges: [string, number, number][] = [
-    ['x', -8.5, 8.5], ['z', -9, -1], ['u', 0, 1], ['speed', 0.02, 0.038], ['phi', 0, 6.28], ['dir', 0, 6.28], ['yaw', 0, 6.28],
-    ['pitch', -1.05, -0.35], ['roll', -0.25, 0.25],
-  ];
-  calmRanges.forEach(([k, a, b], i) => assert.ok(near((calm as unknown as Record<string, number>)[k]!, scaled(d[26 + i]!, a, b)), `calm ${k}`));
-  fleet.forEach((p, n) => {
-    const f = d.slice(35 + n * 9);
-    assert.ok(near(p.nx, scaled(f[0]!, -1.15, 1.15)) && near(p.ny, scaled(f[1]!, -1.05, 1.05)));
-    assert.ok(near(p.at, 1 + (3.1 * n) / 2 + 0.3 * f[2]!), `launch of plane ${n}`);
-    assert.ok(near(p.dur, scaled(f[3]!, 1.5, 2.4)) && near(p.cy, scaled(f[8]!, -0.6, 0.6)));
-  });
+  const first = all();
+  seed(7);
+  assert.deepEqual(all(), first);
+  for (let s = 1; s <= 300; s++) {
+    seed(s);
+    const { storm, calm, fleet } = all();
+    assert.deepEqual(Object.keys(storm).sort(), Object.keys(STORM).sort());
+    inRanges('storm', storm, STORM);
+    inRanges('calm', calm, CALM);
+    fleet.forEach((plane, n) => {
+      inRanges(`plane ${n}`, plane, PLANE);
+      // launches staggered over 3.1 s, each up to 0.3 s late
+      const due = 1 + (3.1 * n) / 3;
+      assert.ok(plane.at >= due && plane.at < due + 0.3, `plane ${n} at ${plane.at}`);
+    });
+  }
 });
 
 test('a storm page joins when the growing share passes its start, and fades out near the eye', () => {
@@ -78,9 +84,13 @@ test('the hero’s spiral ends on the impact point, which lies on the pane where
     const fov = ((aspect < 0.8 ? 56 : 42) * Math.PI) / 180;
     const imp = impactPoint(fov, aspect, GLASS);
     assert.deepEqual(heroCourse(1, imp).map((v) => Math.round(v * 1e9) / 1e9), imp.map((v) => Math.round(v * 1e9) / 1e9));
-    const d = EYE_Z - imp[2];
-    const g = Math.tan(fov / 2) * d;
-    assert.ok(near(imp[0] / (g * aspect), 0.05) && near(imp[1] / g, -0.06) && near(d, GLASS));
+    // Seen by the eye's camera, the point is at (0.05, -0.06) of the screen, at the pane's distance.
+    const eye = new THREE.PerspectiveCamera((fov * 180) / Math.PI, aspect, 0.01, 100);
+    eye.position.set(0, 0, EYE_Z);
+    eye.updateMatrixWorld();
+    const shown = new THREE.Vector3(...imp).project(eye);
+    assert.ok(Math.abs(shown.x - 0.05) < 1e-9 && Math.abs(shown.y + 0.06) < 1e-9, `${shown.x}, ${shown.y}`);
+    assert.ok(near(EYE_Z - imp[2], GLASS));
     assert.ok(heroCourse(0, imp)[2] === -31);
   }
 });

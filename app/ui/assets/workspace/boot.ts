@@ -43,7 +43,7 @@ export interface BootDeps {
   setGlobal(name: string, value: unknown): void;
   zvMsg(e: unknown): string;
   zvReady(): void;
-  /** The page's functions of later parts (cases, case screen, extraction…), by `__zv` name. */
+  /** The page's functions of later parts (cases, case screen, extraction, chat…), by `__zv` name. */
   pageFunctions?: Table;
 }
 
@@ -257,7 +257,8 @@ function publish(d: BootDeps, x: { S: PageState; me: MeRecord; isAdmin: boolean;
     isAdmin: x.isAdmin,
     showHome: () => fnOf(d.ZV.nav, 'home')?.call(d.ZV.nav),
   });
-  for (const [k, v] of Object.entries(x.fns)) if (typeof v === 'function') table[k] = v;
+  // Functions, and the objects that speak for a screen (such as `composer`).
+  for (const [k, v] of Object.entries(x.fns)) if (typeof v === 'function' || (v && typeof v === 'object')) table[k] = v;
   d.setGlobal('__zv', table);
   // The page's text extraction for scripts outside the page; present once extraction is.
   d.setGlobal('zvExtractText', (...args: unknown[]) => {

@@ -1,8 +1,10 @@
 // The workspace page's own script, last on the page: boots the workspace over the page core.
+import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
 import { boot, modal, type CoreLike } from './boot';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
+import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
 import { createLoader, sriTable } from './loader';
 import { MODES, MODE_PH } from './state';
@@ -29,6 +31,8 @@ export const loader = createLoader({
 
 const ZV = win.ZV as CoreLike | undefined;
 if (ZV) {
+  // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
+  pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
   void boot({
     ZV,
     doc,
@@ -47,7 +51,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader) },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)) },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

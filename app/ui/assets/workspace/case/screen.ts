@@ -105,11 +105,14 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
   }
 
   async function toggleStatus(d: CaseDetail): Promise<void> {
-    const status = d.matter.status === 'closed' ? 'open' : 'closed';
+    const reopening = d.matter.status === 'closed';
+    const core = port.core();
     try {
-      await port.core().api(`/api/matters/${encodeURIComponent(String(d.matter.id))}`, { method: 'PATCH', body: { status } });
-    } catch {
-      return; // the case stays as it was
+      await core.api(`/api/matters/${encodeURIComponent(String(d.matter.id))}`, { method: 'PATCH', body: { status: reopening ? 'open' : 'closed' } });
+    } catch (e) {
+      // the case stays as it was
+      core.toast(port.zvMsg(e) || (reopening ? 'Zorvik couldn’t reopen this case. Try again.' : 'Zorvik couldn’t close this case. Try again.'));
+      return;
     }
     await deps.loadMatters().catch(() => undefined);
     await openMatter(d.matter.id, port.S().tab);

@@ -1,5 +1,6 @@
 // The case form (`m-form`): new case or edit, private visibility with its member list, saving, and the
 // pending consultation that the next new case files.
+import { focusLater } from '../../app-core/focus';
 import type { PagePort } from './port';
 import { matterRequest, type Matter } from './rules';
 
@@ -77,7 +78,7 @@ export function createForm(port: PagePort, deps: FormDeps) {
     juris?.dispatchEvent(new Event('change', { bubbles: true }));
     syncPeople();
     $('m-form')?.classList.add('show');
-    port.setTimeout(() => input('mf-name')?.focus(), 50);
+    focusLater(doc, port, () => input('mf-name'), 50);
   }
 
   function values() {

@@ -19,7 +19,7 @@ for (const [bytes, want] of [[300, '1 KB'], [0, '1 KB'], [999_499, '999 KB'], [1
 }
 
 test('the ZIP entry rules keep only readable files, flattened, typed by extension', () => {
-  const paths = ['__MACOSX/._a.pdf', '.DS_Store', 'docs/.hidden/b.pdf', 'old.doc', 'inner.zip', 'scans/c.PNG', 'scans/', 'a/__MACOSX2/x.pdf', 'w/p.webp', 'm.EML'];
+  const paths = ['__MACOSX/._a.pdf', '.DS_Store', 'docs/.hidden/b.pdf', 'old.doc', 'inner.zip', 'scans/c.PNG', 'scans/', 'a/__MACOSX2/x.pdf', 'w/p.webp', 'm.EML', 'x.constructor'];
   const kept = paths.map((p) => zipEntry(p, p.endsWith('/'))).filter(Boolean);
   assert.deepEqual(kept, [{ name: 'c.PNG', type: 'image/png' }, { name: 'p.webp', type: 'image/webp' }, { name: 'm.EML', type: 'text/plain' }]);
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import JSZip from 'jszip';
 import { MAX_DATA_BYTES, ZIP_TOO_BIG, type FileLike } from './rules';
 import { createUploadFiles } from './upload';
-import { createExpandZips, type ZipLike } from './zip';
+import { createExpandZips, type ZipEntryLike, type ZipLike } from './zip';
 
 const fileOf = (name: string, bytes: Uint8Array | string, type = ''): FileLike => {
   const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
@@ -108,6 +108,37 @@ test('an archive whose directory understates an entry is stopped while it inflat
     for (let i = zip.indexOf(Buffer.from(new Uint32Array([sig]).buffer)); i >= 0; i = zip.indexOf(Buffer.from(new Uint32Array([sig]).buffer), i + 4)) zip.writeUInt32LE(10, i + at);
   }
   await assert.rejects(h.expandZips([fileOf('forged.zip', zip)]), (e: Error) => e.message === ZIP_TOO_BIG);
+});
+
+// A reader that believes its directory: each entry says `claimed` bytes and inflates to `real`.
+const archiveOf = (entries: [real: number, claimed: number][]): ZipLike => ({
+  files: Object.fromEntries(entries.map(([real, claimed], i): [string, ZipEntryLike] => [`e${i}.txt`, {
+    name: `e${i}.txt`, dir: false, _data: { uncompressedSize: claimed }, async: async () => new Uint8Array(real),
+  }])),
+});
+
+test('the entry and byte bounds hold for the whole archive, whatever its directory says', async () => {
+  const cases: [string, [number, number][], boolean][] = [
+    ['two understated entries of 60% each', [[600, 10], [600, 10]], false],
+    ['three understated entries of 40% each', [[400, 1], [400, 1], [400, 1]], false],
+    ['understated entries adding up to the byte limit exactly', [[500, 10], [500, 10]], true],
+    ['understated entries one byte over', [[500, 10], [501, 10]], false],
+    ['the directory at the byte limit exactly', [[600, 600], [400, 400]], true],
+    ['the directory one byte over', [[600, 600], [401, 401]], false],
+    ['the entry limit exactly', [[1, 1], [1, 1], [1, 1]], true],
+    ['one entry more', [[1, 1], [1, 1], [1, 1], [1, 1]], false],
+  ];
+  for (const [name, entries, accepted] of cases) {
+    const expandZips = createExpandZips({
+      toast: () => {},
+      open: async () => archiveOf(entries),
+      makeFile: (bytes, file, type) => fileOf(file, bytes, type),
+      limits: { entries: 3, bytes: 1000 },
+    });
+    const run = expandZips([fileOf('bundle.zip', 'zip')]);
+    if (accepted) assert.deepEqual((await run).map((f) => f.size), entries.map(([real]) => real), name);
+    else await assert.rejects(run, (e: Error) => e.message === ZIP_TOO_BIG, name);
+  }
 });
 
 test('with no open case nothing is read or sent', async () => {

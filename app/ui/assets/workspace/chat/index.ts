@@ -1,0 +1,62 @@
+// The chat's page functions, published through the boot's `__zv`: the composer on Home and in a
+// chat, the Chat tab with its attachments and document picker, and the icon and plug-in lookups.
+// Later pieces of the chat (sending, the thread, templates, dictation…) come in through `later`:
+// each is looked up when needed, among the given pieces and then on `__zv`, and skipped while missing.
+import { addStyle } from '../../app-core/styles';
+import { safeStore } from '../../app-core/store';
+import { windowPort } from '../cases/window-port';
+import { createCaseFiles } from './case-files';
+import { createComposer, type ComposerParts, type Later } from './composer';
+import { createLookups, mergeIcons } from './lookups';
+import type { ChatPort } from './port';
+import { CHAT_CSS } from './styles';
+import { createChatView } from './view';
+
+type PageWindow = Window & Record<string, any>;
+type Fn = (...args: any[]) => any;
+
+export function chatPort(win: PageWindow): ChatPort {
+  return {
+    ...windowPort(win),
+    global: (name) => win[name],
+    store: safeStore(() => win.localStorage),
+    platform: () => win.navigator.platform || '',
+    userAgent: () => win.navigator.userAgent || '',
+    coarsePointer: () => typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches,
+    onWindow: (type, fn) => win.addEventListener(type, fn),
+    log: (err) => console.error(err),
+  };
+}
+
+export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) {
+  const later: Later = (name) => (typeof pieces[name] === 'function' ? pieces[name] : port.zv(name));
+  const hub = port.global('ZVHub') as Record<string, any> | undefined;
+  const look = createLookups({
+    plug: () => port.global('ZVPlug'),
+    shellIcons: () => port.global('ZVHub')?.icons,
+    shellUsePlugin: () => {
+      const chat = port.core()?.chat as Record<string, Fn> | undefined;
+      return typeof chat?.usePlugin === 'function' ? (id: string, opts: unknown) => chat.usePlugin!.call(chat, id, opts) : undefined;
+    },
+    toast: (text) => port.core().toast(text),
+  });
+
+  // The composer, the case chip and the chat view call one another; each is reached through `parts`.
+  const parts = {} as ComposerParts;
+  const c = createComposer(port, look, parts, later);
+  const view = createChatView(port, look, c, later);
+  Object.assign(parts, createCaseFiles(port, look, c, view, later));
+
+  mergeIcons(hub?.icons);
+  if (hub?.hooks && typeof hub.hooks === 'object') hub.hooks.homeComposer = c.mountHomeComposer;
+  port.onWindow('zvplug:busy', () => c.syncSendBtn());
+  view.wirePicker();
+  addStyle(port.doc, 'zv-chat-css', CHAT_CSS);
+
+  return {
+    renderChat: view.renderChat,
+    renderAttached: view.renderAttached,
+    openPicker: view.openPicker,
+    composer: c.composer,
+  };
+}

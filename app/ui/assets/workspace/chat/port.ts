@@ -1,0 +1,46 @@
+// What the chat needs of the page beyond the case screens' port: other scripts' window objects,
+// local storage, the platform name, the pointer and window events.
+import type { SafeStore } from '../../app-core/store';
+import type { PagePort } from '../cases/port';
+
+type Fn = (...args: any[]) => any;
+
+export interface ChatPort extends PagePort {
+  /** A window-level object of another script: `ZVHub`, `ZVPlug`. */
+  global(name: string): any;
+  store: SafeStore;
+  platform(): string;
+  userAgent(): string;
+  /** The main pointer is coarse (a touch screen). */
+  coarsePointer(): boolean;
+  onWindow(type: string, fn: (e: Event) => void): void;
+  log(err: unknown): void;
+}
+
+/** The page core's members the chat calls beyond the case screens' ones. */
+export interface ChatCore {
+  esc(v: unknown): string;
+  toast(text: string): void;
+  fmtDate(v: unknown, options?: Intl.DateTimeFormatOptions): string;
+  chat?: { new?: Fn; usePlugin?: Fn };
+  files?: { receive?: Fn };
+  search?: { open?: Fn };
+}
+
+/** The fields of `S` the chat reads and writes. */
+export interface ChatState {
+  cur: { matter: { id?: string | number | null; title?: string; [f: string]: unknown }; docs?: unknown[]; threads?: { id: string | number; [f: string]: unknown }[]; [f: string]: unknown } | null;
+  tab: string;
+  thread: { id?: unknown; matter_id?: unknown; [f: string]: unknown } | null;
+  messages: unknown[];
+  attach: { id: string | number; name: string }[];
+  busy?: boolean;
+  engine?: string;
+  mode?: string;
+  redact?: boolean;
+  chatClient?: string;
+  newChat?: boolean;
+  template?: unknown;
+  pendingTpl?: unknown;
+  [field: string]: unknown;
+}

@@ -1,0 +1,89 @@
+// A chat's stored turns: each question with its answer, stored as one pair, and turns added whole.
+// Bound parameters only; every write in one transaction.
+import { objectOf, type Store } from './store';
+import { storePart } from './store-part';
+
+export type Role = 'user' | 'assistant';
+
+export interface Message {
+  id: number;
+  role: Role;
+  content: string;
+  meta: Record<string, unknown>;
+  model: string;
+  mode: string;
+}
+type MessageRow = Omit<Message, 'meta'> & { meta: string };
+
+export interface NewMessage {
+  role: Role;
+  content: string;
+  meta?: Record<string, unknown>;
+  model?: string;
+  mode?: string;
+}
+
+export interface AnsweredPair {
+  threadId: number;
+  question: string;
+  answer: string;
+  /** The answer's second check; none when empty. */
+  tamsu: string;
+  model: string;
+  mode: string;
+  /** The thread's new title, when the answer named one. */
+  title: string | null;
+  by: string;
+  at: string;
+}
+
+function build(store: Store) {
+  const { db, tx } = store;
+  const q = {
+    messagesOf: db.prepare<[number], MessageRow>('SELECT id, role, content, meta, model, mode FROM messages WHERE thread_id = ? ORDER BY id'),
+    insert: db.prepare(
+      `INSERT INTO messages (thread_id, role, content, meta, model, mode, created_by, created_at)
+       VALUES (@threadId, @role, @content, @meta, @model, @mode, @by, @at)`,
+    ),
+    threadAuthor: db.prepare<[number], { created_by: string }>('SELECT created_by FROM threads WHERE id = ?'),
+    touch: db.prepare<[string, number]>('UPDATE threads SET updated_at = ? WHERE id = ?'),
+    retitle: db.prepare<[string, string, number]>('UPDATE threads SET title = ?, updated_at = ? WHERE id = ?'),
+    answersSince: db.prepare<[string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM messages WHERE created_by = ? AND role = 'assistant' AND mode <> 'plugin' AND created_at >= ?`,
+    ),
+  };
+  const insert = (threadId: number, m: NewMessage, by: string, at: string): number =>
+    Number(q.insert.run({ threadId, role: m.role, content: m.content, meta: JSON.stringify(m.meta ?? {}), model: m.model ?? '', mode: m.mode ?? '', by, at }).lastInsertRowid);
+
+  return {
+    /** The thread's turns, oldest first. */
+    messagesOf: (threadId: number): Message[] => q.messagesOf.all(threadId).map((r) => ({ ...r, meta: objectOf(r.meta) ?? {} })),
+    /** The question and its answer, and the title the answer gave the thread, all or nothing. */
+    storePair(p: AnsweredPair): [number, number] {
+      return tx(() => {
+        const ids: [number, number] = [
+          insert(p.threadId, { role: 'user', content: p.question, mode: p.mode }, p.by, p.at),
+          insert(p.threadId, { role: 'assistant', content: p.answer, meta: p.tamsu ? { tamsu: p.tamsu } : {}, model: p.model, mode: p.mode }, p.by, p.at),
+        ];
+        if (p.title) q.retitle.run(p.title, p.at, p.threadId);
+        else q.touch.run(p.at, p.threadId);
+        return ids;
+      });
+    },
+    addMessages(threadId: number, list: readonly NewMessage[], by: string, at: string): number[] {
+      return tx(() => {
+        const ids = list.map((m) => insert(threadId, m, by, at));
+        q.touch.run(at, threadId);
+        return ids;
+      });
+    },
+    /** Who started the thread; null when there is no such thread. */
+    threadAuthor: (threadId: number): string | null => q.threadAuthor.get(threadId)?.created_by ?? null,
+    /** The member's AI answers since an instant (plug-in turns not counted). */
+    answersSince: (userId: string, since: string): number => q.answersSince.get(userId, since)?.n ?? 0,
+  };
+}
+
+export type MessageStore = ReturnType<typeof build>;
+/** One set of prepared statements per store. */
+export const messageStore: (store: Store) => MessageStore = storePart(build);

@@ -1,0 +1,78 @@
+// Which stored columns hold client files and texts, and how the store seals and opens them. What the
+// service searches, sorts or lists (names, titles, dates, sizes, senders, party names) stays plain.
+import type { Database } from 'better-sqlite3';
+import { isSealedValue, type ValueSealer } from './seal';
+
+/** Every sealed column, with the columns that name its row. */
+export const SEALED_COLUMNS = [
+  { table: 'docs', row: ['id'], columns: ['text', 'data'] },
+  { table: 'matter_notes', row: ['matter_id'], columns: ['body'] },
+  { table: 'case_emails', row: ['id'], columns: ['text'] },
+  { table: 'case_email_attachments', row: ['email_id', 'n'], columns: ['data'] },
+  { table: 'conflict_docs', row: ['id'], columns: ['text', 'data'] },
+] as const;
+
+type Entry = (typeof SEALED_COLUMNS)[number];
+export type SealedTable = Entry['table'];
+export type SealedColumn<T extends SealedTable> = Extract<Entry, { table: T }>['columns'][number];
+/** A row's id; a row named by several columns joins them with ':'. */
+export type RowId = number | string;
+
+const placeOf = (table: string, column: string, row: RowId) => `${table}.${column}.${row}`;
+
+export interface SealedValues {
+  /** What sealing adds to a value's length, for sizes counted in SQL. */
+  readonly overhead: number;
+  text<T extends SealedTable>(table: T, column: SealedColumn<T>, row: RowId, value: string): Buffer;
+  bytes<T extends SealedTable>(table: T, column: SealedColumn<T>, row: RowId, value: Uint8Array): Buffer;
+  /** The text, or null when the stored value does not open; that is logged with its row, never its content. */
+  openText<T extends SealedTable>(table: T, column: SealedColumn<T>, row: RowId, stored: unknown): string | null;
+  openBytes<T extends SealedTable>(table: T, column: SealedColumn<T>, row: RowId, stored: unknown): Buffer | null;
+}
+
+export function sealedValues(sealer: ValueSealer, log: (line: string) => void = (line) => console.error(line)): SealedValues {
+  // One line per row and process, so a list that is drawn again and again does not flood the log.
+  const reported = new Set<string>();
+  const open = (table: string, column: string, row: RowId, stored: unknown): Buffer | null => {
+    const place = placeOf(table, column, row);
+    const plain = sealer.open(stored, place);
+    if (plain === null && !reported.has(place)) {
+      reported.add(place);
+      log(`service: ${column} of ${table} row ${row} does not open (damaged, or sealed under another data key); it is left as it is.`);
+    }
+    return plain;
+  };
+  return {
+    overhead: sealer.overhead,
+    text: (table, column, row, value) => sealer.seal(Buffer.from(value, 'utf8'), placeOf(table, column, row)),
+    bytes: (table, column, row, value) => sealer.seal(value, placeOf(table, column, row)),
+    openText: (table, column, row, stored) => open(table, column, row, stored)?.toString('utf8') ?? null,
+    openBytes: (table, column, row, stored) => open(table, column, row, stored),
+  };
+}
+
+/**
+ * Seals every value of the sealed columns that is not sealed yet, in place. Values already sealed are
+ * never touched, also when they do not open here, so running it again changes nothing.
+ */
+export function sealStoredValues(db: Database, sealer: ValueSealer): number {
+  if (!sealer.sealing) return 0;
+  let sealed = 0;
+  // Table and column names come from the fixed table above, never from outside.
+  for (const { table, row, columns } of SEALED_COLUMNS) {
+    const where = row.map((c) => `${c} = ?`).join(' AND ');
+    const keys = db.prepare(`SELECT ${row.join(', ')} FROM ${table}`).raw().all() as (number | string)[][];
+    for (const column of columns) {
+      const read = db.prepare(`SELECT ${column} FROM ${table} WHERE ${where}`).pluck();
+      const write = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${where}`);
+      for (const key of keys) {
+        const value: unknown = read.get(...key);
+        if (value === null || value === undefined || isSealedValue(value)) continue;
+        const plain = Buffer.isBuffer(value) ? value : Buffer.from(String(value), 'utf8');
+        write.run(sealer.seal(plain, placeOf(table, column, key.join(':'))), ...key);
+        sealed++;
+      }
+    }
+  }
+  return sealed;
+}

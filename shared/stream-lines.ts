@@ -1,0 +1,28 @@
+// The framing of a streamed chat reply: one JSON object per line, each ended by a line feed. Text
+// after the last line feed is an unfinished line; it counts only once its line feed arrives.
+
+export interface StreamEventObject {
+  t: string;
+  [field: string]: unknown;
+}
+
+/** Feeds text as it arrives; each call hands back the lines it finished, in order. */
+export function lineSplitter(): (chunk: string) => string[] {
+  let rest = '';
+  return (chunk) => {
+    const parts = (rest + chunk).split('\n');
+    rest = parts.pop()!;
+    return parts;
+  };
+}
+
+/** The event a finished line holds: a JSON object with a text `t`; null for a blank line or one that is not. */
+export function eventOfLine(line: string): StreamEventObject | null {
+  if (!line.trim()) return null;
+  try {
+    const v: unknown = JSON.parse(line);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) && typeof (v as { t?: unknown }).t === 'string' ? (v as StreamEventObject) : null;
+  } catch {
+    return null;
+  }
+}
