@@ -276,7 +276,7 @@ test('a service that stalls is given up on: no head gives the offline reply, a s
   for (const c of cases) {
     let closed!: () => void;
     const serviceGaveUp = new Promise<void>((resolve) => (closed = resolve));
-    respond = (req, res) => {
+    respond = (_req, res) => {
       res.on('close', () => closed());
       if (!c.type) return; // takes the request and never answers
       res.writeHead(200, { 'content-type': c.type });
