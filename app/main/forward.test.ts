@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { request as httpRequest } from 'node:http';
 import { MemoryKeyStore } from '../../platform/keystore/memory';
+import { LOOPBACK_HOST } from '../../platform/shell/address';
+import { LAUNCH_COOKIE } from '../../platform/shell/loopback';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { OFFLINE_MESSAGE, UNREADABLE_REPLY } from '../../shared/offline';
 import { NOT_KEPT_HEADER } from '../../shared/not-kept';
@@ -320,4 +325,57 @@ test('a reply head that cannot be read answers 502 with its sentence; a connecti
     assert.equal(await res.text(), status === 502 ? `{"error":"${UNREADABLE_REPLY}"}` : JSON.stringify({ error: OFFLINE_MESSAGE, offline: true }), name);
   }
   assert.equal(UNREADABLE_REPLY, 'Zorvik’s service sent a reply that could not be read. Try again.');
+});
+
+test('a slow reader of a 200 MB reply through the host leaves the host’s memory flat', async () => {
+  const SIZE = 200 * 1024 * 1024;
+  const chunk = Buffer.alloc(256 * 1024, 0x61);
+  respond = (_q, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(SIZE) });
+    let sent = 0;
+    const more = () => {
+      while (sent < SIZE) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    more();
+  };
+  const secret = 'memory-test-secret';
+  const host = fork(join(import.meta.dirname, 'forward-process.ts'), [SERVER, secret], { execArgv: ['--import', 'tsx', '--expose-gc'] });
+  try {
+    const [{ port, rss: before }] = (await once(host, 'message')) as [{ port: number; rss: number }];
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1', port, path: '/api/download',
+        headers: { host: `${LOOPBACK_HOST}:${port}`, cookie: `${LAUNCH_COOKIE}=${secret}` },
+      }, (res) => {
+        let bytes = 0;
+        let sinceRest = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          sinceRest += c.length;
+          // the reader rests after every 4 MB, far slower than the service writes
+          if (sinceRest >= 4 * 1024 * 1024) {
+            sinceRest = 0;
+            res.pause();
+            setTimeout(() => res.resume(), 25);
+          }
+        });
+        res.on('end', () => resolve(bytes));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(got, SIZE);
+    host.send('peak');
+    const [{ peak }] = (await once(host, 'message')) as [{ peak: number }];
+    const grew = (peak - before) / (1024 * 1024);
+    assert.ok(grew < 64, `the host's resident memory grew by ${grew.toFixed(0)} MB`);
+  } finally {
+    host.send('quit');
+    await once(host, 'exit');
+  }
 });
