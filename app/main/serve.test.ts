@@ -88,6 +88,35 @@ test('serveFile answers by path', async (t) => {
   assert.equal(s.serveFile('/app.html').headers.get('x-content-type-options'), 'nosniff');
 });
 
+test('static files carry a validator from their content and answer 304 when it matches; pages never do', () => {
+  const ui = uiFolder({ 'app.html': '<p>app</p>', 'assets/x.js': 'one()', 'assets/y.js': 'one()' });
+  const s = server(ui);
+  const tag = s.serveFile('/assets/x.js').headers.get('etag')!;
+  assert.match(tag, /^"[\w-]{32}"$/);
+  assert.equal(s.serveFile('/assets/y.js').headers.get('etag'), tag, 'the same bytes give the same validator');
+  const cases: [string, string | null, number][] = [
+    ['/assets/x.js', tag, 304],
+    ['/assets/x.js', `W/${tag}`, 304],
+    ['/assets/x.js', `"other", ${tag}`, 304],
+    ['/assets/x.js', '*', 304],
+    ['/assets/x.js', '"other"', 200],
+    ['/assets/x.js', tag.slice(0, -2) + '"', 200],
+    ['/assets/x.js', null, 200],
+    ['/app.html', '*', 200],
+  ];
+  for (const [path, ifNoneMatch, status] of cases) {
+    const res = s.serveFile(path, ifNoneMatch);
+    assert.equal(res.status, status, `${path} ${ifNoneMatch}`);
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    if (status === 304) assert.equal(res.body, null);
+  }
+  assert.equal(s.serveFile('/app.html').headers.get('etag'), null);
+  writeFileSync(join(ui, 'assets/x.js'), 'two()');
+  const rebuilt = s.serveFile('/assets/x.js', tag);
+  assert.equal(rebuilt.status, 200);
+  assert.notEqual(rebuilt.headers.get('etag'), tag);
+});
+
 test('handle forwards the service paths and refuses other hosts', async () => {
   const s = server(uiFolder({ 'app.html': 'app' }));
   forwarded.length = 0;
