@@ -132,6 +132,18 @@ describe('the workspace page in Chromium', () => {
     assert.equal(await app.page.evaluate(() => sessionStorage.getItem('zv_seen')), '1');
   });
 
+  test('the first screen’s reads, sent ahead together, are each asked for once', async () => {
+    await signIn(ANA);
+    await svc.hooks.clearRequests();
+    await app.page.goto(`${app.origin}/app.html`);
+    await booted();
+    const reads = ['/api/firm/me', '/api/matters?status=open&q=', '/api/threads?recent=1&limit=50',
+      '/api/matters/upcoming?days=7', '/api/hq/tasks?mine=1', '/api/hq/consults?unfiled=1'];
+    const log = (await svc.hooks.requests()).filter((r) => r.method === 'GET');
+    const counts = reads.map((path) => log.filter((r) => r.path + (r.query ? `?${r.query.replace(/^\?/, '')}` : '') === path).length);
+    assert.deepEqual(counts, reads.map(() => 1), JSON.stringify(log.map((r) => [r.path, r.query])));
+  });
+
   test('the loading line types "initializing" then "loading in" and ends on zvReady', async () => {
     await signIn(ANA);
     // a slow me record keeps the workspace booting long enough to see the whole line

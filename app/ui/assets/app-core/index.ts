@@ -1,4 +1,5 @@
 // The page core: every page that talks to the service loads this after the sign-in client.
+import { createAhead } from './ahead';
 import { createApi } from './api';
 import { BUSY_CSS, createBusy } from './busy';
 import { esc, finder } from './dom';
@@ -54,13 +55,14 @@ followSystem(theme, media);
 addCoreStyles(doc, BUSY_CSS + '\n' + TOAST_CSS);
 const { busy } = createBusy(doc);
 
-const api = createApi({
+const service = createAhead(createApi({
   fetch: (path, init) => win.fetch(path, init),
   headers: session.authHeader,
   sleep: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
   busy,
   stepUp: createStepUp({ findMfa: () => win.ZVMFA, loadScript: () => loadScript(doc, MFA_SCRIPT) }),
-});
+}), () => Date.now());
+const api = service.api;
 
 const download = createDownload(api, linkSaver(doc, URL, (fn, ms) => win.setTimeout(fn, ms)));
 
@@ -90,6 +92,8 @@ win.ZV = Object.assign(win.ZV || {}, {
   $: finder(doc),
   esc,
   api,
+  /** Sends reads that a boot will ask for, so they travel together (each served once). */
+  ahead: service.ahead,
   authHeader: session.authHeader,
   token: session.token,
   ready,
