@@ -1,6 +1,6 @@
 // The workspace boot, its loading line and the page's Markdown, against the real host and service.
 import assert from 'node:assert/strict';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../service/testing';
@@ -425,29 +425,41 @@ describe('the workspace page in Chromium', () => {
     assert.deepEqual(remote, []);
   });
 
-  test('a second load revalidates the application’s scripts; a rebuilt script is fetched anew', async () => {
+  test('a second load takes the application’s scripts from the cache or a 304; a rebuilt script is fetched anew', async () => {
     await signIn(ANA);
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Network.enable');
+    type Seen = { path: string; status: number; cached: boolean };
+    let seen = new Map<string, Seen>();
+    cdp.on('Network.requestWillBeSent', (e: any) => {
+      const path = new URL(e.request.url).pathname;
+      if (/^\/assets\/.+\.js$/.test(path)) seen.set(e.requestId, { path, status: 0, cached: false });
+    });
+    cdp.on('Network.requestServedFromCache', (e: any) => {
+      const s = seen.get(e.requestId);
+      if (s) s.cached = true;
+    });
+    cdp.on('Network.responseReceived', (e: any) => {
+      const s = seen.get(e.requestId);
+      if (s) Object.assign(s, { status: e.response.status, cached: s.cached || e.response.fromDiskCache === true });
+    });
     const load = async () => {
+      seen = new Map();
       await app.page.goto(`${app.origin}/app.html`);
       await booted();
-      return app.page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname.startsWith('/assets/') && e.name.endsWith('.js'))
-        .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize })));
+      return [...seen.values()];
     };
-    // a script sent whole costs at least its own size; a 304 or a cache hit costs its headers or nothing
-    const size = (path: string) => statSync(join(app.uiDir, path)).size;
-    const resent = (e: { path: string; sent: number }) => e.sent >= size(e.path);
-    await load();
+    // fetched whole: a 200 that no cache answered
+    const whole = (e: Seen) => e.status === 200 && !e.cached;
+    assert.ok((await load()).length > 3);
     const again = await load();
     assert.ok(again.length > 3, JSON.stringify(again));
-    // answered 304 (headers only) or from the cache: no script body crossed again
-    for (const e of again) assert.ok(!resent(e), `${e.path} was sent again: ${JSON.stringify(e)}`);
+    for (const e of again) assert.ok(!whole(e), `${e.path} was sent again: ${JSON.stringify(e)}`);
     const file = join(app.uiDir, 'assets/app-core.js');
     writeFileSync(file, readFileSync(file, 'utf8') + '\n// rebuilt\n');
     const rebuilt = await load();
-    const core = rebuilt.find((e) => e.path === '/assets/app-core.js')!;
-    assert.ok(resent(core), JSON.stringify(core));
-    for (const e of rebuilt.filter((x) => x.path !== '/assets/app-core.js')) assert.ok(!resent(e), `${e.path} was sent again`);
+    assert.deepEqual(rebuilt.filter(whole).map((e) => e.path), ['/assets/app-core.js']);
+    await cdp.detach();
   });
 
   // Last: the page clock stays installed for the rest of this browser.
