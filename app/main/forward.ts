@@ -77,28 +77,48 @@ function unreadableHead(e: unknown): boolean {
 export function watchedBody(body: ReadableStream<Uint8Array>, idleMs: number, lines: boolean, stop: () => void): ReadableStream<Uint8Array> {
   const reader = body.getReader();
   let atLineStart = true;
+  let waiting = false;
+  let silent = false;
+  // one timer for the whole body, moved on at each read rather than made anew per chunk
+  let timer: NodeJS.Timeout | null = null;
+  const fellSilent = () => {
+    if (!waiting) return;
+    silent = true;
+    stop();
+    void reader.cancel().catch(() => {}); // ends the pending read
+  };
   return new ReadableStream<Uint8Array>({
     async pull(ctrl) {
-      let timer: NodeJS.Timeout | undefined;
-      const silent = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), idleMs)));
+      waiting = true;
+      if (timer) timer.refresh();
+      else timer = setTimeout(fellSilent, idleMs);
+      let got: ReadableStreamReadResult<Uint8Array> | null = null;
       try {
-        const got = await Promise.race([reader.read(), silent]);
-        if (got === null) {
-          stop();
-          void reader.cancel().catch(() => {});
-          if (!lines) return ctrl.error(new Error('The service fell silent.'));
-          if (!atLineStart) ctrl.enqueue(Uint8Array.of(LINE_FEED));
-          ctrl.enqueue(ERROR_LINE);
-          return ctrl.close();
+        got = await reader.read();
+      } catch (e) {
+        // giving up aborts the service's request, which fails the pending read
+        if (!silent) {
+          clearTimeout(timer);
+          throw e;
         }
-        if (got.done) return ctrl.close();
-        if (got.value.length > 0) atLineStart = got.value[got.value.length - 1] === LINE_FEED;
-        ctrl.enqueue(got.value);
       } finally {
-        clearTimeout(timer);
+        waiting = false;
       }
+      if (silent) {
+        if (!lines) return ctrl.error(new Error('The service fell silent.'));
+        if (!atLineStart) ctrl.enqueue(Uint8Array.of(LINE_FEED));
+        ctrl.enqueue(ERROR_LINE);
+        return ctrl.close();
+      }
+      if (!got || got.done) {
+        clearTimeout(timer);
+        return ctrl.close();
+      }
+      if (got.value.length > 0) atLineStart = got.value[got.value.length - 1] === LINE_FEED;
+      ctrl.enqueue(got.value);
     },
     cancel(reason) {
+      if (timer) clearTimeout(timer);
       stop();
       return reader.cancel(reason);
     },
