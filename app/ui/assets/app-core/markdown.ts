@@ -87,24 +87,25 @@ function keepsFormPart(node: Element): boolean {
 
 type Styled = Element & { style?: CSSStyleDeclaration };
 
+/** A declaration of a placing `position` or of `z-index` in plain style text (escapes decoded, comments gone). */
+const PLACED = /(?:^|[;\s])(?:position\s*:(?!\s*(?:static|relative)\s*(?:!\s*important\s*)?(?:;|$))|z-index\s*:)/i;
+
 /**
  * Drops what lets an element leave the flow and cover the window: `position` other than static or
- * relative, and `z-index`. The browser's own style parser reads the declarations, escapes and
- * comments included; an element without one loses the attribute when it names either property.
+ * relative, and `z-index`. The style parser of the page takes out just those declarations; if the
+ * text left still names one as the browser would read it (a parser that knows no escapes, or none
+ * at all), the whole attribute goes.
  */
-function dropPlacement(node: Styled, style: string): void {
+function dropPlacement(node: Styled): void {
   const decl = node.style;
-  if (!decl || typeof decl.getPropertyValue !== 'function') {
-    if (/(?:^|[;\s])(?:position|z-index)\s*:/i.test(decodeCssEscapes(style))) node.removeAttribute('style');
-    return;
+  if (decl && typeof decl.getPropertyValue === 'function') {
+    const position = decl.getPropertyValue('position').trim().toLowerCase();
+    if (position !== '' && position !== 'static' && position !== 'relative') decl.removeProperty('position');
+    if (decl.getPropertyValue('z-index') !== '') decl.removeProperty('z-index');
+    if (decl.length === 0) node.removeAttribute('style');
   }
-  const position = decl.getPropertyValue('position').trim().toLowerCase();
-  const placed = position !== '' && position !== 'static' && position !== 'relative';
-  const layered = decl.getPropertyValue('z-index') !== '';
-  if (!placed && !layered) return;
-  if (placed) decl.removeProperty('position');
-  if (layered) decl.removeProperty('z-index');
-  if (decl.length === 0) node.removeAttribute('style');
+  const left = node.getAttribute('style');
+  if (left !== null && PLACED.test(decodeCssEscapes(left.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')))) node.removeAttribute('style');
 }
 
 /** Sets the parser's page-wide options and the document-fence renderer; once per parser. */
@@ -194,6 +195,8 @@ function cleanElement(node: Element, local: (value: string) => boolean): void {
     for (const attr of node.getAttributeNames()) if (attr !== 'hidden' && attr !== 'data-src') node.removeAttribute(attr);
     return;
   }
+  // a popover is drawn in the top layer over the whole window, and a plain button opens it
+  node.removeAttribute('popover');
   if (!node.hasAttributes()) return;
   const attrs = node.attributes;
   for (let i = attrs.length - 1; i >= 0; i--) {
@@ -205,11 +208,11 @@ function cleanElement(node: Element, local: (value: string) => boolean): void {
   const style = node.getAttribute('style');
   if (style === null) return;
   if (loadsRemotely(style)) node.removeAttribute('style');
-  else dropPlacement(node as Styled, style);
+  else dropPlacement(node as Styled);
 }
 
 /** Every element that one of the rules of `cleanElement` can change. */
-const RULED = [...DROPPED, 'input', 'textarea', 'a', ...LOAD_ATTRS.filter((a) => a !== 'xlink:href').map((a) => `[${a}]`), '[*|href]', '[style]'].join(',');
+const RULED = [...DROPPED, 'input', 'textarea', 'a', '[popover]', ...LOAD_ATTRS.filter((a) => a !== 'xlink:href').map((a) => `[${a}]`), '[*|href]', '[style]'].join(',');
 
 /**
  * The link hook and the remote-load hooks; once per sanitiser, marked on it. They run as one hook
@@ -253,7 +256,8 @@ export function sanitise(purify: Sanitiser, html: string, cfg: Record<string, un
     const body = one.plain.sanitize(DOCTYPE + html, { ...cfg, RETURN_DOM: true }) as Element | null;
     if (body && typeof body.querySelectorAll === 'function') {
       const local = localTest(one.pageHref);
-      for (const el of body.querySelectorAll(RULED)) if (el.isConnected) cleanElement(el, local);
+      // an element inside one already removed went with it
+      for (const el of body.querySelectorAll(RULED)) if (body.contains(el)) cleanElement(el, local);
       out = body.innerHTML;
       if (rebuildsAlike(body, out, one.reparse)) return out;
     }
