@@ -43,6 +43,8 @@ export interface LaunchOptions {
   /** Key store for the sealed refresh token; default: an in-memory one that works. */
   keyStore?: KeyStore;
   onDialog?: (dialog: Dialog) => void;
+  /** How long a page may leave a script call unanswered before it counts as stopped answering. */
+  hangMs?: number;
 }
 
 export function tempDir(prefix = 'zv-e2e-'): string {
@@ -78,6 +80,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     exitOnQuit: false,
     initScript: () => bridge + (opts.extraInit ?? ''),
     onDialog: opts.onDialog,
+    hangMs: opts.hangMs,
     openExternal: (url) => external.push(url),
     log: () => {},
   });
@@ -118,17 +121,21 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
 }
 
 /** A raw HTTP request to the loopback server, path sent exactly as written. */
-export function rawGet(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+export function rawRequest(
+  port: number, method: string, path: string, headers: Record<string, string> = {}, body = '',
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers: { host: `app.localhost:${port}`, ...headers } }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers: { host: `app.localhost:${port}`, ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
+
+export const rawGet = (port: number, path: string, headers: Record<string, string> = {}) => rawRequest(port, 'GET', path, headers);
 
 /** Starts the built application as its own process, the way the start command does. */
 export function spawnApp(args: string[], env: Record<string, string>): ChildProcess & { output: () => string } {

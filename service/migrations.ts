@@ -344,6 +344,16 @@ export const MIGRATIONS: readonly Migration[] = [
   -- What a task asks for, beyond its title.
   ALTER TABLE tasks ADD COLUMN detail TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- Failed password sign-ins of the last quarter hour, by account ("account:" and the e-mail) and by client
+  -- address ("address:" and the IP); an unknown e-mail is counted like a known one.
+  CREATE TABLE signin_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    subject TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX signin_failures_subject ON signin_failures(subject, at_ms);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

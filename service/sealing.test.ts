@@ -236,10 +236,10 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     assert.deepEqual([hqStore(store).conflictText(1, 1), hqStore(store).conflictFile(1, 1)?.data?.toString()], [marked('conflict text'), marked('conflict file')]);
     assert.equal(atRest(dir).includes(MARK), false, 'no plain copy in free pages or the log, not even of the deleted document');
 
-    // The step run again, with the right key and with another, changes nothing.
+    // The step run again (and only it: later steps are plain schema changes), with the right key and with another, changes nothing.
     for (const sealer of [storeSealer({ dataDir: dir }, path)(true), createValueSealer(randomBytes(32))]) {
       store.db.pragma(`user_version = ${SEALED_FROM - 1}`);
-      migrate(store.db, MIGRATIONS, { sealer });
+      migrate(store.db, MIGRATIONS.slice(0, SEALED_FROM), { sealer });
       assert.deepEqual(snapshot(store.db), sealedNow);
     }
     store.close();
