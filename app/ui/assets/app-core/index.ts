@@ -62,7 +62,8 @@ const service = createAhead(createApi({
   busy,
   stepUp: createStepUp({ findMfa: () => win.ZVMFA, loadScript: () => loadScript(doc, MFA_SCRIPT) }),
 }), () => Date.now());
-const api = service.api;
+// `api.ahead` sends reads a boot will ask for, so they travel together (each served once).
+const api = Object.assign(service.api, { ahead: service.ahead });
 
 const download = createDownload(api, linkSaver(doc, URL, (fn, ms) => win.setTimeout(fn, ms)));
 
@@ -92,8 +93,6 @@ win.ZV = Object.assign(win.ZV || {}, {
   $: finder(doc),
   esc,
   api,
-  /** Sends reads that a boot will ask for, so they travel together (each served once). */
-  ahead: service.ahead,
   authHeader: session.authHeader,
   token: session.token,
   ready,

@@ -37,15 +37,14 @@ function setup(opts: { me?: unknown; meFails?: unknown; signedIn?: boolean; glob
     ZV: {
       ready: Promise.resolve(),
       signedIn: () => opts.signedIn ?? true,
-      api: async (path: string, init?: Record<string, unknown>) => {
+      api: Object.assign(async (path: string, init?: Record<string, unknown>) => {
         calls.push(`${init?.method ?? 'GET'} ${path}`);
         if (path === '/api/firm/me') {
           if (opts.meFails) throw opts.meFails;
           return opts.me ?? ME;
         }
         return {};
-      },
-      ahead: (paths) => calls.push(`ahead ${paths.join(' ')}`),
+      }, { ahead: (paths: readonly string[]) => void calls.push(`ahead ${paths.join(' ')}`) }),
       esc: (v) => String(v).replace(/</g, '&lt;'),
       theme: { mount: (el) => calls.push(`theme ${el?.id}`) },
       JURIS: ['Texas'],

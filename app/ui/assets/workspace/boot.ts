@@ -12,9 +12,10 @@ type Table = Record<string, any>;
 export interface CoreLike {
   ready: Promise<unknown>;
   signedIn(): boolean;
-  api(path: string, init?: Record<string, unknown>): Promise<any>;
-  /** Sends reads ahead of their callers (the page core's; absent elsewhere). */
-  ahead?(paths: readonly string[]): void;
+  api: ((path: string, init?: Record<string, unknown>) => Promise<any>) & {
+    /** Sends reads ahead of their callers (the page core's; absent elsewhere). */
+    ahead?(paths: readonly string[]): void;
+  };
   esc(v: unknown): string;
   theme?: { mount?: (el: HTMLElement | null) => void };
   auth?: { logout?: () => unknown } | null;
@@ -107,7 +108,7 @@ export async function boot(d: BootDeps): Promise<Booted | null> {
   d.session.remove(AFTER_SIGNIN);
   const back = returnQuery(stored, d.now(), d.location.search);
   if (back) d.replaceAddress('app.html' + back);
-  d.ZV.ahead?.(bootReads());
+  d.ZV.api.ahead?.(bootReads());
 
   let me: MeRecord;
   try {
