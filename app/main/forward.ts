@@ -8,6 +8,7 @@ import type { KeyStore } from '../../platform/keystore/index';
 import { NOT_KEPT, NOT_KEPT_HEADER } from '../../shared/not-kept';
 import { offlineBody, UNREADABLE_REPLY } from '../../shared/offline';
 import { STREAM_ERROR_EVENT } from '../../shared/stream-lines';
+import { upstreamFetch, type Upstream } from './upstream';
 
 export const DROP_REQ = new Set(['host', 'origin', 'referer', 'cookie', 'connection', 'content-length']);
 export const DROP_RES = new Set([
@@ -38,7 +39,8 @@ export interface ForwardOptions {
   /** The data folder; read when needed, since it is settled only after start-up. */
   dataDir: () => string;
   keyStore: KeyStore;
-  fetch?: typeof fetch;
+  /** The client for the service; default `upstreamFetch`. */
+  fetch?: Upstream;
   /** Default `REPLY_WAIT_MS`. */
   replyWaitMs?: number;
   /** Default `STREAM_IDLE_MS`. */
@@ -130,7 +132,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function createForwarding(opts: ForwardOptions): Forwarding {
-  const doFetch = opts.fetch ?? fetch;
+  const doFetch = opts.fetch ?? upstreamFetch;
   const client = `desktop/${opts.version} (${opts.platform})`;
   const base = opts.SERVER.replace(/\/+$/, '');
   const replyWaitMs = opts.replyWaitMs ?? REPLY_WAIT_MS;
@@ -268,7 +270,7 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
         res = await doFetch(base + url.pathname + url.search, {
           method: request.method,
           headers,
-          body: body as BodyInit | undefined,
+          body,
           redirect: 'follow',
           signal: aborter.signal,
         });
