@@ -10,6 +10,8 @@ import { refusedTarget } from './request-path';
 
 export const LAUNCH_COOKIE = 'zv_launch';
 const GATED = ['/api/', '/.netlify/identity/'];
+/** What a socket may hold before the copy waits for the reader: enough that it does not stop at every chunk. */
+const REPLY_HIGH_WATER = 1024 * 1024;
 
 export function cookieValue(header: string | undefined, name: string): string | null {
   for (const part of (header ?? '').split(';')) {
@@ -105,7 +107,7 @@ async function copyBody(body: ReadableStream<Uint8Array>, res: ServerResponse): 
 export function startLoopback(port: number, secret: string): Promise<Loopback> {
   let handler: ProtocolHandler | null = null;
   return new Promise((resolve, reject) => {
-    const server = createServer((req, res) => {
+    const server = createServer({ highWaterMark: REPLY_HIGH_WATER }, (req, res) => {
       const target = req.url ?? '';
       if (refusedTarget(target)) return refuse(res, 400, 'Bad request');
       const actual = (server.address() as { port: number }).port;
