@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createAhead } from './ahead';
+import { Window } from 'happy-dom';
+import { createAhead, declaredReads } from './ahead';
 import type { Api } from './api';
 
 function setup() {
@@ -52,4 +53,19 @@ test('a read that failed ahead fails its taker, and is not kept', async () => {
   ahead(['/api/fails']);
   await assert.rejects(api('/api/fails'), /quiet/);
   await assert.rejects(api('/api/fails'), /quiet/);
+});
+
+test('a page’s declared reads are its service paths, in order; none without the declaration', () => {
+  const cases: [string, string[]][] = [
+    ['<meta name="zv-reads" content=" /api/firm/me  /api/matters?status=open&amp;q=\n/api/hq/tasks?mine=1 ">', ['/api/firm/me', '/api/matters?status=open&q=', '/api/hq/tasks?mine=1']],
+    ['<meta name="zv-reads" content="https://elsewhere.test/api/x //elsewhere.test/api/y /app.html /api/ok">', ['/api/ok']],
+    ['<meta name="zv-reads">', []],
+    ['<meta name="description" content="/api/firm/me">', []],
+  ];
+  for (const [head, want] of cases) {
+    const page = new Window();
+    page.document.head.innerHTML = head;
+    assert.deepEqual(declaredReads(page.document), want, head);
+    page.close();
+  }
 });

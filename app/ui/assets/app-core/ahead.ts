@@ -4,6 +4,14 @@
 import type { Api, ApiOptions } from './api';
 
 export const AHEAD_KEEP_MS = 10_000;
+/** The page's markup names its first screen's reads here, so they can leave before its own scripts run. */
+export const READS_META = 'zv-reads';
+
+/** The service reads a page declares (paths under `/api/` only), in its order. */
+export function declaredReads(doc: Pick<Document, 'querySelector'>): string[] {
+  const content = doc.querySelector(`meta[name="${READS_META}"]`)?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter((p) => p.startsWith('/api/'));
+}
 
 export function createAhead(api: Api, now: () => number, keepMs = AHEAD_KEEP_MS) {
   const held = new Map<string, { at: number; reply: Promise<unknown> }>();

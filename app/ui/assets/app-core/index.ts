@@ -1,5 +1,5 @@
 // The page core: every page that talks to the service loads this after the sign-in client.
-import { createAhead } from './ahead';
+import { createAhead, declaredReads } from './ahead';
 import { createApi } from './api';
 import { BUSY_CSS, createBusy } from './busy';
 import { esc, finder } from './dom';
@@ -64,6 +64,9 @@ const service = createAhead(createApi({
 }), () => Date.now());
 // `api.ahead` sends reads a boot will ask for, so they travel together (each served once).
 const api = Object.assign(service.api, { ahead: service.ahead });
+// The reads the page declares go as soon as the session is known, while the later scripts still load.
+const early = declaredReads(doc);
+if (early.length) void ready.then(() => session.signedIn() && service.ahead(early));
 
 const download = createDownload(api, linkSaver(doc, URL, (fn, ms) => win.setTimeout(fn, ms)));
 

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import { Window } from 'happy-dom';
+import { readFileSync } from 'node:fs';
+import { declaredReads } from '../app-core/ahead';
 import { boot, bootReads, type BootDeps } from './boot';
 
 const ME = {
@@ -110,6 +112,14 @@ test('signed in, the first screen’s reads are sent together before the me reco
   const out = setup({ signedIn: false });
   await boot(out.deps);
   assert.equal(out.calls.filter((c) => c.startsWith('ahead')).length, 0);
+});
+
+test('the workspace page declares the first screen’s reads, so the page core sends them before the boot runs', () => {
+  const html = readFileSync(new URL('../../app.html', import.meta.url), 'utf8');
+  const page = new Window();
+  page.document.write(html.replace(/<script[\s\S]*?<\/script>/gi, ''));
+  assert.deepEqual(declaredReads(page.document), bootReads());
+  page.close();
 });
 
 test('a failing cases load ends the boot without a first screen; the line ends by its own limit', async () => {
