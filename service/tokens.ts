@@ -20,6 +20,8 @@ export const MIN_SECRET_BYTES = 32;
 
 export function createTokens(secret: Uint8Array, ttlSeconds: number, clock: Clock): Tokens {
   if (secret.length < MIN_SECRET_BYTES) throw new Error(`The token secret must be at least ${MIN_SECRET_BYTES} bytes.`);
+  // imported once: the raw secret would be imported anew for every token signed or checked
+  const key = crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   return {
     ttlSeconds,
     async issueAccess(user, sessionId) {
@@ -29,11 +31,11 @@ export function createTokens(secret: Uint8Array, ttlSeconds: number, clock: Cloc
         .setSubject(user.id)
         .setIssuedAt(iat)
         .setExpirationTime(iat + ttlSeconds)
-        .sign(secret);
+        .sign(await key);
     },
     async verifyAccess(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], currentDate: new Date(clock.now()) });
+        const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'], currentDate: new Date(clock.now()) });
         const { sub, email, sid } = payload as Record<string, unknown>;
         if (typeof sub !== 'string' || typeof email !== 'string' || typeof sid !== 'string') return null;
         return { sub, email, sid };
