@@ -34,6 +34,7 @@ import { firmSettingsRoutes } from './routes/firm-settings';
 import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { templateRoutes } from './routes/templates';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -61,6 +62,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   memberChangeRoutes,
   memoryRoutes,
   conflictDocRoutes,
+  templateRoutes,
   consultRoutes,
   inboxRoutes,
   docRoutes,
