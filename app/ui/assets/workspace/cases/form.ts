@@ -2,7 +2,7 @@
 // pending consultation that the next new case files.
 import { focusLater } from '../../app-core/focus';
 import type { PagePort } from './port';
-import { matterRequest, type Matter } from './rules';
+import { firmJurisdictionOf, matterRequest, type Matter } from './rules';
 
 interface MemberRow { user_id?: string | null; name?: string | null; email?: string | null; status?: string | null }
 
@@ -70,9 +70,7 @@ export function createForm(port: PagePort, deps: FormDeps) {
       const chosen = doc.querySelector<HTMLInputElement>(`input[name="mf-vis"][value="${editing.visibility === 'private' ? 'private' : 'firm'}"]`);
       if (chosen) chosen.checked = true;
     } else if (juris) {
-      // The firm's default: its settings' jurisdiction, else the firm-level one.
-      const firm = port.me().firm;
-      juris.value = String(firm?.settings?.jurisdiction || firm?.jurisdiction || '');
+      juris.value = firmJurisdictionOf(port.me().firm);
     }
     // The list box may be a styled one that follows its value through this event.
     juris?.dispatchEvent(new Event('change', { bubbles: true }));
