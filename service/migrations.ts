@@ -20,6 +20,8 @@ export type Migration = string | CodeMigration;
 
 /** Seals the client files and texts that earlier versions stored plain. */
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
+export const SEAL_CHAT_TURNS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 
 export const MIGRATIONS: readonly Migration[] = [
   `
@@ -354,9 +356,10 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX signin_failures_subject ON signin_failures(subject, at_ms);
   `,
+  SEAL_CHAT_TURNS,
   `
-  -- The firm's templates: a style guide and a text with [PLACEHOLDER] slots. A template without a
-  -- creator is open to every member; samples counts the past filings it was built from.
+  -- The firm's templates: a style guide and a text with [PLACEHOLDER] slots, both sealed. A template
+  -- without a creator is open to every member; samples counts the past filings it was built from.
   CREATE TABLE templates (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
@@ -364,21 +367,21 @@ export const MIGRATIONS: readonly Migration[] = [
     doc_type TEXT NOT NULL DEFAULT '',
     jurisdiction TEXT NOT NULL DEFAULT '',
     samples INTEGER NOT NULL DEFAULT 0,
-    style TEXT NOT NULL DEFAULT '',
-    body TEXT NOT NULL DEFAULT '',
+    style BLOB,
+    body BLOB,
     created_by TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
   );
   CREATE INDEX templates_firm ON templates(firm_id, updated_at);
-  -- AI background jobs, polled by the member who started them. The outcome waits in the row until the
-  -- job ends; a template is stored only then.
+  -- AI background jobs, polled by the member who started them. The outcome waits in the row, sealed,
+  -- until the job ends; a template is stored only then.
   CREATE TABLE ai_jobs (
     id TEXT PRIMARY KEY,
     firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     status TEXT NOT NULL CHECK (status IN ('running', 'done', 'error')),
-    outcome TEXT NOT NULL DEFAULT '{}',
+    outcome BLOB,
     result TEXT,
     error TEXT NOT NULL DEFAULT '',
     polls_left INTEGER NOT NULL DEFAULT 0,

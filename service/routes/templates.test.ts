@@ -4,6 +4,7 @@ import { ANA, BEN, OZ, TEST_PASSWORD, seedTwoFirms, startTestService, type TestS
 import { TEMPLATE_TEXT } from './templates';
 import { WRITE_FAILED, starterTemplate, STARTERS } from '../template-writer';
 import { templateStore } from '../template-store';
+import { isSealedValue } from '../seal';
 
 type Reply = { status: number; body: Record<string, any> };
 const CARL = 'carl@firm.test';
@@ -146,6 +147,20 @@ describe('firm templates, the AI jobs that write them and the job poll', () => {
     assert.equal((await call(BEN, 'DELETE', `/api/templates/${bens}`)).status, 200);
     assert.equal((await call(BEN, 'GET', `/api/templates/${bens}`)).status, 404);
     assert.ok(!(await call(OZ, 'GET', '/api/templates')).body.templates.length, 'another firm sees none');
+  });
+
+  test('a template’s style guide and text, and a waiting job’s outcome, are stored sealed', async () => {
+    await jobPolls(1);
+    const { jobId } = (await generate(ANA, 'Settlement agreement for Rivera')).body;
+    const raw = svc.deps.store.db;
+    const pending = raw.prepare('SELECT outcome FROM ai_jobs WHERE id = ?').get(jobId) as { outcome: unknown };
+    assert.ok(isSealedValue(pending.outcome));
+    await poll(ANA, jobId);
+    const id = (await poll(ANA, jobId)).body.result.template.id;
+    const row = raw.prepare('SELECT style, body FROM templates WHERE id = ?').get(id) as { style: unknown; body: unknown };
+    assert.ok(isSealedValue(row.style) && isSealedValue(row.body));
+    assert.equal((raw.prepare('SELECT outcome FROM ai_jobs WHERE id = ?').get(jobId) as { outcome: unknown }).outcome, null, 'dropped once the job ended');
+    assert.match((await call(ANA, 'GET', `/api/templates/${id}`)).body.template.body, /\[CLIENT\]/);
   });
 
   test('a member outside any firm is refused', async () => {
