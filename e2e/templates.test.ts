@@ -285,4 +285,33 @@ describe('firm templates', () => {
     assert.equal(await page().locator('#tpl-slot').innerHTML(), '');
     assert.equal(await page().evaluate(() => (window as Win).__zv.S.template), null);
   });
+
+  test('a General chat with a template, moved to a case, keeps the template chip', async () => {
+    const c = (await api(ANA, 'POST', '/api/matters', { title: 'Rivera v. Northgate', client: 'Maria Lopez' })).matter as { id: number };
+    const id = await starter(ANA, 'demand-letter');
+    await open('');
+    await page().evaluate(() => (window as Win).__zv.newGeneralChat());
+    await page().locator('#input').waitFor();
+    await page().evaluate((t) => (window as Win).__zv.useTemplate({ id: t, title: 'Demand letter', doc_type: 'Demand letter' }), id);
+    await page().locator('#tpl-slot', { hasText: 'Using your template: Demand letter' }).waitFor();
+    assert.equal(await page().locator('#input').inputValue(), 'Draft a Demand letter for [CLIENT] in this case, following our template.');
+    await page().locator('#chat-cw [data-c="case"]').click();
+    const picker = page().getByRole('dialog', { name: 'Choose a case' });
+    await picker.locator(`.cp-item[data-case="${c.id}"]`).click();
+    await page().waitForURL((u) => u.search === `?m=${c.id}`);
+    await until(async () => (await page().evaluate(() => (window as Win).__zv.S.cur?.matter.title)) === 'Rivera v. Northgate'
+      && (await page().evaluate(() => (window as Win).__zv.S.template?.id)) === id, 'the case with the template');
+    assert.equal(await page().locator('#tpl-slot').textContent(), 'Using your template: Demand letter×');
+  });
+
+  test('the starters failing once leave the page without starters until the workspace loads again', async () => {
+    await svc.hooks.fault({ route: 'GET /api/templates/starters', status: 404, body: { error: 'gone' } });
+    await openTemplates();
+    assert.equal(await page().locator('.tpl-tile').count(), 0);
+    await page().evaluate(() => (window as Win).__zv.showTemplates());
+    assert.equal(await page().locator('.tpl-tile').count(), 0, 'not asked again in this page life');
+    assert.equal((await requests('/api/templates/starters')).length, 1);
+    await openTemplates();
+    assert.ok((await page().locator('.tpl-tile').count()) >= 3);
+  });
 });
