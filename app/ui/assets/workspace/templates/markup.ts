@@ -117,6 +117,7 @@ export const TPL_CSS = `
 :where(.tpl-page) .tpl-cmd-row { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; margin-top: 8px; }
 :where(.tpl-page) .tpl-space { flex: 1; }
 :where(.tpl-page) select { font: inherit; font-size: 14px; padding: 6px 8px; border-radius: 8px; border: 1px solid rgba(127,127,127,.4); background: transparent; color: inherit; }
+:where(.tpl-page) .tpl-cmd-row .zv-sel, :where(.tpl-page) .tpl-cmd-row > select { width: 260px; flex: 0 1 260px; }
 :where(.tpl-page) .tpl-status { min-height: 1.3em; margin-top: 8px; font-size: 13px; opacity: .8; }
 :where(.tpl-page) .tpl-row { display: flex; gap: 12px; align-items: center; justify-content: space-between; padding: 10px 12px; border-bottom: 1px solid rgba(127,127,127,.2); cursor: pointer; border-radius: 8px; }
 :where(.tpl-page) .tpl-row:hover, :where(.tpl-page) .tpl-row:focus-visible { background: rgba(127,127,127,.08); outline: none; }
