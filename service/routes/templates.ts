@@ -28,6 +28,8 @@ const NAME_MAX = 300;
 const JOB_POLLS_MAX = 1000;
 // Five filings of up to 300,000 characters each, escaped as JSON.
 const JOB_BODY_LIMIT = 16 * 1024 * 1024;
+// A style guide and a text at their longest, escaped as JSON.
+const EDIT_BODY_LIMIT = 4 * 1024 * 1024;
 
 const refuse = (status: number, text: string) => new ApiError(status, 'refused', text, true);
 
@@ -152,6 +154,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
       method: 'PUT',
       path: '/api/templates/:id',
       access: 'member',
+      bodyLimit: EDIT_BODY_LIMIT,
       handle(ctx) {
         const body = jsonObject(ctx);
         const t = changeable(ctx);

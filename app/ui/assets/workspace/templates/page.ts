@@ -87,9 +87,12 @@ export function createTemplates(port: TemplatesPort) {
         go.click();
       }
     });
+    // Looked up each time: the page may have been drawn again while a file was read.
     const paintExample = () => {
-      exBtn.textContent = example ? `${example.name} ✕` : TEXTS.exampleLabel;
-      exBtn.classList.toggle('on', example !== null);
+      const btn = $('tpl-ex');
+      if (!btn) return;
+      btn.textContent = example ? `${example.name} ✕` : TEXTS.exampleLabel;
+      btn.classList.toggle('on', example !== null);
     };
     paintExample();
     if (generating) setBusy(true);
