@@ -281,6 +281,13 @@ describe('firm templates', () => {
     assert.equal(await page().locator('#input').inputValue(), 'Draft a Demand letter for [CLIENT] in this case, following our template.');
     assert.deepEqual(await page().evaluate(() => [(window as Win).__zv.S.mode, (window as Win).__zv.S.template.title]), ['draft', 'Demand for rent']);
 
+    // The next question goes with the template and in drafting mode.
+    await page().locator('#input').press('Enter');
+    await until(async () => (await requests('/api/chat')).length === 1, 'the chat request');
+    const asked = JSON.parse((await requests('/api/chat'))[0]!.body);
+    assert.deepEqual([asked.templateId, asked.mode], [id, 'draft']);
+    await until(async () => (await page().locator('#send').getAttribute('aria-label')) === 'Send', 'the answer to end');
+
     await page().locator('#tpl-slot [data-c="untpl"]').click();
     assert.equal(await page().locator('#tpl-slot').innerHTML(), '');
     assert.equal(await page().evaluate(() => (window as Win).__zv.S.template), null);
