@@ -439,9 +439,9 @@ export function openStore({ path = ':memory:', onCommit = () => {}, sealer: seal
     deleteThread(q: { firmId: number; userId: string; id: number }): boolean {
       return tx(() => recentQ.remove.run(q).changes > 0);
     },
-    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; createdBy: string; at: string }): Doc {
+    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; size?: number | null; createdBy: string; at: string }): Doc {
       return tx(() => {
-        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
+        const size = d.data ? d.data.length : d.size ?? Buffer.byteLength(d.text, 'utf8');
         const id = Number(itemQ.insertDoc.run({ matterId: d.matterId, name: d.name, mime: d.mime, size, createdBy: d.createdBy, at: d.at }).lastInsertRowid);
         itemQ.sealDoc.run(sealed.text('docs', 'text', id, d.text), d.data ? sealed.bytes('docs', 'data', id, d.data) : null, id);
         return toDoc(itemQ.docOne.get(id)!);

@@ -12,12 +12,23 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-export function createToast(doc: Document, timers: Timers): (message: unknown) => void {
+export interface ToastOptions {
+  /** A progress line: it stays up, without fading, until the next toast. */
+  hold?: boolean;
+}
+
+export function createToast(doc: Document, timers: Timers): (message: unknown, options?: ToastOptions) => void {
   let timer: unknown;
-  return function toast(message: unknown): void {
+  let held = false;
+  return function toast(message: unknown, options?: ToastOptions): void {
     // Technical texts never reach the lawyer, even when a caller forgets `zvMsg`.
     const text = zvMsg(message);
-    if (!text) return;
+    if (!text) {
+      // A progress line is over once anything else is said, even something not shown.
+      if (held) doc.getElementById('zv-toast')?.classList.remove('show');
+      held = false;
+      return;
+    }
     let el = doc.getElementById('zv-toast');
     if (!el) {
       el = doc.createElement('div');
@@ -31,6 +42,7 @@ export function createToast(doc: Document, timers: Timers): (message: unknown) =
     shown.textContent = text;
     shown.classList.add('show');
     timers.clearTimeout(timer);
-    timer = timers.setTimeout(() => shown.classList.remove('show'), TOAST_MS);
+    held = options?.hold === true;
+    if (!held) timer = timers.setTimeout(() => shown.classList.remove('show'), TOAST_MS);
   };
 }
