@@ -3,6 +3,7 @@
 // Nothing of a request or reply is logged; the key goes only into the bearer header.
 import { titleOf, tokensFor } from '../answer-stream';
 import type { FoundDeadline } from '../docs/deadline-finder';
+import { visibleFileName } from '../names';
 import { ApiError, STREAM_ERROR_EVENT, isObject, type StreamItem } from '../http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
@@ -127,7 +128,9 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: Fetch = fetch
     try {
       const messages: ModelMessage[] = [{ role: 'system', content: TITLE_INSTRUCTION }, { role: 'user', content: typed.slice(0, TITLE_QUESTION_MAX) }];
       const text = contentOf(await boundedText(await post({ messages, stream: false }, signal)));
-      const line = (text ?? '').trim().split('\n')[0]!.replace(/^["'“‘#*\s]+|["'”’*.\s]+$/g, '').trim();
+      // Shown in lists like a file name: no bidi controls, nothing invisible.
+      const first = (text ?? '').trim().split('\n')[0]!.replace(/^["'“‘#*\s]+|["'”’*.\s]+$/g, '');
+      const line = visibleFileName(first.replace(/\p{Cc}/gu, ' ').replace(/\s+/g, ' '));
       if (!line) return fallback;
       return line.length > TITLE_MAX ? `${line.slice(0, TITLE_MAX - 1).trimEnd()}…` : line;
     } catch {

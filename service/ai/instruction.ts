@@ -33,6 +33,8 @@ const ENGINE_INSTRUCTIONS = {
 const REDACT_INSTRUCTION =
   'Leave private details out of the answer: write Social Security numbers, birth dates, minors’ names and account numbers as [redacted].';
 
+const TOOL_ID = /^[a-z0-9-]{2,40}$/;
+
 const lines = (text: string) =>
   text
     .split('\n')
@@ -45,9 +47,11 @@ function machineLines(ask: AnswerAsk): string[] {
     '- Always end with one line "FOLLOWUPS: " and three short follow-up questions the lawyer might ask next, separated by " | ".',
     `- When the lawyer should put a task on the case (such as a deadline to calendar), add one line "TASK: <title> | <due date as YYYY-MM-DD>" before the follow-ups. Today is ${ask.today}; a date 14 days from now is ${addDays(ask.today, 14)}.`,
   ];
-  if (ask.toolHints.length) {
+  // Only ids of the tool line's own grammar: the request's hints never write prose into the instruction.
+  const tools = ask.toolHints.filter((id) => TOOL_ID.test(id));
+  if (tools.length) {
     out.push(
-      `- When one of these tools of the application would help, add one line "TOOL: <tool id> | <reason in one sentence>" before the follow-ups. Tool ids: ${ask.toolHints.join(', ')}.`,
+      `- When one of these tools of the application would help, add one line "TOOL: <tool id> | <reason in one sentence>" before the follow-ups. Tool ids: ${tools.join(', ')}.`,
     );
   }
   if (ask.noActions) {
