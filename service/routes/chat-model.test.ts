@@ -156,6 +156,15 @@ describe('the chat on a language model', () => {
     }
   });
 
+  test('a chat with no case names the client the request gives, and no case', async () => {
+    const chat = await chatIn({ title: 'General chats', matterType: 'General chats', client: 'Stored client' });
+    plays = [streamed(['Fine.'])];
+    await hear(await call('POST', '/api/chat', request(chat, 'A general question', { client: 'Lopez family', jurisdiction: 'Ohio' })));
+    const system = streamedHeard().at(-1)!.body.messages[0].content as string;
+    assert.ok(system.includes('This chat belongs to no case. Client: Lopez family. Jurisdiction: Ohio.'), system);
+    assert.ok(!system.includes('Case: ') && !system.includes('Stored client'), system);
+  });
+
   test('a first question gets a title, asked of the model apart; a failed title request names the chat from the question', async () => {
     for (const [play, want] of [
       [replied('"Lease end date."\nExtra line'), 'Lease end date'],
