@@ -4,7 +4,7 @@
 import { titleOf, tokensFor } from '../answer-stream';
 import type { FoundDeadline } from '../docs/deadline-finder';
 import { visibleFileName } from '../names';
-import { ApiError, STREAM_ERROR_EVENT, isObject, type StreamItem } from '../http';
+import { ApiError, STREAM_ERROR_EVENT, isObject, sleep, type StreamItem } from '../http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
 import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, type ModelMessage } from './instruction';
@@ -22,6 +22,8 @@ export const AI_TEXT = {
 /** A JSON reply larger than this is not read. */
 export const MAX_JSON_REPLY = 4 * 1024 * 1024;
 const TITLE_MAX = 60;
+/** How long a finished answer waits for its title before naming the chat from the question. */
+export const TITLE_WAIT_MS = 15_000;
 
 const unavailable = (message: string) => new ApiError(503, 'unavailable', message, true);
 
@@ -164,44 +166,47 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: Fetch = fetch
       out.push(ev({ t: 'title', v: titled }));
     };
 
-    yield ev({ t: 'meta', model: settings.model, ...usage });
-    yield ev({ t: 'status', v: 'thinking' });
     const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    const sse = sseReader();
     try {
-      reading: for (;;) {
-        const { value, done } = await reader.read();
-        const datas = done ? [...sse.push(decoder.decode()), ...sse.end()] : sse.push(decoder.decode(value, { stream: true }));
-        for (const payload of datas.flatMap(payloadsOf)) {
-          const chunk = chunkOf(payload);
-          if (chunk.kind === 'error') break reading;
-          if (chunk.kind === 'done') {
-            complete = true;
-            break reading;
+      yield ev({ t: 'meta', model: settings.model, ...usage });
+      yield ev({ t: 'status', v: 'thinking' });
+      const decoder = new TextDecoder();
+      const sse = sseReader();
+      try {
+        reading: for (;;) {
+          const { value, done } = await reader.read();
+          const datas = done ? [...sse.push(decoder.decode()), ...sse.end()] : sse.push(decoder.decode(value, { stream: true }));
+          for (const payload of datas.flatMap(payloadsOf)) {
+            const chunk = chunkOf(payload);
+            if (chunk.kind === 'error') break reading;
+            if (chunk.kind === 'done') {
+              complete = true;
+              break reading;
+            }
+            if (chunk.kind !== 'piece') continue;
+            text(filter.push(chunk.content));
+            if (chunk.tokens !== null && chunk.tokens > tokens) out.push(ev({ t: 'tokens', v: (tokens = chunk.tokens) }));
+            if (chunk.finished) complete = true;
           }
-          if (chunk.kind !== 'piece') continue;
-          text(filter.push(chunk.content));
-          if (chunk.tokens !== null && chunk.tokens > tokens) out.push(ev({ t: 'tokens', v: (tokens = chunk.tokens) }));
-          if (chunk.finished) complete = true;
+          titleNow();
+          yield* out.splice(0, out.length);
+          if (done) break;
         }
-        titleNow();
-        yield* out.splice(0, out.length);
-        if (done) break;
+      } catch {
+        // The read failed or was stopped: what came is the answer so far.
       }
-    } catch {
-      // The read failed or was stopped: what came is the answer so far.
-    }
-    try {
       if (upstream.signal.aborted) return;
       if (complete) text(filter.end());
       if (title && !titleSent) {
-        titled = await title;
+        // A title request stuck behind a busy server does not hold the answer's end for long.
+        titled = await Promise.race([title, sleep(TITLE_WAIT_MS, upstream.signal).then(() => titleOf(ask.prompt))]);
+        if (upstream.signal.aborted) return;
         titleNow();
       }
       yield* out.splice(0, out.length);
       if (!complete) yield ev(STREAM_ERROR_EVENT);
     } finally {
+      // However the stream ends, also when the writer stops asking for more, nothing runs on upstream.
       void reader.cancel().catch(() => undefined);
       upstream.abort();
     }
