@@ -268,6 +268,22 @@ describe('the chat on a language model', () => {
     assert.deepEqual(turns.map((m) => m.content), ['Go on', 'The first part.']);
   });
 
+  test('Stop while the model has not begun to answer ends its request too', { timeout: 20_000 }, async () => {
+    plays = [{ hold: true }];
+    const chat = await chatIn();
+    const stop = new AbortController();
+    const upstream = provider.next();
+    const res = call('POST', '/api/chat', request(chat, 'Think hard'), stop.signal).catch(() => null);
+    await upstream;
+    stop.abort();
+    assert.equal(await res, null);
+    assert.equal(await (await upstream).closed, 'aborted');
+    // A later question is answered as usual, and the stopped one left nothing behind.
+    plays = [streamed(['Done.'])];
+    assert.equal((await hear(await call('POST', '/api/chat', request(chat, 'Now?')))).text, 'Done.');
+    assert.deepEqual((await turnsOf(chat.threadId)).map((m) => m.content), ['Now?', 'Done.']);
+  });
+
   test('a request with noActions never gets an action line back; one without keeps it', async () => {
     const reply = ['ACT', 'ION: browse | the filing fee\n', 'The fee is listed in the local rules.'];
     for (const [noActions, want] of [
