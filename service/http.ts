@@ -41,8 +41,8 @@ export const NDJSON = 'application/x-ndjson; charset=utf-8';
 /** The last line of a stream that fails after its reply has begun. */
 export const STREAM_ERROR_EVENT = { t: 'error' } as const;
 
-export const stepsOf = (items: readonly StreamItem[]): StreamStep[] =>
-  items.map((item) => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) }));
+export const stepOf = (item: StreamItem): StreamStep => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) });
+export const stepsOf = (items: readonly StreamItem[]): StreamStep[] => items.map(stepOf);
 
 /** The text a step puts on the wire. */
 export const stepText = (step: StreamStep): string => ('raw' in step ? step.raw : `${step.line}\n`);

@@ -8,7 +8,7 @@ import { answerReader, type DeliveredAnswer } from '../answer-reader';
 import { bodyIdText, recordId, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { hqStore } from '../hq-store';
-import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepText, stepsOf, type Ctx, type Route, type StreamItem, type StreamStep } from '../http';
+import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, type Ctx, type Route, type StreamItem, type StreamStep } from '../http';
 import { messageStore, type NewMessage } from '../message-store';
 import type { Matter, Thread } from '../store';
 import { THREAD_TITLE_MAX } from './threads';
@@ -84,8 +84,8 @@ async function* delivering(items: Iterable<StreamItem> | AsyncIterable<StreamIte
   const reader = answerReader();
   try {
     for await (const item of items) {
-      const [step] = stepsOf([item]);
-      yield step!;
+      const step = stepOf(item);
+      yield step;
       // Reached only once the writer has put the step out and asks for the next.
       reader.push(stepText(step));
     }
