@@ -246,11 +246,19 @@ describe('the chat on a language model', () => {
     }
   });
 
-  test('a finish reason without the end mark is a complete answer', async () => {
-    plays = [streamed(['All of it.'], { end: 'finish', last: { usage: { prompt_tokens: 900, completion_tokens: 40 } } })];
-    const h = await hear(await call('POST', '/api/chat', request(await chatIn(), 'All?')));
-    assert.ok(!h.events.some((e) => e.t === 'error'));
-    assert.equal(h.events.filter((e) => e.t === 'tokens').at(-1)!.v, 40);
+  test('complete answers however the server ends them: a finish reason without the end mark, events without blank lines', async () => {
+    const lines = (...data: unknown[]) => data.map((d) => `data: ${typeof d === 'string' ? d : JSON.stringify(d)}\n`).join('');
+    const rows: [string, Play, number | null][] = [
+      ['a finish reason and usage, no end mark', streamed(['All of it.'], { end: 'finish', last: { usage: { prompt_tokens: 900, completion_tokens: 40 } } }), 40],
+      ['no blank line between events', { stream: [{ text: lines(chunk('All '), chunk('of it.'), '[DONE]') }] }, null],
+    ];
+    for (const [name, play, lastTokens] of rows) {
+      plays = [play];
+      const h = await hear(await call('POST', '/api/chat', request(await chatIn(), 'All?')));
+      assert.equal(h.text, 'All of it.', name);
+      assert.ok(!h.events.some((e) => e.t === 'error'), name);
+      if (lastTokens !== null) assert.equal(h.events.filter((e) => e.t === 'tokens').at(-1)!.v, lastTokens, name);
+    }
   });
 
   // Bounded, so that a request left running fails here rather than holding the run.
