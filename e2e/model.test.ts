@@ -1,7 +1,7 @@
 // The chat on a language model, through the real host and page: the local service pointed at a small
 // chat-completions server of the test's own, whose answer arrives piece by piece.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import { replied, startProvider, streamed, type TestProvider } from '../service/ai/testing-provider';
 import type { TestService } from '../service/testing';
 import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
@@ -19,25 +19,28 @@ describe('the chat on a language model', () => {
   let svc: TestService;
   let app: App;
   const errors: string[] = [];
-  let release!: () => void;
+  /** Lets the model's answer go on past its first piece; each streamed answer gets a gate of its own. */
+  let release: () => void = () => undefined;
 
   before(async () => {
-    const gate = new Promise<void>((r) => (release = r));
-    provider = await startProvider((body) =>
-      body.stream === true
-        ? streamed(['The notice period ', 'is thirty days.', '\n\nFOLLOWUPS: Who gives notice? | Can it be shorter? | What if it is late?'], {
-            split: true,
-            keepAlive: true,
-            after: { pieces: 1, writes: [{ gate }] },
-          })
-        : replied('Notice period'),
-    );
+    provider = await startProvider((body) => {
+      if (body.stream !== true) return replied('Notice period');
+      const gate = new Promise<void>((r) => (release = r));
+      return streamed(['The notice period ', 'is thirty days.', '\n\nFOLLOWUPS: Who gives notice? | Can it be shorter? | What if it is late?'], {
+        split: true,
+        keepAlive: true,
+        after: { pieces: 1, writes: [{ gate }] },
+      });
+    });
     run = await startWorkspace(errors, {}, { ai: { url: provider.url, model: MODEL, keyFile: null } });
     ({ svc, app } = run);
     await svc.hooks.seed({
       users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
       firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }],
     });
+  });
+  beforeEach(async () => {
+    errors.length = 0;
     await signInFresh(app.page, app.origin, ANA, PASSWORD);
   });
   after(async () => {
@@ -88,6 +91,30 @@ describe('the chat on a language model', () => {
     const stored = await api(token, 'GET', `/api/threads/${thread.id}`);
     assert.equal(stored.thread.title, 'Notice period');
     assert.deepEqual(stored.messages.map((m: Record<string, unknown>) => m.model), ['', MODEL]);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a question typed in a case chat is answered by the model, drawn as it streams', async () => {
+    const token = await svc.token(ANA, PASSWORD);
+    const api = callAs(svc);
+    const { matter } = await api(token, 'POST', '/api/matters', { title: 'Rivera v. Northgate', jurisdiction: 'Illinois' });
+    await app.page.goto(`${app.origin}/app.html?m=${matter.id}`);
+    await app.page.locator('#input').waitFor();
+    await app.page.waitForFunction(() => !(window as Win).__zv.S.threadLoading);
+    await app.page.locator('#input').fill('How much notice must the tenant give?');
+    await app.page.locator('#input').press('Enter');
+    const body = () => app.page.locator('#thread-in .turn.asst .a-body').last();
+    // The first piece is drawn while the model still holds the rest back.
+    await app.page.waitForFunction(() => (document.querySelector('#thread-in .turn.asst .a-body') as HTMLElement | null)?.innerText.includes('The notice period'));
+    assert.doesNotMatch(await body().innerText(), /thirty/);
+    release();
+    await app.page.waitForFunction(() => document.querySelector('#thread-in .turn.asst .a-actions'));
+    assert.equal((await body().innerText()).trim(), 'The notice period is thirty days.');
+    assert.equal(await app.page.locator('#thread-in .turn.asst').last().getByRole('group', { name: 'Suggested next questions' }).getByRole('button').count(), 3);
+    const threadId = await app.page.evaluate(() => (window as Win).__zv.S.thread.id);
+    const stored = await api(token, 'GET', `/api/threads/${threadId}`);
+    assert.equal(stored.thread.title, 'Notice period');
+    assert.deepEqual(stored.messages.map((m: Record<string, unknown>) => [m.role, m.model]), [['user', ''], ['assistant', MODEL]]);
     assert.deepEqual(errors, []);
   });
 });
