@@ -35,8 +35,10 @@ export interface LaunchOptions {
   /** A copy of the UI folder to serve, with extra files written into it first. */
   uiFiles?: Record<string, string>;
   env?: Record<string, string>;
-  /** Script appended to the bridge in every page (test probes). */
+  /** Script appended to the bridge in every page (test probes); also run in web mode. */
   extraInit?: string;
+  /** Pages open as a plain web browser would: the bridge is left out (`extraInit` still runs). */
+  web?: boolean;
   forward?: (config: HostConfig) => Forward;
   /** Forward for real to this service address (a local service the test started). */
   service?: string;
@@ -78,7 +80,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     argv: ['node', 'main.js'],
     headless: true,
     exitOnQuit: false,
-    initScript: () => bridge + (opts.extraInit ?? ''),
+    initScript: () => (opts.web ? '' : bridge) + (opts.extraInit ?? ''),
     onDialog: opts.onDialog,
     hangMs: opts.hangMs,
     openExternal: (url) => external.push(url),
@@ -108,7 +110,14 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
   }
   if (!page) throw new Error('no page for the main window');
   const port = shell.loopback!.port;
-  await page.waitForURL(`http://app.localhost:${port}/**`, { waitUntil: 'load' });
+  if (opts.web) {
+    // The first page stays where it opened (no hand-off to onboarding without the bridge), and the
+    // driver's wait for its load timed out on a page that had loaded: read the document's own state.
+    await page.waitForURL(`http://app.localhost:${port}/**`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState === 'complete');
+  } else {
+    await page.waitForURL(`http://app.localhost:${port}/**`, { waitUntil: 'load' });
+  }
   return {
     shell, host, page, port, dataDir, uiDir, external,
     origin: `http://app.localhost:${port}`,

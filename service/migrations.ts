@@ -20,6 +20,8 @@ export type Migration = string | CodeMigration;
 
 /** Seals the client files and texts that earlier versions stored plain. */
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
+export const SEAL_CHAT_TURNS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 
 export const MIGRATIONS: readonly Migration[] = [
   `
@@ -354,6 +356,7 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX signin_failures_subject ON signin_failures(subject, at_ms);
   `,
+  SEAL_CHAT_TURNS,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
