@@ -54,7 +54,7 @@ function build(store: Store) {
     touch: db.prepare<[string, number]>('UPDATE threads SET updated_at = ? WHERE id = ?'),
     retitle: db.prepare<[string, string, number]>('UPDATE threads SET title = ?, updated_at = ? WHERE id = ?'),
     oneOf: db.prepare<[number, number], { role: Role; mode: string }>('SELECT role, mode FROM messages WHERE id = ? AND thread_id = ?'),
-    rewrite: db.prepare<[string, number, number]>('UPDATE messages SET content = ? WHERE id = ? AND thread_id = ?'),
+    rewrite: db.prepare<[Buffer, number, number]>('UPDATE messages SET content = ? WHERE id = ? AND thread_id = ?'),
     answersSince: db.prepare<[string, string], { n: number }>(
       `SELECT COUNT(*) AS n FROM messages WHERE created_by = ? AND role = 'assistant' AND mode <> 'plugin' AND created_at >= ?`,
     ),
@@ -98,7 +98,7 @@ function build(store: Store) {
     /** Replaces a turn's content; false when the thread holds no such message. */
     rewrite(threadId: number, id: number, content: string, at: string): boolean {
       return tx(() => {
-        if (q.rewrite.run(content, id, threadId).changes === 0) return false;
+        if (q.rewrite.run(sealed.text('messages', 'content', id, content), id, threadId).changes === 0) return false;
         q.touch.run(at, threadId);
         return true;
       });

@@ -170,7 +170,8 @@ export function createCards(port: CardPort) {
     const items = list.map((a) => {
       const out = st.rec.saved?.[String(a.id)];
       if (out) {
-        const link = isAppAddress(out.href) ? ` <a href="${esc(out.href)}" data-act="_go">Open</a>` : '';
+        // The card opens it in place; the page-change animation leaves the link alone.
+        const link = isAppAddress(out.href) ? ` <a href="${esc(out.href)}" data-act="_go" data-noflip>Open</a>` : '';
         return `<div class="rc-saved"><span>${esc(out.text)}</span>${link}</div>`;
       }
       const primary = !!a.primary && !primaryDrawn;

@@ -41,11 +41,11 @@ for (const [given, want] of [
   [undefined, []],
 ] as const) {
   test(`slash ${JSON.stringify(given)} is stored as ${JSON.stringify(want)}`, () => {
-    assert.deepEqual(withDefaults({ id: 'x', slash: given as string | string[] | undefined }).slash, want);
+    assert.deepEqual(withDefaults({ id: 'x', slash: given as unknown as string[] }).slash, want);
   });
 }
 
-const memo = withDefaults({ id: 'research-memo', name: 'Research memo', keywords: 'Statute Lookup' });
+const memo = withDefaults({ id: 'research-memo', name: 'Research memo', keywords: 'Statute Lookup' as unknown as string[] });
 for (const [query, want] of [
   ['', true],
   ['statute lookup', true],

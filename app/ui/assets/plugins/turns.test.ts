@@ -130,7 +130,7 @@ test('storeTurn: a refusing service puts the turn on the device; a taken one wri
   await store.storeTurn(7, 0, 'user', 'PLUGIN: a |');
   assert.deepEqual(JSON.parse(storage.getItem('zv_plug_turns_7')!), [{ at: 0, role: 'user', content: 'PLUGIN: a |' }]);
   refuse = false;
-  const one = { role: 'assistant', content: 'same' };
+  const one: Record<string, unknown> = { role: 'assistant', content: 'same' };
   const two = { role: 'assistant', content: 'same' };
   await store.storeTurn(7, 1, 'assistant', 'same', one);
   assert.equal(one.id, 41);
