@@ -279,4 +279,24 @@ describe('plug-in cards, turns and status lines', () => {
     await page().waitForLoadState();
     assert.deepEqual(await page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zv_plug_turns_'))), []);
   });
+
+  test('device entries of a thread merge into it once it loads; a turn the thread already holds is not inserted', async () => {
+    const c = await makeCase('Merges');
+    const thread = await makeThread(c.id);
+    await svc.hooks.messages(thread.id, [{ role: 'user', content: 'What is due?' }, { role: 'assistant', content: 'Rent is due on the 1st.' }]);
+    await openCase(c.id);
+    const answer = await page().evaluate(() => `Two hits\n${(window as Win).ZVPlug.util.cardLine('tp', { v: 1, id: 'tp', summary: 'Two hits', data: {} })}`);
+    await page().evaluate(([tid, text]) => localStorage.setItem(`zv_plug_turns_${tid}`, JSON.stringify([
+      { at: 2, role: 'user', content: 'PLUGIN: tp | Acme' },
+      { at: 3, role: 'assistant', content: text },
+      { at: 0, role: 'user', content: 'What is due?' },
+    ])), [thread.id, answer] as const);
+    await page().goto(`${app.origin}/app.html?chat=${thread.id}`);
+    await page().waitForFunction(() => (window as Win).ZVPlug && (window as Win).__zv?.S?.thread, null, { timeout: 20000 });
+    await page().evaluate(() => (window as Win).ZVPlug.register({ id: 'tp', name: 'Test tool' }));
+    await until(async () => (await page().evaluate(() => ((window as Win).__zv.S.messages ?? []).length)) === 4, 'the merged thread');
+    const contents = await page().evaluate(() => (window as Win).__zv.S.messages.map((m: { content: string }) => m.content.split('\n')[0]));
+    assert.deepEqual(contents, ['What is due?', 'Rent is due on the 1st.', 'PLUGIN: tp | Acme', 'Two hits']);
+    await page().locator('#thread-in .rc[data-plug="tp"]').waitFor();
+  });
 });
