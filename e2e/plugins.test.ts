@@ -212,6 +212,36 @@ describe('plug-in cards, turns and status lines', () => {
     assert.deepEqual([await rc.locator('.rc-ib').count(), await rc.locator('.rc-f').count()], [0, 0]);
     await card({ v: 1, id: 'tp', summary: 'Small', data: { rows: 1 } });
     assert.deepEqual(await page().locator('.rc').nth(1).locator('.rc-ib').evaluateAll((l) => l.map((b) => b.getAttribute('aria-label'))), ['Expand', 'Download', 'Copy']);
+    await page().locator('.rc').nth(1).getByRole('button', { name: 'Copy' }).click();
+    await until(async () => toasts.length > 0, 'the copy toast');
+    assert.deepEqual(toasts, ['Copied']);
+  });
+
+  test('Expand opens a wide sheet with an inert copy of a body holding a result table; a second load of the script keeps the first ZVPlug', async () => {
+    const c = await makeCase('Tables');
+    await openCase(c.id);
+    await register(`{ id: 'tp', name: 'Comparison', rowActions: { pick: () => { window.__calls.push('picked'); return null; } },
+      render: (d) => ZVPlug.h.table([{ key: 'doc', label: 'Document' }, { key: 'n', label: 'Pick', html: (r) => '<button type="button" data-act="pick" data-i="0">Pick ' + ZVPlug.h.esc(r.doc) + '</button>' }], d.rows) }`);
+    await card({ v: 1, id: 'tp', title: 'Lease terms', summary: 'Two leases compared', data: { rows: [{ doc: 'Lease A' }] } });
+    await page().locator('.rc').getByRole('button', { name: 'Pick Lease A' }).click();
+    await until(async () => (await calls()).length === 1, 'the row action');
+    await page().locator('.rc').getByRole('button', { name: 'Expand' }).click();
+    const sheet = page().getByRole('dialog', { name: 'Lease terms' });
+    await sheet.waitFor();
+    assert.equal(await sheet.getByText('Two leases compared').count(), 1);
+    assert.equal(await sheet.locator('[data-act]').count(), 0, 'nothing in the copy acts');
+    await sheet.getByRole('button', { name: 'Pick Lease A' }).click();
+    assert.deepEqual(await calls(), ['picked']);
+    await page().keyboard.press('Escape');
+
+    const same = await page().evaluate(async () => {
+      const first = (window as Win).ZVPlug;
+      const script = document.createElement('script');
+      script.src = 'assets/plugins.js';
+      await new Promise((r) => ((script.onload = r), document.body.append(script)));
+      return first === (window as Win).ZVPlug && document.querySelectorAll('#zvp-css').length === 1 && !!first.get('tp');
+    });
+    assert.equal(same, true);
   });
 
   test('card data is neutralised before the plug-in draws it: script links emptied, markup kept as text', async () => {

@@ -55,6 +55,8 @@ describe('plug-in turns of a chat', () => {
       ['user', 'PLUGIN: conflicts | Acme', 'plugin'],
       ['assistant', 'Two hits.\nCARD: conflicts eyJ2IjoyfQ', 'plugin'],
     ]);
+    const raw = svc.deps.store.db.prepare('SELECT content FROM messages WHERE id = ?').get(card.body.message.id) as { content: unknown };
+    assert.equal(Buffer.from(raw.content as Uint8Array).includes('Two hits'), false, 'the rewritten turn is sealed at rest');
   });
 
   test('a case the member may not see, a turn of another chat and an AI answer all answer 404', async () => {
