@@ -26,7 +26,12 @@ export const sameId = (a: unknown, b: unknown): boolean =>
 export const WAIT_STEP_MS = 60;
 
 /** The first true-like answer of the test, or its last answer once the limit has passed. */
-export function waitFor<T>(test: () => T, limit = 5000, timer: (fn: () => void, ms: number) => unknown = setTimeout): Promise<T | false> {
+export function waitFor<T>(
+  test: () => T,
+  limit = 5000,
+  timer: (fn: () => void, ms: number) => unknown = setTimeout,
+  now: () => number = Date.now,
+): Promise<T | false> {
   const probe = (): T | false => {
     try {
       return test();
@@ -34,11 +39,11 @@ export function waitFor<T>(test: () => T, limit = 5000, timer: (fn: () => void, 
       return false;
     }
   };
-  const end = Date.now() + limit;
+  const end = now() + limit;
   return new Promise((resolve) => {
     const step = () => {
       const got = probe();
-      if (got || Date.now() >= end) resolve(got);
+      if (got || now() >= end) resolve(got);
       else timer(step, WAIT_STEP_MS);
     };
     step();
