@@ -29,7 +29,7 @@ function setup(inCase = false) {
   const doc = win.document as unknown as Document;
   const logged: unknown[] = [];
   const cards = createCards({
-    doc, win: win as unknown as Window, h: createRender(() => undefined, () => '<svg></svg>'), svg: () => '<svg></svg>',
+    doc, win: win as unknown as globalThis.Window, h: createRender(() => undefined, () => '<svg></svg>'), svg: () => '<svg></svg>',
     context: () => currentContext(inCase ? { S: { cur: { matter: { id: 3 } } }, isGeneral: () => false } : {}),
     toast: () => {}, userText: () => '', nav: () => undefined, hub: () => undefined, threadId: () => 9,
     updateTurn: () => {}, openPanel: () => null, log: (e) => logged.push(e),
