@@ -27,6 +27,8 @@ export const PLUG_CSS = `
 :where(.rc-f .btn.loading){opacity:.6;cursor:progress}
 :where(.rc-saved){font-size:13px;color:#57534e;display:flex;gap:6px;align-items:center}
 :where(body.dark) :where(.rc-saved){color:#a8a29e}
+:where(.rc-saved a){color:inherit;font-weight:600;text-underline-offset:2px}
+:where(.rc-saved a:focus-visible){outline:2px solid #78716c;outline-offset:2px;border-radius:3px}
 :where(.rc-err){margin:8px 12px;color:#b91c1c;font-size:13px}
 @media (max-width:599px){:where(.rc-f){flex-direction:column-reverse;align-items:stretch}:where(.rc-f .btn){height:44px;width:100%}}
 :where(.tbl){overflow:auto;max-width:100%}
