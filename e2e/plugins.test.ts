@@ -89,6 +89,8 @@ describe('plug-in cards, turns and status lines', () => {
     const open = rc.locator('.rc-saved', { hasText: 'Deadline added' }).getByRole('link', { name: 'Open' });
     await open.waitFor();
     await open.click();
+    // The page-change animation leaves the link to the card: no leaving overlay, no reload.
+    assert.equal(await page().evaluate(() => !!document.querySelector('.zvl')), false);
     await until(async () => new URL(page().url()).searchParams.get('tab') === 'deadlines', 'the deadlines tab');
     await until(async () => (await page().evaluate(() => (window as Win).__zv.S.tab)) === 'deadlines', 'S.tab');
     assert.equal(await page().evaluate(() => (window as Win).__marker), 'same page', 'opened in place');
