@@ -333,4 +333,31 @@ describe('plug-in cards, turns and status lines', () => {
     assert.deepEqual(contents, ['What is due?', 'Rent is due on the 1st.', 'PLUGIN: tp | Acme', 'Two hits']);
     await page().locator('#thread-in .rc[data-plug="tp"]').waitFor();
   });
+
+  test('a stored plug-in turn of a loaded thread draws its card, and an outcome there is written to that message', async () => {
+    const c = await makeCase('Stored');
+    const thread = await makeThread(c.id);
+    const rec = { v: 1, id: 'tp', summary: 'Two hits', data: { hits: 2 } };
+    const line = `CARD: tp ${Buffer.from(JSON.stringify(rec)).toString('base64url')}`;
+    const [, answerId] = await svc.hooks.messages(thread.id, [
+      { role: 'user', content: 'PLUGIN: tp | Acme', mode: 'plugin' },
+      { role: 'assistant', content: `Two hits\n${line}`, mode: 'plugin' },
+    ]);
+    // Registered as the page loads, only on the addresses of this test.
+    await page().addInitScript(`window.addEventListener('DOMContentLoaded', () => {
+      if (window.ZVPlug && location.search.includes('storedcard')) ZVPlug.register({ id: 'tp', name: 'Conflict check', render: (d) => '<p class="hits">' + d.hits + ' hits</p>', actions: [{ id: 'save', label: 'Save', run: () => ({ text: 'Saved to the case' }) }] });
+    });`);
+    await page().goto(`${app.origin}/app.html?chat=${thread.id}&storedcard=1`);
+    const rc = page().locator('#thread-in .rc[data-plug="tp"]');
+    await rc.waitFor({ timeout: 20000 });
+    assert.equal(await rc.locator('.hits').textContent(), '2 hits');
+    await svc.hooks.clearRequests();
+    await rc.getByRole('button', { name: 'Save' }).click();
+    await rc.locator('.rc-saved', { hasText: 'Saved to the case' }).waitFor();
+    await until(async () => (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).some((r) => r.method === 'PATCH' && r.status === 200), 'the PATCH');
+    const patched = (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.method === 'PATCH').map((r) => r.path);
+    assert.deepEqual(patched, [`/api/threads/${thread.id}/messages/${answerId}`]);
+    await page().goto(`${app.origin}/app.html?chat=${thread.id}&storedcard=1`);
+    await page().locator('#thread-in .rc[data-plug="tp"] .rc-saved', { hasText: 'Saved to the case' }).waitFor({ timeout: 20000 });
+  });
 });
