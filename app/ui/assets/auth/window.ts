@@ -1,4 +1,5 @@
 // The sign-in window drawn over the page, and the account e-mail links it handles at init.
+import { holdFocus, type Hold } from '../app-core/trap';
 import type { Client } from './client';
 import { account, type Fetch } from './identity';
 import { linkErrorMessage, readLink } from './links';
@@ -71,9 +72,13 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
     box!.innerHTML = screenHtml({ mode, google: drawnGoogle, invited: invite !== '' }, note);
   }
 
+  let hold: Hold | null = null;
+
   function show(): void {
     create();
     layer!.hidden = false;
+    // Escape is the layer's own listener below, which knows when the window may close.
+    hold ??= holdFocus(doc, layer!);
   }
 
   function focusFirst(): void {
@@ -206,6 +211,8 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
 
   function close(): void {
     if (layer) layer.hidden = true;
+    hold?.release();
+    hold = null;
     client.emit('close');
   }
 

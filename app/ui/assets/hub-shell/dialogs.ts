@@ -1,6 +1,7 @@
 // The workspace's popover menu, sheet, confirmation and one-line text prompt, which every
 // script of the page uses. Sheets lie on layer 900, menus on 950.
 import { esc } from '../app-core/dom';
+import { holdFocus, type Hold } from '../app-core/trap';
 import type { Svg } from './markup';
 
 export const EDGE_PX = 8;
@@ -105,7 +106,6 @@ export const DIALOGS_CSS = `
 }
 `;
 
-const FOCUSABLE_IN_SHEET = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const FIRST_FOCUS = '[autofocus], input, select, textarea, button';
 
 export function createDialogs(doc: Document, win: Window, svg: Svg) {
@@ -227,13 +227,6 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
     return el;
   }
 
-  function onSheetKey(e: KeyboardEvent) {
-    const top = sheets[sheets.length - 1];
-    // A menu stands above every sheet and answers its own keys.
-    if (!top || (open && open.el.contains(e.target as Node))) return;
-    (top as HTMLElement & { zvKey?: (e: KeyboardEvent) => void }).zvKey?.(e);
-  }
-
   function sheet(opts: SheetOptions = {}): SheetHandle {
     const focusInMenu = !!open && open.el.contains(doc.activeElement);
     closeMenu();
@@ -267,41 +260,19 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
     wrap.append(el);
 
     let closed = false;
+    let hold: Hold | undefined;
     const close = (value?: unknown) => {
       if (closed) return;
       closed = true;
       wrap.remove();
       const at = sheets.indexOf(el);
       if (at >= 0) sheets.splice(at, 1);
-      if (!sheets.length) doc.removeEventListener('keydown', onSheetKey, true);
+      hold?.release(false);
       const back = opener && opener.isConnected ? opener : lastAnchor && lastAnchor.isConnected ? lastAnchor : doc.getElementById('view');
       (back as HTMLElement | null)?.focus?.();
       opts.onClose?.(value);
     };
 
-    (el as HTMLElement & { zvKey?: (e: KeyboardEvent) => void }).zvKey = (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        close();
-        return;
-      }
-      if (e.key !== 'Tab') return;
-      const list = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE_IN_SHEET)).filter((x) => x.offsetParent !== null || x.getClientRects().length > 0);
-      if (!list.length) return;
-      const first = list[0]!;
-      const last = list[list.length - 1]!;
-      if (e.shiftKey && doc.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && doc.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      } else if (!el.contains(doc.activeElement)) {
-        e.preventDefault();
-        first.focus();
-      }
-    };
     wrap.addEventListener('mousedown', (e) => {
       if (e.target === wrap) close();
     });
@@ -326,8 +297,9 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
       else el.style.transform = '';
     });
 
-    if (!sheets.length) doc.addEventListener('keydown', onSheetKey, true);
     sheets.push(el);
+    // A menu stands above every sheet and answers its own keys.
+    hold = holdFocus(doc, el, { onEscape: () => close(), opener: null, ignore: (e) => !!open && open.el.contains(e.target as Node) });
     doc.body.append(wrap);
     win.setTimeout(() => {
       if (closed) return;
