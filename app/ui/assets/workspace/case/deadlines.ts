@@ -4,6 +4,8 @@ import { DEADLINE_FAILED, dueState } from './deadline-rules';
 
 export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string | null): Promise<void> }) {
   const { doc } = port;
+  // After a save the redrawn tab puts focus back on "Add deadline", where the next one starts.
+  let focusAdd = false;
 
   function rowMarkup(d: Deadline): string {
     const { esc, fmtDate } = port.core();
@@ -35,6 +37,10 @@ export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string 
       + '</div>';
     const tab = view.querySelector<HTMLElement>('.deadlines-tab')!;
     const form = tab.querySelector<HTMLFormElement>('.dl-form')!;
+    if (focusAdd) {
+      focusAdd = false;
+      tab.querySelector<HTMLElement>('[data-act="add"]')?.focus();
+    }
     const core = port.core();
     const path = (id: unknown) => `/api/deadlines/${encodeURIComponent(String(id))}`;
     const toastOf = (e: unknown) => {
@@ -114,6 +120,7 @@ export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string 
       } catch (err) {
         return toastOf(err);
       }
+      focusAdd = true;
       await deps.refreshCur('deadlines').catch(() => undefined);
     });
   }
