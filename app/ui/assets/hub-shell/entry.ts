@@ -187,6 +187,7 @@ export async function receiveFiles(port: EntryPort, list: ArrayLike<File | null 
   if (port.address().get('tool') === 'conflicts' && port.putFiles('cf-upload', files)) return;
   const ctx = port.ctx();
   const S = ctx.S;
+  let inputShown: Promise<unknown> = Promise.resolve();
   try {
     if (!caseChatOnScreen(S)) {
       // A page without the General chats matter yet has no chat to open: the fallback below says so.
@@ -194,7 +195,8 @@ export async function receiveFiles(port: EntryPort, list: ArrayLike<File | null 
       if (S.cur) await port.openCase(S.cur.matter.id!, 'chat');
       else if (typeof ctx.ensureGeneral === 'function') await newChat(port, { matterId: (await ctx.ensureGeneral()).id });
       else opened = false;
-      if (opened) await port.waitFor(() => port.has('input'), FILES_WAIT_MS);
+      // The chat's input may come later than the chat: the upload and its report do not wait for it.
+      if (opened) inputShown = port.waitFor(() => port.has('input'), FILES_WAIT_MS);
     }
     if (typeof ctx.uploadFiles !== 'function') {
       port.toast(NO_UPLOAD);
@@ -207,8 +209,9 @@ export async function receiveFiles(port: EntryPort, list: ArrayLike<File | null 
       if (!S.attach.some((a) => sameId(a.id, doc.id))) S.attach.push({ id: doc.id, name: doc.name } satisfies AttachedDoc);
     }
     ctx.renderAttached?.();
-    port.focus('input');
     port.toast(added.length === 1 ? `Attached ${added[0]!.name}` : `Attached ${added.length} files`);
+    await inputShown;
+    port.focus('input');
   } catch (err) {
     port.toast(port.userText(err) || ATTACH_FAILED);
   }
