@@ -96,7 +96,8 @@ export function createTheme(deps: ThemeDeps): Theme {
     for (const button of Array.from(doc.querySelectorAll('.theme-tg button[data-theme]'))) {
       const on = button.getAttribute('data-theme') === pref;
       button.classList.toggle('on', on);
-      button.setAttribute('aria-pressed', on ? 'true' : 'false');
+      // In a menu the choices are radio items; elsewhere toggle buttons.
+      button.setAttribute(button.getAttribute('role') === 'menuitemradio' ? 'aria-checked' : 'aria-pressed', on ? 'true' : 'false');
     }
   }
 

@@ -12,22 +12,29 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** The live region the toasts speak through; it is on the page before the first one, so that one is announced. */
+export function toastRegion(doc: Document): HTMLElement {
+  let el = doc.getElementById('zv-toast');
+  if (!el) {
+    el = doc.createElement('div');
+    el.id = 'zv-toast';
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    (doc.body ?? doc.documentElement).appendChild(el);
+  }
+  return el;
+}
+
 export function createToast(doc: Document, timers: Timers): (message: unknown) => void {
   let timer: unknown;
+  if (doc.body) toastRegion(doc);
+  else doc.addEventListener('DOMContentLoaded', () => toastRegion(doc), { once: true });
   return function toast(message: unknown): void {
     // Technical texts never reach the lawyer, even when a caller forgets `zvMsg`.
     const text = zvMsg(message);
     if (!text) return;
-    let el = doc.getElementById('zv-toast');
-    if (!el) {
-      el = doc.createElement('div');
-      el.id = 'zv-toast';
-      el.className = 'toast';
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      (doc.body ?? doc.documentElement).appendChild(el);
-    }
-    const shown = el;
+    const shown = toastRegion(doc);
     shown.textContent = text;
     shown.classList.add('show');
     timers.clearTimeout(timer);

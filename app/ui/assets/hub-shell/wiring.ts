@@ -58,7 +58,10 @@ export function wireShell(d: WiringDeps): void {
   if (who) who.textContent = name;
   const meBtn = $('dr-me');
   if (meBtn) {
-    meBtn.setAttribute('aria-label', `Account: ${name}`);
+    // The name first, as it shows; the initials beside it are a picture of the same.
+    meBtn.setAttribute('aria-label', name ? `${name}, account` : 'Account');
+    meBtn.setAttribute('aria-haspopup', 'menu');
+    avatar?.setAttribute('aria-hidden', 'true');
     meBtn.addEventListener('click', () => d.meMenu(meBtn));
   }
   const more = $('tb-more');
