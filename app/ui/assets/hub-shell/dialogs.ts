@@ -84,7 +84,7 @@ export interface SheetHandle {
 
 export const DIALOGS_CSS = `
 :where(.zv-menu){position:fixed;z-index:950;min-width:200px;box-sizing:border-box;padding:6px;border-radius:10px;background:var(--menu-bg,#fff);color:inherit;border:1px solid var(--line,#e7e5e4);box-shadow:0 10px 30px rgba(0,0,0,.18);overflow:auto}
-:where(.zv-mi){display:flex;align-items:flex-start;gap:10px;width:100%;padding:8px 10px;border:0;border-radius:6px;background:none;color:inherit;font:inherit;text-align:left;text-decoration:none;cursor:pointer}
+:where(.zv-mi){display:flex;align-items:flex-start;justify-content:flex-start;gap:10px;width:100%;box-sizing:border-box;padding:8px 10px;border:0;border-radius:6px;background:none;color:inherit;font:inherit;text-align:left;text-decoration:none;cursor:pointer}
 :where(.zv-mi:hover,.zv-mi:focus){background:var(--row-on,rgba(0,0,0,.06));outline:none}
 :where(.zv-mi:focus-visible,.zv-menu .theme-tg button:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:-2px}
 :where(.zv-mi.bad){color:var(--bad,#b91c1c)}
