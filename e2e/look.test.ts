@@ -93,7 +93,7 @@ describe('the workspace look', () => {
         assert.deepEqual(await contrast(['#side', '#tb']), [], 'drawer and top bar');
         // The check itself sees a faint text when there is one.
         await page().evaluate(() => document.getElementById('crumb')!.insertAdjacentHTML('beforeend', '<span id="faint" style="color:#888;background:#999">faint</span>'));
-        assert.deepEqual((await contrast(['#tb'])).map((f) => f.text), ['faint']);
+        assert.deepEqual((await contrast(['#tb'])).map((f: { text: string }) => f.text), ['faint']);
         await page().evaluate(() => document.getElementById('faint')!.remove());
 
         await probe();

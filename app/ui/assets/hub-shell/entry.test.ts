@@ -237,3 +237,17 @@ test('incoming files: a failed attach or General chats lookup says so', async ()
     assert.equal(log.at(-1), `toast ${ATTACH_FAILED}`);
   }
 });
+
+test('a drop on Home reports the attached files at once, while the new chat’s input is still to come', async () => {
+  const { port, log } = fakePage({ ctx: { uploadFiles: async (f) => f.map((x, i) => ({ id: i + 1, name: x.name })) } });
+  let inputShown: (v: unknown) => void = () => {};
+  const shown = new Promise((resolve) => (inputShown = resolve));
+  port.waitFor = () => shown;
+  const done = receiveFiles(port, [file('a.pdf'), file('b.pdf')]);
+  for (let i = 0; i < 20 && !log.includes('toast Attached 2 files'); i++) await Promise.resolve();
+  assert.ok(log.includes('toast Attached 2 files'), log.join(' | '));
+  assert.ok(!log.includes('focus input'));
+  inputShown(true);
+  await done;
+  assert.equal(log.at(-1), 'focus input');
+});
