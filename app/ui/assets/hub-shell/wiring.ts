@@ -58,10 +58,9 @@ export function wireShell(d: WiringDeps): void {
   if (who) who.textContent = name;
   const meBtn = $('dr-me');
   if (meBtn) {
-    // The name first, as it shows; the initials beside it are a picture of the same.
-    meBtn.setAttribute('aria-label', name ? `${name}, account` : 'Account');
+    // The name starts with what the button shows (initials, then the name), so voice control finds it.
+    meBtn.setAttribute('aria-label', `${[avatar?.textContent, name].filter(Boolean).join(' ')}, account`);
     meBtn.setAttribute('aria-haspopup', 'menu');
-    avatar?.setAttribute('aria-hidden', 'true');
     meBtn.addEventListener('click', () => d.meMenu(meBtn));
   }
   const more = $('tb-more');
