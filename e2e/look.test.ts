@@ -134,4 +134,31 @@ describe('the workspace look', () => {
       });
     }
   }
+
+  // Last: the page keeps the installed clock from here on.
+  test('the first-run tour waits while the New case form is open and starts once it is closed', async () => {
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await page().clock.install();
+    // The form opens as soon as the workspace can open it, before the tour looks.
+    await page().addInitScript(() => {
+      const t = setInterval(() => {
+        const w = window as any;
+        if (w.__zv?.openForm && w.ZVHub?.curRoute) {
+          clearInterval(t);
+          w.__zv.openForm();
+        }
+      }, 50);
+    });
+    await page().goto(`${app.origin}/app.html`);
+    const settled = () => page().evaluate(() => !!document.querySelector('#m-form.show') && !document.querySelector('.zvl'));
+    for (let i = 0; i < 400 && !(await settled()); i++) await page().clock.runFor(100);
+    assert.ok(await settled(), 'the form is open and the loading line gone');
+    // Well past every wait of the tour's start.
+    await page().clock.runFor(30000);
+    assert.equal(await page().locator('.tour-layer').count(), 0, 'no tour over the open form');
+    await page().keyboard.press('Escape');
+    await page().clock.runFor(2000);
+    assert.equal(await page().locator('#m-form.show').count(), 0);
+    await page().getByRole('dialog', { name: /./ }).locator('#tour-t').waitFor();
+  });
 });
