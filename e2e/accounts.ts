@@ -53,7 +53,10 @@ export interface WorkspaceRun {
   stop(): Promise<void>;
 }
 
-/** A local service and the application on the workspace pages, with page errors collected in `errors`. */
+/**
+ * A local service and the application on the workspace pages, with page errors collected in `errors`.
+ * With `web`, the pages open without the bridge, as in a plain web browser.
+ */
 export async function startWorkspace(errors: string[], opts: Omit<LaunchOptions, 'service' | 'uiFiles'> = {}): Promise<WorkspaceRun> {
   const svc = await startTestService();
   const app = await launchApp({ ...opts, service: svc.url, uiFiles: workspaceUi() });

@@ -34,6 +34,7 @@ const ASKED = 'asked@nofirm.test';
 
 const WRONG = 'Wrong email or password. If you sign in with Google on the website, choose "Forgot password" to set a password for the app.';
 const OFFLINE = "You're offline. Connect to the internet to sign in.";
+const TOO_MANY = 'Too many attempts. Wait 15 minutes and try again.';
 const TOKEN_ROUTE = 'POST /.netlify/identity/token';
 
 async function until(what: string, check: () => Promise<boolean>): Promise<void> {
@@ -168,6 +169,18 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
     await p.waitForURL(`${app.origin}/onboarding.html`);
   };
 
+  /** Ten wrong passwords for the account, straight to the service: the next grant is over the limit. */
+  const guessTenTimes = async (email: string) => {
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${svc.url}/.netlify/identity/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'password', username: email, password: `guess ${i}` }).toString(),
+      });
+      assert.equal(res.status, 400);
+    }
+  };
+
   describe('the onboarding page', () => {
     test('a wrong password: the note, the e-mail kept and trimmed, the password empty and focused', async () => {
       // Address parameters mean nothing to the page.
@@ -185,6 +198,15 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
       assert.equal(await app.page.locator('#go').isEnabled(), true);
       const [grant] = await svc.hooks.requests('/.netlify/identity/token');
       assert.equal(new URLSearchParams(grant!.body).get('username'), ANA);
+      assert.equal((await storage()).zorvik_session, undefined);
+    });
+
+    test('after ten wrong passwords the page shows the service’s refusal, even for the right one', async () => {
+      await guessTenTimes(ANA);
+      await onboarding();
+      await signInOnCard(ANA, PASSWORD);
+      await app.page.locator('#card .msg.err').waitFor();
+      assert.equal(await app.page.locator('#card .msg.err').textContent(), TOO_MANY);
       assert.equal((await storage()).zorvik_session, undefined);
     });
 
@@ -456,6 +478,18 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
       assert.ok(mail?.link, `no mail to ${to}`);
       return new URL(mail.link).hash;
     };
+
+    test('after ten wrong passwords the sign-in window shows the service’s refusal', async () => {
+      await guessTenTimes(BEN);
+      await links();
+      await app.page.evaluate(() => (window as unknown as W).zorvikAuth.open('login'));
+      await field('email').fill(BEN);
+      await field('password').fill(PASSWORD);
+      await submit();
+      await layer().getByText(TOO_MANY).waitFor();
+      assert.equal(await note(), TOO_MANY);
+      assert.equal(await layer().isVisible(), true);
+    });
 
     test('sign-up checks the form itself, then the confirmation link leads to signing in and the firm set-up', async () => {
       await links();

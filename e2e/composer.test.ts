@@ -84,10 +84,12 @@ describe('the chat composer and the Chat tab', () => {
       const el = document.querySelector(sel)!;
       for (const type of ['dragenter', 'dragover', 'drop']) el.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }));
     }, [selector, files] as const);
-  const pasteInto = (selector: string, name: string) =>
+  /** A paste of a file (or, with a null name, of text alone); true when the page took it over. */
+  const pasteInto = (selector: string, name: string | null) =>
     page().evaluate(([sel, file]) => {
       const dt = new DataTransfer();
-      dt.items.add(new File([`Text of ${file}`], file, { type: 'text/plain' }));
+      if (file) dt.items.add(new File([`Text of ${file}`], file, { type: 'text/plain' }));
+      else dt.setData('text/plain', 'Pasted words');
       return !document.querySelector(sel)!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
     }, [selector, name] as const);
   const chips = () => page().locator('#attached .c-att-name').allTextContents();
@@ -327,15 +329,85 @@ describe('the chat composer and the Chat tab', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('Home focuses its box once the loading line has gone, except on screens 599 px wide or less', async () => {
+    const size = page().viewportSize();
+    try {
+      for (const [width, focused] of [[600, true], [599, false]] as const) {
+        await page().setViewportSize({ width, height: 800 });
+        await open('?tour=0');
+        await page().locator('#hc-input').waitFor();
+        if (focused) await page().waitForFunction(() => document.activeElement?.id === 'hc-input');
+        else {
+          // A page timer set once the line has gone, longer than the composer's delay, fires after it.
+          const active = await page().evaluate(() => new Promise<string>((r) => setTimeout(() => r(document.activeElement?.tagName ?? ''), 60)));
+          assert.equal(active, 'BODY', `${width} px wide`);
+        }
+      }
+      // Drawn again on a page already shown, it takes the focus from the control that led there.
+      await page().setViewportSize({ width: 1280, height: 800 });
+      const c = await makeCase('Rivera v. Northgate');
+      await openCase(c.id);
+      await page().evaluate(() => (window as Win).ZV.chat.new({}));
+      await page().waitForFunction(() => document.activeElement?.id === 'hc-input');
+    } finally {
+      if (size) await page().setViewportSize(size);
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  test('on Home with a chosen case, "From case documents" opens a new chat there with the typed text and the picker; no photo item with a mouse', async () => {
+    const c = await makeCase('Rivera v. Northgate');
+    await addDoc(c.id, 'Lease.txt');
+    await open('?tour=0');
+    await page().locator('#hc-case').click();
+    await page().locator(`.cp-item[data-case="${c.id}"]`).click();
+    await page().locator('#hc-case.set').waitFor();
+    await page().locator('#hc-input').fill('What does the lease say?');
+    const item = await plusItem('From case documents');
+    assert.equal(await item.getAttribute('aria-disabled'), null);
+    assert.equal(await page().getByRole('menu', { name: 'Add' }).getByRole('menuitem', { name: 'Take a photo or scan a document' }).count(), 0);
+    await item.click();
+    const dlg = page().locator('#m-pick');
+    await dlg.locator('.pick-row', { hasText: 'Lease.txt' }).waitFor();
+    assert.equal(new URL(page().url()).search, `?m=${c.id}`);
+    assert.equal(await page().locator('#input').inputValue(), 'What does the lease say?');
+    assert.deepEqual([await S('thread'), await S('newChat')], [null, false], 'a new chat, not yet a thread');
+    assert.deepEqual(errors, []);
+  });
+
+  test('a new chat asked for by the shell starts empty in a case with an older chat; New chat drops the thread again', async () => {
+    const c = await makeCase('Rivera v. Northgate');
+    const { thread } = await api('POST', `/api/matters/${c.id}/threads`, { title: 'Older chat' });
+    await openCase(c.id);
+    assert.equal((await S<{ id: number } | null>('thread'))?.id, thread.id, 'the case opens on its chat');
+
+    await page().evaluate((id) => (window as Win).ZV.chat.new({ matterId: id }), c.id);
+    await page().locator('#input').waitFor();
+    assert.deepEqual([await S('thread'), await S('newChat'), await S('messages')], [null, false, []]);
+
+    await openCase(c.id);
+    assert.equal((await S<{ id: number } | null>('thread'))?.id, thread.id);
+    await page().evaluate(() => {
+      (window as Win).__zv.S.messages = [{ role: 'user', content: 'Earlier question' }];
+      document.getElementById('th-new')!.click();
+    });
+    await page().waitForFunction(() => (window as Win).__zv.S.thread === null && (window as Win).__zv.S.newChat === false);
+    assert.deepEqual(await S('messages'), []);
+    assert.deepEqual(errors, []);
+  });
+
   test('Home submit: a second Enter while the start runs starts nothing; a failing start toasts and keeps the text', async () => {
     await open('?tour=0');
     const box = page().locator('#hc-input');
+    // A chat answer or run going elsewhere does not hold back the Home composer.
+    await page().evaluate(() => ((window as Win).__zv.S.busy = true));
     await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', status: 500, times: 3 });
     await box.fill('What is the deadline to answer?');
     await box.press('Enter');
     await until(async () => toasts.includes('Zorvik could not start the chat. Try again.'), 'the failure toast');
     assert.equal(await box.inputValue(), 'What is the deadline to answer?');
     assert.equal(await page().locator('#hc-send').getAttribute('aria-busy'), null);
+    await page().evaluate(() => ((window as Win).__zv.S.busy = false));
 
     await svc.hooks.clearRequests();
     await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', delay: 3000 });
@@ -356,6 +428,7 @@ describe('the chat composer and the Chat tab', () => {
     try {
       await open('?tour=0&brokenhook=1');
       await page().locator('#hc-input').waitFor();
+      await page().waitForFunction(() => document.activeElement?.id === 'hc-input');
       assert.equal(await page().locator('#hc-send').isDisabled(), true);
       assert.equal(await page().locator('#hc-send').evaluate((b) => (b as HTMLButtonElement).disabled), true, 'the fallback’s own Send');
       assert.equal(await page().locator('#home-composer [data-c="deep"]').count(), 0);
@@ -419,6 +492,7 @@ describe('the chat composer and the Chat tab', () => {
   test('a file pasted into the chat box is uploaded once; pasted on Home it opens a new chat and is attached there', async () => {
     const c = await makeCase('Rivera v. Northgate');
     await openCase(c.id);
+    assert.equal(await pasteInto('#input', null), false, 'a paste of text alone is an ordinary paste');
     assert.equal(await pasteInto('#input', 'Notice.txt'), true, 'the paste is taken');
     await page().locator('#attached .c-att-name', { hasText: 'Notice.txt' }).waitFor();
     await until(async () => toasts.includes('1 document added'), 'the upload');

@@ -3,10 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Dialog } from 'playwright-core';
-import { PAGE_WORDS, bornDigitalPdf, docx, pdfOfSize, printedPng, scannedPdf, zipOf } from './docs-fixtures';
+import {
+  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, stampedScan, wordBomb, zipDeclaring, zipOf,
+} from './docs-fixtures';
 import { docsSession } from './docs-session';
 
 const MiB4 = 4 * 1024 * 1024;
+const FALLBACK = 'this file couldn’t be read. Try a PDF, Word file or photo.';
+const ZIP_TOO_BIG = 'It would expand to more than 512 MB or 2,000 files, which Zorvik won’t unpack. Split it into smaller zips.';
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 describe('documents in Chromium', () => {
   const session = docsSession();
@@ -55,7 +60,7 @@ describe('documents in Chromium', () => {
     assert.deepEqual(text.match(/--- page \d+ ---/g), ['--- page 1 ---', '--- page 2 ---', '--- page 3 ---']);
     assert.doesNotMatch(text, /Scanned pages/);
     for (const words of PAGE_WORDS) assert.ok(text.includes(words), words);
-    assert.deepEqual(toasts, ['Reading Brief.pdf…', '1 document added']);
+    assert.deepEqual(toasts, ['Reading Brief.pdf…', 'Reading Brief.pdf… page 1 of 3', 'Reading Brief.pdf… page 2 of 3', 'Reading Brief.pdf… page 3 of 3', '1 document added']);
     const row = page().locator('.doc-row', { hasText: 'Brief.pdf' });
     await row.waitFor();
     assert.match((await row.locator('.doc-meta').textContent())!, / · \d+ KB$/);
@@ -82,10 +87,10 @@ describe('documents in Chromium', () => {
     assert.match(byName['notice.png'], /NOTICE\s+TO\s+QUIT/i);
     assert.match(byName['notice.png'], /vacate/i);
     assert.match(byName['memo.docx'], /Settlement memo\s+Offer expires Friday/);
-    assert.deepEqual(toasts.filter((t) => t.startsWith('Reading')), ['Reading scan.pdf…', 'Reading notice.png…', 'Reading memo.docx…']);
+    assert.deepEqual(toasts.filter((t) => t.startsWith('Reading')), ['Reading scan.pdf…', 'Reading scan.pdf… page 1 of 1', 'Reading notice.png…', 'Reading memo.docx…']);
   });
 
-  test('the ZIP layout uploads only scans/c.PNG; a broken ZIP uploads nothing and says so', async () => {
+  test('the ZIP layout uploads only scans/c.PNG; a broken ZIP uploads nothing and names itself with the fallback', async () => {
     const m = await makeCase();
     await openDocs(m.id);
     const zip = await zipOf({
@@ -104,12 +109,140 @@ describe('documents in Chromium', () => {
       { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
       { name: 'broken.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0003\u0004 not really a zip') },
     ]);
-    await until(() => toasts.some((t) => t.startsWith('Couldn’t open the zip: ')));
+    await until(() => toasts.includes(`broken.zip: ${FALLBACK}`));
+    await page().locator('.doc-failed li', { hasText: 'broken.zip' }).waitFor();
     // The refused batch read and sent nothing: the next batch's own toasts follow straight on.
     await choose([{ name: 'after.txt', mimeType: 'text/plain', buffer: Buffer.from('after') }]);
     await added(1);
-    assert.deepEqual(toasts.slice(toasts.findIndex((t) => t.startsWith('Couldn’t open the zip: ')) + 1), ['Reading after.txt…', '1 document added']);
+    assert.deepEqual(toasts.slice(toasts.indexOf(`broken.zip: ${FALLBACK}`) + 1), ['Reading after.txt…', '1 document added']);
     assert.deepEqual((await docsOf(m.id)).map((d) => d.name).sort(), ['after.txt', 'c.PNG']);
+  });
+
+  test('a ZIP past the entry or size bounds shows the refusal’s sentence, with its “512 MB”', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    for (const [name, zip] of [['many.zip', await manyFilesZip(2_001)], ['huge.zip', zipDeclaring(600 * 1024 * 1024)]] as const) {
+      toasts.length = 0;
+      await choose([{ name, mimeType: 'application/zip', buffer: zip }]);
+      await until(() => toasts.includes(`Couldn’t open the zip: ${ZIP_TOO_BIG}`));
+      assert.deepEqual(toasts, [`Opening ${name}…`, `Couldn’t open the zip: ${ZIP_TOO_BIG}`]);
+    }
+    assert.equal((await docsOf(m.id)).length, 0);
+  });
+
+  test('a Word file of the crashing shape fails as too large, the page stays alive and reads the next file', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    let crashed = false;
+    page().on('crash', () => (crashed = true));
+    const bomb = await wordBomb();
+    assert.ok(bomb.length < 1.5e6, 'about 1.2 MB that inflates to about 400 MB');
+    await choose([
+      { name: 'bomb.docx', mimeType: DOCX, buffer: bomb },
+      { name: 'understated.docx', mimeType: DOCX, buffer: await wordBomb(64 * 1024) },
+      { name: 'memo.docx', mimeType: DOCX, buffer: await docx(['Settlement memo']) },
+    ]);
+    await until(() => toasts.includes("1 document added. 2 couldn't be read."));
+    assert.deepEqual(toasts.filter((t) => t.includes(': ')), ['bomb.docx: this file is too large to read.', 'understated.docx: this file is too large to read.']);
+    assert.deepEqual((await docsOf(m.id)).map((d) => d.name), ['memo.docx']);
+    assert.equal(await page().evaluate(() => document.querySelectorAll('.doc-row').length), 1);
+    assert.equal(crashed, false);
+  });
+
+  test('a stamped scan keeps its stamp and its OCR’d body, with the warning; the progress line stays up with its page numbers', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const bodies = ['MOTION TO DISMISS', 'STATEMENT OF FACTS', 'ARGUMENT', 'STANDARD OF REVIEW', 'CONCLUSION', 'CERTIFICATE OF SERVICE'];
+    const scan = await stampedScan(bodies.map((b) => [b, 'Plaintiff Ana Rivera']));
+    // Every change of the toast, with whether it showed.
+    await page().evaluate(`(() => {
+      window.__lines = [];
+      new MutationObserver(() => {
+        const el = document.getElementById('zv-toast');
+        const now = el ? [el.textContent, el.classList.contains('show')] : null;
+        const last = window.__lines.at(-1);
+        if (now && (!last || last[0] !== now[0] || last[1] !== now[1])) window.__lines.push(now);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+    })()`);
+    await choose([{ name: 'filing.pdf', mimeType: 'application/pdf', buffer: scan }]);
+    await added(1);
+    const lines = await page().evaluate(() => (window as any).__lines as [string, boolean][]);
+    const reading = lines.filter(([t]) => t.startsWith('Reading filing.pdf…'));
+    assert.deepEqual(reading.map(([t]) => t), ['Reading filing.pdf…', ...bodies.map((_, i) => `Reading filing.pdf… page ${i + 1} of 6`)]);
+    const first = lines.findIndex(([t]) => t.startsWith('Reading'));
+    const last = lines.findIndex(([t]) => t === '1 document added');
+    assert.ok(lines.slice(first, last + 1).every(([, shown]) => shown), 'the line never faded while the file was read');
+
+    const text = await textOf((await docsOf(m.id))[0].id);
+    assert.ok(text.startsWith('[Scanned pages 6 of 6 were read with OCR. Check names, numbers and dates against the original.]\n'));
+    const pages = text.split(/\n--- page \d+ ---\n/).slice(1);
+    assert.equal(pages.length, 6);
+    for (const [i, body] of bodies.entries()) {
+      assert.ok(pages[i]!.startsWith(`${STAMP(i + 1, 6)}\n`), `page ${i + 1} starts with its stamp`);
+      assert.match(pages[i]!, new RegExp(body.replace(/ /g, '\\s+'), 'i'), `page ${i + 1} has its body`);
+    }
+  });
+
+  test('small capitals set as separate runs store their words whole; ordinary words keep their spaces', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const pdf = await smallCapsPdf(['In', 'the', 'United', 'States', 'District', 'Court'], 'Plaintiff moves the court to dismiss the complaint.');
+    await choose([{ name: 'caption.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+    await added(1);
+    const text = await textOf((await docsOf(m.id))[0].id);
+    assert.match(text, /IN THE UNITED STATES DISTRICT COURT/);
+    assert.ok(text.toLowerCase().includes('united states district court'));
+    assert.match(text, /Plaintiff moves the court to dismiss the complaint\./);
+  });
+
+  test('a batch with failures lists each file with its reason under the head, counts them, and clears on dismiss or the next upload', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const noMainPart = await zipOf({ 'word/other.xml': '<x/>' });
+    await choose([
+      { name: 'one.txt', mimeType: 'text/plain', buffer: Buffer.from('First note') },
+      { name: 'empty.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+      { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 nothing else') },
+      { name: 'parts.docx', mimeType: DOCX, buffer: noMainPart },
+      { name: 'old.doc', mimeType: 'application/msword', buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0, 0x3e, 0, 3, 0]) },
+      { name: 'bad.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+      { name: 'notes.md', mimeType: 'text/markdown', buffer: Buffer.from('# Café “Olá”\n\n- §1983 claim') },
+    ]);
+    await until(() => toasts.includes("2 documents added. 5 couldn't be read."));
+    const failedNames = ['empty.pdf', 'broken.pdf', 'parts.docx', 'old.doc', 'bad.png'];
+    assert.deepEqual(toasts.filter((t) => /^\S+: /.test(t)), failedNames.map((n) => `${n}: ${FALLBACK}`));
+    const line = page().locator('#tabview .doc-failed');
+    await line.waitFor();
+    assert.equal(await line.locator('b').textContent(), '5 files couldn’t be added');
+    assert.deepEqual(await line.locator('li').allTextContents(), failedNames.map((n) => `${n}: ${FALLBACK}`));
+    const docs = await docsOf(m.id);
+    assert.deepEqual(docs.map((d) => d.name).sort(), ['notes.md', 'one.txt']);
+    assert.equal(await textOf(docs.find((d) => d.name === 'notes.md').id), '# Café “Olá”\n\n- §1983 claim');
+    // It stays when the tab is drawn again, and goes when dismissed.
+    await page().evaluate(() => (window as any).__zv.refreshCur('docs'));
+    await line.waitFor();
+    await line.getByRole('button', { name: 'Dismiss' }).click();
+    await line.waitFor({ state: 'detached' });
+
+    await choose([{ name: 'x.doc', mimeType: 'application/msword', buffer: Buffer.from([0, 1, 2]) }]);
+    await line.locator('li', { hasText: 'x.doc' }).waitFor();
+    toasts.length = 0;
+    await choose([{ name: 'two.txt', mimeType: 'text/plain', buffer: Buffer.from('Second note') }]);
+    await added(1);
+    await line.waitFor({ state: 'detached' });
+  });
+
+  test('a 4 MB text file is stored whole and its row shows its size', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const big = Buffer.alloc(4_000_000, 'The tenant shall pay rent on the first day of each month.\n');
+    await choose([{ name: 'ledger.txt', mimeType: 'text/plain', buffer: big }]);
+    await added(1);
+    const [doc] = await docsOf(m.id);
+    assert.equal((await textOf(doc.id)).length, 4_000_000);
+    const row = page().locator('.doc-row', { hasText: 'ledger.txt' });
+    await row.waitFor();
+    assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.0 MB$/);
   });
 
   test('a file of exactly 4 MiB keeps its bytes; one byte more is text only, without Download', async () => {
@@ -129,7 +262,7 @@ describe('documents in Chromium', () => {
     const overRow = page().locator('.doc-row', { hasText: 'over.pdf' });
     await overRow.waitFor();
     assert.match((await exactRow.locator('.doc-meta').textContent())!, / · 4\.2 MB$/);
-    assert.match((await overRow.locator('.doc-meta').textContent())!, / · text only$/);
+    assert.match((await overRow.locator('.doc-meta').textContent())!, / · 4\.2 MB · text only$/);
     assert.equal(await exactRow.getByRole('button', { name: 'Download' }).count(), 1);
     assert.equal(await overRow.getByRole('button', { name: 'Download' }).count(), 0);
     const download = page().waitForEvent('download');

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../service/testing';
-import { bornDigitalPdf, docx, printedPng, scannedPdf } from './docs-fixtures';
+import { bornDigitalPdf, docx, printedPng, scannedPdf, wordBomb } from './docs-fixtures';
 import { launchApp, type App } from './harness';
 import { SETTINGS_UI_FILES, settingsPage } from './settings-page';
+
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
@@ -296,6 +298,16 @@ describe('firm, members, preferences and firm data settings in Chromium', () => 
     await main().locator('#cf-file').setInputFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: await scannedPdf(printedPng(['Smith v. Jones'])) });
     assert.equal(await toast(), 'No text could be read from scan.pdf. Scans need the text recognition in a chat.');
     assert.equal(await main().locator('.st-doc').count(), 2);
+
+    // A Word file of the shape that used to kill the page is refused unread; the page goes on working.
+    let crashed = false;
+    app.page.on('crash', () => (crashed = true));
+    await main().locator('#cf-file').setInputFiles({ name: 'bomb.docx', mimeType: DOCX, buffer: await wordBomb() });
+    assert.equal(await toast(), 'bomb.docx: this file is too large to read.');
+    await main().locator('#cf-file').setInputFiles({ name: 'after.docx', mimeType: DOCX, buffer: await docx(['Client: Mia Chen']) });
+    assert.equal(await toast(), '1 document added to your conflict check');
+    assert.equal(await main().locator('.st-doc').count(), 3);
+    assert.equal(crashed, false);
     assert.deepEqual(errors, []);
   });
 });

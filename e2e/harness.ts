@@ -35,14 +35,18 @@ export interface LaunchOptions {
   /** A copy of the UI folder to serve, with extra files written into it first. */
   uiFiles?: Record<string, string>;
   env?: Record<string, string>;
-  /** Script appended to the bridge in every page (test probes). */
+  /** Script appended to the bridge in every page (test probes); also run in web mode. */
   extraInit?: string;
+  /** Pages open as a plain web browser would: the bridge is left out (`extraInit` still runs). */
+  web?: boolean;
   forward?: (config: HostConfig) => Forward;
   /** Forward for real to this service address (a local service the test started). */
   service?: string;
   /** Key store for the sealed refresh token; default: an in-memory one that works. */
   keyStore?: KeyStore;
   onDialog?: (dialog: Dialog) => void;
+  /** How long a page may leave a script call unanswered before it counts as stopped answering. */
+  hangMs?: number;
 }
 
 export function tempDir(prefix = 'zv-e2e-'): string {
@@ -76,8 +80,9 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     argv: ['node', 'main.js'],
     headless: true,
     exitOnQuit: false,
-    initScript: () => bridge + (opts.extraInit ?? ''),
+    initScript: () => (opts.web ? '' : bridge) + (opts.extraInit ?? ''),
     onDialog: opts.onDialog,
+    hangMs: opts.hangMs,
     openExternal: (url) => external.push(url),
     log: () => {},
   });
@@ -105,7 +110,14 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
   }
   if (!page) throw new Error('no page for the main window');
   const port = shell.loopback!.port;
-  await page.waitForURL(`http://app.localhost:${port}/**`, { waitUntil: 'load' });
+  if (opts.web) {
+    // The first page stays where it opened (no hand-off to onboarding without the bridge), and the
+    // driver's wait for its load timed out on a page that had loaded: read the document's own state.
+    await page.waitForURL(`http://app.localhost:${port}/**`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState === 'complete');
+  } else {
+    await page.waitForURL(`http://app.localhost:${port}/**`, { waitUntil: 'load' });
+  }
   return {
     shell, host, page, port, dataDir, uiDir, external,
     origin: `http://app.localhost:${port}`,
@@ -117,17 +129,21 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
 }
 
 /** A raw HTTP request to the loopback server, path sent exactly as written. */
-export function rawGet(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+export function rawRequest(
+  port: number, method: string, path: string, headers: Record<string, string> = {}, body = '',
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers: { host: `app.localhost:${port}`, ...headers } }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers: { host: `app.localhost:${port}`, ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
+
+export const rawGet = (port: number, path: string, headers: Record<string, string> = {}) => rawRequest(port, 'GET', path, headers);
 
 /** Starts the built application as its own process, the way the start command does. */
 export function spawnApp(args: string[], env: Record<string, string>): ChildProcess & { output: () => string } {

@@ -62,11 +62,18 @@ describe('the application in Chromium', () => {
     assert.deepEqual(seen, { inline: 'ran', h1: 'ran', h2: 1, unhashed: null, violations: ['script-src-elem'] });
   });
 
-  test('paths that leave the UI folder answer 404, plainly or percent-encoded', async () => {
-    for (const path of ['/../main.js', '/assets/../../main.js', '/%2e%2e/main.js', '/assets/..%2f..%2fmain.js', '/..%5cmain.js', '/assets']) {
+  test('paths that leave the UI folder are refused, plainly or percent-encoded', async () => {
+    const cases: [string, number, string][] = [
+      ['/../main.js', 400, 'Bad request'],
+      ['/assets/../../main.js', 400, 'Bad request'],
+      ['/%2e%2e/main.js', 400, 'Bad request'],
+      ['/assets/..%2f..%2fmain.js', 400, 'Bad request'],
+      ['/..%5cmain.js', 404, 'Not found'],
+      ['/assets', 404, 'Not found'],
+    ];
+    for (const [path, status, body] of cases) {
       const r = await rawGet(app.port, path);
-      assert.equal(r.status, 404, path);
-      assert.equal(r.body, 'Not found', path);
+      assert.deepEqual([r.status, r.body], [status, body], path);
     }
     assert.equal((await rawGet(app.port, '/%E0%A4%A.html')).status, 400);
     assert.equal((await rawGet(app.port, '/index.html')).headers.location, `${app.origin}/onboarding.html`);

@@ -1,6 +1,7 @@
 // Reaching a case from a route: the id in the address, and the case only when the member may see it.
 import type { ServiceDeps } from './deps';
 import { ApiError, isObject, type Ctx } from './http';
+import { NO_NAME, visibleName } from './names';
 import type { Matter } from './store';
 
 export const CASE_GONE = 'That case could not be found. It may have been deleted, or it is private.';
@@ -37,6 +38,15 @@ export interface MatterRequest {
   allowed: string[];
 }
 
+/**
+ * The case's name must show; a client, which may be left out, must show when one is given.
+ * Absent fields (an edit that does not send them) pass.
+ */
+function checkNames(fields: { title?: string; client?: string }, refuse: (message: string) => ApiError): void {
+  if (fields.title !== undefined && !visibleName(fields.title)) throw refuse('Give the case a name.');
+  if (fields.client && !visibleName(fields.client)) throw refuse(NO_NAME);
+}
+
 /** A new case's fields; `allowed` keeps only other members of the firm, so a private case opens to no one else. */
 export function readMatterRequest(body: unknown, opts: { creator: string; firmUserIds: ReadonlySet<string> }): MatterRequest {
   const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
@@ -49,7 +59,7 @@ export function readMatterRequest(body: unknown, opts: { creator: string; firmUs
     if (text.length > MAX_FIELD) throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} is too long.`);
     out[key] = text;
   }
-  if (!out.title) throw refuse('Give the case a name.');
+  checkNames(out, refuse);
   const visibility = body.visibility ?? 'firm';
   if (visibility !== 'firm' && visibility !== 'private') throw refuse('Choose who can see the case.');
   const allowedIn = body.allowed ?? [];
@@ -74,7 +84,7 @@ export function readMatterPatch(body: unknown, opts: { creator: string; firmUser
     if (text.length > MAX_FIELD) throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} is too long.`);
     out[field] = text;
   }
-  if ('title' in out && !out.title) throw refuse('Give the case a name.');
+  checkNames(out as { title?: string; client?: string }, refuse);
   if ('visibility' in body && body.visibility !== 'firm' && body.visibility !== 'private') throw refuse('Choose who can see the case.');
   if ('visibility' in body) out.visibility = body.visibility;
   if ('status' in body && body.status !== 'open' && body.status !== 'closed') throw refuse('A case is open or closed.');

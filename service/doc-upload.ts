@@ -1,11 +1,12 @@
 // The document upload of a case (`name`, `mime`, `text`, optional `data` in standard Base64), checked
 // before anything is stored.
 import { ApiError, isObject } from './http';
+import { visibleFileName } from './names';
 
 /** Bytes are kept for files of at most 4 MiB; larger ones come as text only. */
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
-/** The extracted text of the largest documents, with room for OCR notes and page markers. */
-export const MAX_TEXT_CHARS = 2_000_000;
+/** The text the page can send: a plain-text file up to the upload limit, read whole. */
+export const MAX_TEXT_CHARS = 4 * 1024 * 1024;
 const MAX_NAME_CHARS = 255;
 const MAX_MIME_CHARS = 255;
 
@@ -14,6 +15,8 @@ export interface DocUpload {
   mime: string;
   text: string;
   data: Buffer | null;
+  /** The file's size in bytes as the page read it, for a document stored as text only. */
+  size: number | null;
 }
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
@@ -22,7 +25,7 @@ const isBase64 = (s: string) => s.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.t
 
 export function readDocUpload(body: unknown): DocUpload {
   if (!isObject(body)) throw refuse('Send the document as a JSON object.');
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  const name = typeof body.name === 'string' ? visibleFileName(body.name) : '';
   if (!name) throw refuse('The document needs a file name.');
   if (name.length > MAX_NAME_CHARS) throw refuse('The file name is too long.');
   if (body.mime !== undefined && body.mime !== null && typeof body.mime !== 'string') throw refuse('The file type must be text.');
@@ -36,5 +39,6 @@ export function readDocUpload(body: unknown): DocUpload {
     data = Buffer.from(body.data, 'base64');
     if (data.length > MAX_FILE_BYTES) throw refuse('Files over 4 MB are kept as text only. Upload it again.');
   }
-  return { name, mime, text, data };
+  const size = data === null && Number.isSafeInteger(body.size) && (body.size as number) >= 0 ? (body.size as number) : null;
+  return { name, mime, text, data, size };
 }

@@ -2,7 +2,6 @@
 // password is typed in (hidden, twice), piped in on one line, or read from ZORVIK_OWNER_PASSWORD;
 // there is no built-in one.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -14,6 +13,7 @@ import { emailOf, passwordOf } from './routes/auth';
 import { firmName, foundFirm } from './routes/onboarding';
 import { STORE_FILE } from './server';
 import { openStore, type Store } from './store';
+import { useDataFolder } from './store-open';
 
 export const PASSWORD_ENV = 'ZORVIK_OWNER_PASSWORD';
 
@@ -144,7 +144,7 @@ async function main(): Promise<number> {
   emailOf({ email: args.email });
   firmName(args.firm);
   const password = await readPassword(process.env);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  useDataFolder(dataDir);
   const path = join(dataDir, STORE_FILE);
   // The same data key as the service's: the store may have to be sealed on this first opening.
   const store = openStore({ path, sealer: storeSealer({ ...opts, secretService: await systemSecretEntries() }, path) });

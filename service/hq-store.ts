@@ -75,10 +75,10 @@ function open(store: Store) {
       const stored = r.data !== null;
       return { data: stored ? sealed.openBytes('conflict_docs', 'data', id, r.data) : null, stored, mime: r.mime, name: r.name };
     },
-    addConflictDoc(d: { firmId: number; name: string; mime: string; text: string; data: Buffer | null; parties: Party[]; createdBy: string; uploader: string; at: string }): ConflictDoc {
+    addConflictDoc(d: { firmId: number; name: string; mime: string; text: string; data: Buffer | null; size?: number | null; parties: Party[]; createdBy: string; uploader: string; at: string }): ConflictDoc {
       return tx(() => {
-        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
-        const { text, data, ...fields } = d;
+        const { text, data, size: given, ...fields } = d;
+        const size = data ? data.length : given ?? Buffer.byteLength(text, 'utf8');
         const id = Number(q.insert.run({ ...fields, size, parties: JSON.stringify(d.parties) }).lastInsertRowid);
         q.seal.run(sealed.text('conflict_docs', 'text', id, text), data ? sealed.bytes('conflict_docs', 'data', id, data) : null, id);
         return toDoc(q.doc.get(d.firmId, id)!);

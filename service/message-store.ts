@@ -1,5 +1,6 @@
 // A chat's stored turns: each question with its answer, stored as one pair, and turns added whole.
-// Bound parameters only; every write in one transaction.
+// A turn's content and meta are sealed (a question carries its documents' texts); a turn that does
+// not open comes back empty and marked, never as text. Bound parameters only; every write in one transaction.
 import { objectOf, type Store } from './store';
 import { storePart } from './store-part';
 
@@ -12,8 +13,10 @@ export interface Message {
   meta: Record<string, unknown>;
   model: string;
   mode: string;
+  /** Set when the stored turn does not open (a damaged row or another data key). */
+  unreadable?: true;
 }
-type MessageRow = Omit<Message, 'meta'> & { meta: string };
+type MessageRow = Omit<Message, 'meta' | 'content'> & { content: unknown; meta: unknown };
 
 export interface NewMessage {
   role: Role;
@@ -38,13 +41,15 @@ export interface AnsweredPair {
 }
 
 function build(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
     messagesOf: db.prepare<[number], MessageRow>('SELECT id, role, content, meta, model, mode FROM messages WHERE thread_id = ? ORDER BY id'),
+    // The row is made first so its sealed values can be bound to its id; no plain copy is ever written.
     insert: db.prepare(
       `INSERT INTO messages (thread_id, role, content, meta, model, mode, created_by, created_at)
-       VALUES (@threadId, @role, @content, @meta, @model, @mode, @by, @at)`,
+       VALUES (@threadId, @role, '', '', @model, @mode, @by, @at)`,
     ),
+    seal: db.prepare<[Buffer, Buffer, number]>('UPDATE messages SET content = ?, meta = ? WHERE id = ?'),
     threadAuthor: db.prepare<[number], { created_by: string }>('SELECT created_by FROM threads WHERE id = ?'),
     touch: db.prepare<[string, number]>('UPDATE threads SET updated_at = ? WHERE id = ?'),
     retitle: db.prepare<[string, string, number]>('UPDATE threads SET title = ?, updated_at = ? WHERE id = ?'),
@@ -52,12 +57,21 @@ function build(store: Store) {
       `SELECT COUNT(*) AS n FROM messages WHERE created_by = ? AND role = 'assistant' AND mode <> 'plugin' AND created_at >= ?`,
     ),
   };
-  const insert = (threadId: number, m: NewMessage, by: string, at: string): number =>
-    Number(q.insert.run({ threadId, role: m.role, content: m.content, meta: JSON.stringify(m.meta ?? {}), model: m.model ?? '', mode: m.mode ?? '', by, at }).lastInsertRowid);
+  const insert = (threadId: number, m: NewMessage, by: string, at: string): number => {
+    const id = Number(q.insert.run({ threadId, role: m.role, model: m.model ?? '', mode: m.mode ?? '', by, at }).lastInsertRowid);
+    q.seal.run(sealed.text('messages', 'content', id, m.content), sealed.text('messages', 'meta', id, JSON.stringify(m.meta ?? {})), id);
+    return id;
+  };
+  const open = (r: MessageRow): Message => {
+    const content = sealed.openText('messages', 'content', r.id, r.content);
+    const meta = sealed.openText('messages', 'meta', r.id, r.meta);
+    const turn = { id: r.id, role: r.role, model: r.model, mode: r.mode };
+    return content === null || meta === null ? { ...turn, content: '', meta: {}, unreadable: true } : { ...turn, content, meta: objectOf(meta) ?? {} };
+  };
 
   return {
     /** The thread's turns, oldest first. */
-    messagesOf: (threadId: number): Message[] => q.messagesOf.all(threadId).map((r) => ({ ...r, meta: objectOf(r.meta) ?? {} })),
+    messagesOf: (threadId: number): Message[] => q.messagesOf.all(threadId).map(open),
     /** The question and its answer, and the title the answer gave the thread, all or nothing. */
     storePair(p: AnsweredPair): [number, number] {
       return tx(() => {

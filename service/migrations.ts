@@ -20,6 +20,8 @@ export type Migration = string | CodeMigration;
 
 /** Seals the client files and texts that earlier versions stored plain. */
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
+export const SEAL_CHAT_TURNS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 
 export const MIGRATIONS: readonly Migration[] = [
   `
@@ -344,6 +346,17 @@ export const MIGRATIONS: readonly Migration[] = [
   -- What a task asks for, beyond its title.
   ALTER TABLE tasks ADD COLUMN detail TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- Failed password sign-ins of the last quarter hour, by account ("account:" and the e-mail) and by client
+  -- address ("address:" and the IP); an unknown e-mail is counted like a known one.
+  CREATE TABLE signin_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    subject TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX signin_failures_subject ON signin_failures(subject, at_ms);
+  `,
+  SEAL_CHAT_TURNS,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

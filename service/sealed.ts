@@ -10,6 +10,8 @@ export const SEALED_COLUMNS = [
   { table: 'case_emails', row: ['id'], columns: ['text'] },
   { table: 'case_email_attachments', row: ['email_id', 'n'], columns: ['data'] },
   { table: 'conflict_docs', row: ['id'], columns: ['text', 'data'] },
+  // A question carries its attached documents' texts; an answer and its second check quote them.
+  { table: 'messages', row: ['id'], columns: ['content', 'meta'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];
@@ -58,8 +60,11 @@ export function sealedValues(sealer: ValueSealer, log: (line: string) => void = 
 export function sealStoredValues(db: Database, sealer: ValueSealer): number {
   if (!sealer.sealing) return 0;
   let sealed = 0;
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
   // Table and column names come from the fixed table above, never from outside.
   for (const { table, row, columns } of SEALED_COLUMNS) {
+    // A table a later schema step makes is sealed by the step that follows it.
+    if (!exists.get(table)) continue;
     const where = row.map((c) => `${c} = ?`).join(' AND ');
     const keys = db.prepare(`SELECT ${row.join(', ')} FROM ${table}`).raw().all() as (number | string)[][];
     for (const column of columns) {

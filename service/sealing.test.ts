@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database, { type Database as Db } from 'better-sqlite3';
+import { DEEP_CHECK } from './answer-stream';
 import { caseStore } from './case-store';
 import { DATA_KEY_FILE, storeSealer } from './data-key';
 import { docStore } from './docs/store';
 import { hqStore } from './hq-store';
 import { encodeKey } from './key-file';
-import { MIGRATIONS, SEALED_FROM, migrate } from './migrations';
+import { messageStore } from './message-store';
+import { MIGRATIONS, SEAL_CHAT_TURNS, SEALED_FROM, migrate } from './migrations';
 import { createValueSealer, isSealedValue } from './seal';
 import { SEALED_COLUMNS } from './sealed';
 import { STORE_FILE } from './server';
@@ -43,7 +45,8 @@ describe('client files at rest', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zv-sealing-'));
   let svc: TestService;
   let token = '';
-  const ids = { matter: 0, doc: 0, textOnly: 0, email: 0, conflict: 0 };
+  const ids = { matter: 0, doc: 0, textOnly: 0, email: 0, conflict: 0, thread: 0 };
+  const question = `Summarise the lease.\n\n<<<DOCUMENT: Northgate lease.pdf>>>\n${marked('chat document')}\n<<<END DOCUMENT>>>`;
   const docFile = Buffer.from(`%PDF-1.4 ${marked('file')}`);
   const mailFile = Buffer.from(marked('attachment'));
   const conflictFile = Buffer.from(marked('conflict file'));
@@ -79,6 +82,9 @@ describe('client files at rest', () => {
       conflict: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}`)).body.doc.text,
       conflictFile: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}?download=1`)).raw,
       deadlines: (await call('POST', '/api/orv/extract-deadlines', { matterId: ids.matter, docId: ids.doc })).body.items.length,
+      chat: ((await call('GET', `/api/threads/${ids.thread}`)).body.messages as { role: string; content: string; meta: object }[]).map((m) => [
+        m.role, m.role === 'user' ? m.content : m.content.includes(marked('chat document')), m.meta,
+      ]),
     };
   };
   const asStored = {
@@ -93,6 +99,7 @@ describe('client files at rest', () => {
     conflict: marked('conflict text'),
     conflictFile,
     deadlines: 1,
+    chat: [['user', question, {}], ['assistant', true, { tamsu: DEEP_CHECK }]],
   };
 
   before(async () => {
@@ -111,6 +118,13 @@ describe('client files at rest', () => {
     });
     ids.email = ((await delivered.json()) as { id: number }).id;
     ids.conflict = (await call('POST', '/api/hq/conflict-docs', { name: 'Intake Northgate.txt', mime: 'text/plain', text: asStored.conflict, data: conflictFile.toString('base64') })).body.doc.id;
+    ids.thread = (await call('POST', `/api/matters/${ids.matter}/threads`, { title: 'New chat' })).body.thread.id;
+    const chat = await fetch(`${svc.url}/api/chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ matterId: ids.matter, threadId: ids.thread, messages: [{ role: 'user', content: question }], mode: 'ask', engine: 'zorvik-2', wantTitle: false }),
+    });
+    assert.ok((await chat.text()).includes('"t":"delta"'));
   });
   after(async () => {
     await svc?.close();
@@ -170,10 +184,13 @@ describe('client files at rest', () => {
       assert.deepEqual(exported.docs.map((d: { text: string; undecryptable?: boolean }) => [d.text, d.undecryptable]), [['', true], ['', true]]);
       assert.equal(exported.email[0].text, '');
       assert.equal(JSON.stringify(exported).includes(MARK), false);
+      const chat = (await call('GET', `/api/threads/${ids.thread}`)).body.messages as { id: number; content: string; meta: object; unreadable?: boolean }[];
+      assert.deepEqual(chat.map((m) => [m.content, m.meta, m.unreadable]), [['', {}, true], ['', {}, true]]);
       // Each row that did not open is named once, its content never.
       assert.ok(logged.some((l) => l.includes(`text of docs row ${ids.doc}`)), logged.join('\n'));
       assert.ok(logged.some((l) => l.includes(`body of matter_notes row ${ids.matter}`)));
       assert.ok(logged.some((l) => l.includes(`data of case_email_attachments row ${ids.email}:0`)));
+      assert.ok(logged.some((l) => l.includes(`content of messages row ${chat[0]!.id}`)));
       assert.equal(logged.filter((l) => l.includes(`text of docs row ${ids.doc}`)).length, 1);
       assert.equal(logged.join('\n').includes(MARK), false);
     } finally {
@@ -227,7 +244,7 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
     const sealedNow = snapshot(store.db);
     assert.deepEqual(unsealedIn(store.db), []);
-    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1]);
+    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0]);
     assert.deepEqual([docStore(store).text(1), docStore(store).text(2), docStore(store).file(1)?.data?.toString()], [marked('doc text'), marked('text only'), marked('doc file')]);
     assert.equal(caseStore(store).notesOf(1).body, marked('notes'));
     assert.equal(caseStore(store).email(1)?.text, marked('mail'));
@@ -236,12 +253,47 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     assert.deepEqual([hqStore(store).conflictText(1, 1), hqStore(store).conflictFile(1, 1)?.data?.toString()], [marked('conflict text'), marked('conflict file')]);
     assert.equal(atRest(dir).includes(MARK), false, 'no plain copy in free pages or the log, not even of the deleted document');
 
-    // The step run again, with the right key and with another, changes nothing.
-    for (const sealer of [storeSealer({ dataDir: dir }, path)(true), createValueSealer(randomBytes(32))]) {
-      store.db.pragma(`user_version = ${SEALED_FROM - 1}`);
-      migrate(store.db, MIGRATIONS, { sealer });
-      assert.deepEqual(snapshot(store.db), sealedNow);
+    // Each sealing step run again, with the right key and with another, changes nothing.
+    const version = store.db.pragma('user_version', { simple: true }) as number;
+    for (const step of [SEALED_FROM - 1, MIGRATIONS.indexOf(SEAL_CHAT_TURNS)]) {
+      for (const sealer of [storeSealer({ dataDir: dir }, path)(true), createValueSealer(randomBytes(32))]) {
+        store.db.pragma(`user_version = ${step}`);
+        migrate(store.db, MIGRATIONS.slice(0, step + 1), { sealer });
+        assert.deepEqual(snapshot(store.db), sealedNow);
+      }
     }
+    store.db.pragma(`user_version = ${version}`);
+    store.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('chat turns an earlier build stored plain are sealed in place on the next start', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-seal-turns-'));
+  const path = join(dir, STORE_FILE);
+  try {
+    const old = new Database(path);
+    old.pragma('journal_mode = WAL');
+    migrate(old, MIGRATIONS.slice(0, MIGRATIONS.indexOf(SEAL_CHAT_TURNS)), { sealer: storeSealer({ dataDir: dir }, path)(false) });
+    old.exec(`
+      INSERT INTO firms (id, name, created_at) VALUES (1, 'Reyes LLP', 't');
+      INSERT INTO matters (id, firm_id, title, created_by, created_at, updated_at) VALUES (1, 1, 'Rivera', 'u', 't', 't');
+      INSERT INTO threads (id, matter_id, title, created_by, created_at, updated_at) VALUES (1, 1, 'Lease', 'u', 't', 't');
+    `);
+    const turn = old.prepare("INSERT INTO messages (thread_id, role, content, meta, model, mode, created_by, created_at) VALUES (1, ?, ?, ?, ?, 'ask', 'u', 't')");
+    turn.run('user', marked('question'), '{}', '');
+    turn.run('assistant', marked('answer'), JSON.stringify({ tamsu: marked('second check') }), 'zorvik-2');
+    old.close();
+    assert.ok(atRest(dir).includes(MARK));
+
+    const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
+    assert.deepEqual(unsealedIn(store.db), []);
+    assert.deepEqual(messageStore(store).messagesOf(1).map((m) => [m.role, m.content, m.meta, m.model]), [
+      ['user', marked('question'), {}, ''],
+      ['assistant', marked('answer'), { tamsu: marked('second check') }, 'zorvik-2'],
+    ]);
+    assert.equal(atRest(dir).includes(MARK), false);
     store.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

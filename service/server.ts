@@ -2,7 +2,6 @@
 // Every route passes the shared guard for its access level; errors are written by `errorReply`, and
 // nothing retryable goes out once a route has committed or its reply has begun.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -39,6 +38,7 @@ import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
 import { openStore } from './store';
+import { useDataFolder } from './store-open';
 import { createTokens } from './tokens';
 
 export type RouteGroup = (d: ServiceDeps) => Route[];
@@ -99,7 +99,7 @@ const requestState = new AsyncLocalStorage<{ committed: boolean }>();
 export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): ServiceDeps {
   const ttl = opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
   if (!Number.isInteger(ttl) || ttl < 1) throw new Error('The access-token lifetime must be a whole number of seconds, at least 1.');
-  if (opts.dataDir !== null) mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  if (opts.dataDir !== null) useDataFolder(opts.dataDir);
   const clock = new Clock();
   const path = opts.dataDir === null ? ':memory:' : join(opts.dataDir, STORE_FILE);
   const store = openStore({

@@ -1,10 +1,10 @@
 // The service's embedded store: one SQLite file (or memory), bound parameters only.
 // Every write runs in a transaction; `tx` joins several into one, and `onCommit` is told of each commit.
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { SEALED_FROM, migrate } from './migrations';
 import { DATA_KEY_BYTES, createValueSealer, type ValueSealer } from './seal';
 import { sealedValues } from './sealed';
+import { openDatabase } from './store-open';
 
 export const ROLES = ['owner', 'admin', 'member', 'billing'] as const;
 export type Role = (typeof ROLES)[number];
@@ -99,7 +99,7 @@ interface SigninRow { firm_id: number; user_id: string; email: string; at: strin
 // Children first, so foreign keys hold while emptying.
 const CLEAR = [
   'DELETE FROM docs', 'DELETE FROM threads', 'DELETE FROM matter_allowed', 'DELETE FROM matters', 'DELETE FROM invites', 'DELETE FROM signins', 'DELETE FROM refresh_tokens', 'DELETE FROM sessions',
-  'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM sqlite_sequence',
+  'DELETE FROM members', 'DELETE FROM firms', 'DELETE FROM users', 'DELETE FROM signin_failures', 'DELETE FROM sqlite_sequence',
 ] as const;
 
 /** A stored JSON object, or null when the text is not one. */
@@ -154,11 +154,9 @@ export function openStore({ path = ':memory:', onCommit = () => {}, sealer: seal
   // A fresh key on disk would seal values that no later start could open.
   if (!sealerFor && path !== ':memory:') throw new Error('A store on disk needs its data key.');
   sealerFor ??= freshSealer;
-  const db = new Database(path);
+  const db = openDatabase(path);
   let sealer: ValueSealer;
   try {
-    db.pragma('foreign_keys = ON');
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
     sealer = sealerFor((db.pragma('user_version', { simple: true }) as number) >= SEALED_FROM);
     migrate(db, undefined, { sealer });
   } catch (err) {
@@ -441,9 +439,9 @@ export function openStore({ path = ':memory:', onCommit = () => {}, sealer: seal
     deleteThread(q: { firmId: number; userId: string; id: number }): boolean {
       return tx(() => recentQ.remove.run(q).changes > 0);
     },
-    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; createdBy: string; at: string }): Doc {
+    addDoc(d: { matterId: number; name: string; mime: string; text: string; data: Buffer | null; size?: number | null; createdBy: string; at: string }): Doc {
       return tx(() => {
-        const size = d.data ? d.data.length : Buffer.byteLength(d.text, 'utf8');
+        const size = d.data ? d.data.length : d.size ?? Buffer.byteLength(d.text, 'utf8');
         const id = Number(itemQ.insertDoc.run({ matterId: d.matterId, name: d.name, mime: d.mime, size, createdBy: d.createdBy, at: d.at }).lastInsertRowid);
         itemQ.sealDoc.run(sealed.text('docs', 'text', id, d.text), d.data ? sealed.bytes('docs', 'data', id, d.data) : null, id);
         return toDoc(itemQ.docOne.get(id)!);

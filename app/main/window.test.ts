@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import { MemoryShell, type MemoryShellOptions, type MemoryWindow } from '../../platform/shell/memory';
 import { CH } from '../../shared/channels';
 import { hostConfig } from './config';
-import { createWindows, isOwnPage, MAX_OPEN } from './window';
+import { createWindows, isOwnPage, MAX_OPEN, RELOADED_BOX } from './window';
 
 const root = mkdtempSync(join(tmpdir(), 'zv-win-'));
 const uiDir = join(root, 'ui');
@@ -97,6 +97,29 @@ test('a load failure is only logged', () => {
   windows.createWindow();
   win().failLoad('net::ERR_CONNECTION_REFUSED', 'CONNECTION_REFUSED');
   assert.deepEqual(logged, [['load failed', 'net::ERR_CONNECTION_REFUSED', 'CONNECTION_REFUSED', 'zorvik://app/app.html']]);
+});
+
+for (const how of ['crashed', 'unresponsive'] as const) {
+  test(`a page that ${how === 'crashed' ? 'crashed' : 'stopped answering'} is loaded again, then the member is told`, async () => {
+    const { shell, windows, win } = setup();
+    windows.createWindow();
+    win().navigate('zorvik://app/app.html?m=7');
+    win().pageGone(how);
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(win().reloads, ['zorvik://app/app.html?m=7']);
+    assert.deepEqual(shell.messageBoxes, [{ options: RELOADED_BOX, parent: win() }]);
+    assert.equal(RELOADED_BOX.message, 'Zorvik had to reload this window.');
+  });
+}
+
+test('a page that dies again while it is being reloaded is reloaded and reported once', async () => {
+  const { shell, windows, win } = setup();
+  windows.createWindow();
+  win().pageGone('unresponsive');
+  win().pageGone('crashed');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(win().reloads.length, 1);
+  assert.equal(shell.messageBoxes.length, 1);
 });
 
 test('send: delivers, restores and focuses; with no window it only opens one', () => {

@@ -90,6 +90,14 @@ export function aboutBox(version: string, date: string): MessageBoxOptions {
   };
 }
 
+/** Told once a page that crashed or stopped answering has been loaded again. */
+export const RELOADED_BOX: MessageBoxOptions = {
+  type: 'warning',
+  title: 'Zorvik',
+  message: 'Zorvik had to reload this window.',
+  buttons: ['OK'],
+};
+
 export interface WindowDeps {
   prefersDark?: () => boolean;
   /** Hands an address to the system (`openOutside`). */
@@ -149,6 +157,19 @@ export function createWindows(shell: Shell, config: HostConfig, deps: WindowDeps
       return false;
     });
     win.onLoadFailed((code, description, url) => log('load failed', code, description, url));
+    // a dead page stays blank and deaf to the menu: load it again, then say so
+    let reloading = false;
+    const reloadGone = (how: string) => {
+      if (reloading || win.isDestroyed()) return;
+      reloading = true;
+      log('the window’s page', how, 'and is loaded again:', win.url());
+      void win.reload()
+        .finally(() => (reloading = false))
+        .then(() => (win.isDestroyed() ? undefined : shell.showMessageBox(RELOADED_BOX, win)))
+        .catch((e: Error) => log('reload failed', e.message));
+    };
+    win.on('crashed', () => reloadGone('crashed'));
+    win.on('unresponsive', () => reloadGone('stopped answering'));
     void win.loadURL(`${config.ORIGIN}/app.html`);
     return win;
   }

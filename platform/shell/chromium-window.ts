@@ -11,6 +11,10 @@ interface CdpBounds { left?: number; top?: number; width?: number; height?: numb
 
 /** How often the layer reads a window's place and state: Chromium reports no event for either. */
 const WATCH_MS = 500;
+/** A page that answers no script call for this long has stopped answering. */
+export const DEFAULT_HANG_MS = 30_000;
+/** How long a hung page is given to end once it is told to. */
+const END_HUNG_MS = 5_000;
 
 export class ChromiumWindow implements ShellWindow {
   page: Page | null = null;
@@ -23,6 +27,8 @@ export class ChromiumWindow implements ShellWindow {
   private cdp: Promise<CDPSession> | null = null;
   private bound!: (page: Page) => void;
   private readonly pageReady = new Promise<Page>((r) => (this.bound = r));
+  /** The window's page as it is now: a dead page's replacement once there is one. */
+  private live = (): Promise<Page> => this.pageReady.then(() => this.page!);
   /** Resolves once main-frame navigations pass the navigation handler. */
   private guarded: Promise<void> = Promise.resolve();
   private normalBounds: Bounds;
@@ -32,22 +38,34 @@ export class ChromiumWindow implements ShellWindow {
   private loadFailed: LoadFailedListener[] = [];
   /** Page zoom of the View menu's roles. */
   zoom = 1;
+  /** Why the current page is gone (until a fresh page takes its place). */
+  private gone: 'crashed' | 'unresponsive' | null = null;
+  /** A page script box (confirm, prompt) holds the page's script on purpose: no answer is expected then. */
+  private dialogOpen = false;
+  /** When the unanswered call to the page was made. */
+  private askedAt: number | null = null;
+  private answers: NodeJS.Timeout | null = null;
+  /** Set by the shell: a new page of the browser, bound to this window. */
+  freshPage: (() => Promise<Page>) | null = null;
 
-  constructor(readonly id: number, private port: number, private options?: WindowOptions) {
+  constructor(readonly id: number, private port: number, private options?: WindowOptions, private hangMs = DEFAULT_HANG_MS) {
     this.normalBounds = { x: options?.x ?? 0, y: options?.y ?? 0, width: options?.width ?? 1320, height: options?.height ?? 860 };
     if (options?.maximized) this.state = 'maximized';
   }
 
-  /** Ties the window to its browser page, once the page exists. */
+  /** Ties the window to its browser page, once the page exists, or to the page that replaces a dead one. */
   bind(page: Page): void {
+    const replacing = this.page !== null;
     this.page = page;
-    page.on('domcontentloaded', () => this.fire('ready-to-show'));
+    const current = () => this.page === page;
+    page.on('domcontentloaded', () => current() && this.fire('ready-to-show'));
     page.on('load', () => {
+      if (!current()) return;
       this.loading = false;
       if (this.zoom !== 1) void this.applyZoom();
       this.fire('did-finish-load');
     });
-    const topNavigation = (r: Request) => r.isNavigationRequest() && r.frame() === page.mainFrame();
+    const topNavigation = (r: Request) => current() && r.isNavigationRequest() && r.frame() === page.mainFrame();
     page.on('request', (request) => {
       if (topNavigation(request)) this.loading = true;
     });
@@ -58,14 +76,91 @@ export class ChromiumWindow implements ShellWindow {
       // a stopped navigation or a load replaced by another is no failure
       if (code !== 'net::ERR_ABORTED') for (const l of this.loadFailed) l(code, code.replace(/^net::/, ''), toAppUrl(request.url(), this.port));
     });
+    page.on('crash', () => {
+      if (current() && !this.gone) this.pageGone('crashed');
+    });
     page.on('close', () => {
+      // the dead page a fresh one replaced closes without closing the window
+      if (!current()) return;
       this.destroyed = true;
       if (this.watch) clearInterval(this.watch);
+      if (this.answers) clearInterval(this.answers);
       this.fire('closed');
     });
+    if (replacing) {
+      // the fresh page opens where the window was
+      if (this.watch) clearInterval(this.watch);
+      this.options = { title: '', ...this.options, ...this.normalBounds, maximized: false };
+      this.cdp = null;
+      this.gone = null;
+      this.dialogOpen = false;
+    }
     this.guarded = this.guard(page);
     void this.place();
+    this.watchAnswers(page);
     this.bound(page);
+  }
+
+  private pageGone(how: 'crashed' | 'unresponsive'): void {
+    this.gone = how;
+    if (this.answers) clearInterval(this.answers);
+    this.fire(how);
+  }
+
+  /** Asks the page for a trivial answer now and then; one that stays out past the limit means the page hangs. */
+  private watchAnswers(page: Page): void {
+    if (this.answers) clearInterval(this.answers);
+    this.askedAt = null;
+    const every = Math.max(100, Math.min(5_000, Math.floor(this.hangMs / 3)));
+    this.answers = setInterval(() => {
+      if (this.page !== page || this.destroyed || this.gone || this.dialogOpen) return;
+      if (this.askedAt !== null) {
+        if (Date.now() - this.askedAt >= this.hangMs) this.pageGone('unresponsive');
+        return;
+      }
+      const asked = (this.askedAt = Date.now());
+      // a navigation that replaces the page's context is an answer too
+      const answered = () => {
+        if (this.askedAt === asked) this.askedAt = null;
+      };
+      page.evaluate(() => 1).then(answered, answered);
+    }, every);
+    this.answers.unref();
+  }
+
+  /** Loads the address again; a crashed or hung page is ended and replaced by a fresh one first. */
+  async reload(): Promise<void> {
+    await this.pageReady;
+    const page = this.page!;
+    if (this.destroyed) return;
+    if (!this.gone) {
+      await page.reload({ waitUntil: 'load' }).catch(() => {});
+      return;
+    }
+    const address = page.url();
+    if (this.gone === 'unresponsive') await this.endHung(page);
+    if (!this.freshPage) return;
+    const fresh = await this.freshPage();
+    void page.close().catch(() => {});
+    await this.guarded;
+    try {
+      await fresh.goto(address, { waitUntil: 'load' });
+    } catch (e) {
+      if (!/ERR_ABORTED/.test((e as Error).message)) console.error('reload failed', (e as Error).message);
+    }
+  }
+
+  /** Ends a hung page's process, so its script stops running and a fresh page gets a process of its own. */
+  private async endHung(page: Page): Promise<void> {
+    const ended = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    try {
+      void (await this.session(page)).send('Page.crash').catch(() => {});
+    } catch {
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([ended, new Promise<void>((resolve) => (timer = setTimeout(resolve, END_HUNG_MS)))]);
+    clearTimeout(timer);
   }
 
   private fire(e: WindowEvent): void {
@@ -102,13 +197,19 @@ export class ChromiumWindow implements ShellWindow {
         void answer.catch(() => {});
       });
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+      session.on('Page.javascriptDialogOpening', () => (this.dialogOpen = true));
+      session.on('Page.javascriptDialogClosed', () => {
+        this.dialogOpen = false;
+        this.askedAt = null;
+      });
+      await session.send('Page.enable');
     } catch (e) {
       if (!this.destroyed) console.error('navigation guard failed', (e as Error).message);
     }
   }
 
   private async windowId(): Promise<{ session: CDPSession; windowId: number }> {
-    const session = await this.session(await this.pageReady);
+    const session = await this.session(await this.live());
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
     return { session, windowId };
   }
@@ -145,7 +246,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     this.loading = true;
-    const page = await this.pageReady;
+    const page = await this.live();
     await this.guarded;
     try {
       await page.goto(toHttpUrl(url, this.port), { waitUntil: 'commit' });
@@ -158,7 +259,7 @@ export class ChromiumWindow implements ShellWindow {
   url(): string { return this.page ? toAppUrl(this.page.url(), this.port) : ''; }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    void this.pageReady
+    void this.live()
       .then((page) => page.evaluate(([c, a]) => (window as unknown as { __zvHostEvent?: (c: string, a: unknown) => void }).__zvHostEvent?.(c, a), [channel, encodeArgs(args)] as const))
       .catch(() => {});
   }
@@ -205,20 +306,20 @@ export class ChromiumWindow implements ShellWindow {
   }
   maximize(): void { this.setState('maximized'); }
   restore(): void { this.setState(this.state === 'minimized' ? this.shownState : 'normal'); }
-  goBack(): void { void this.pageReady.then((p) => p.goBack()).catch(() => {}); }
-  goForward(): void { void this.pageReady.then((p) => p.goForward()).catch(() => {}); }
+  goBack(): void { void this.live().then((p) => p.goBack()).catch(() => {}); }
+  goForward(): void { void this.live().then((p) => p.goForward()).catch(() => {}); }
   setNavigationHandler(handler: NavigationHandler): void { this.navigation = handler; }
   setWindowOpenHandler(handler: WindowOpenHandler): void { this.windowOpen = handler; }
   /** A page of this window asked for a new window at `url` (browser form). */
   askedToOpen(url: string): void { this.windowOpen(toAppUrl(url, this.port)); }
   onLoadFailed(listener: LoadFailedListener): void { this.loadFailed.push(listener); }
   async applyZoom(): Promise<void> {
-    const page = await this.pageReady;
+    const page = await this.live();
     await page.evaluate((z) => { document.documentElement.style.zoom = z === 1 ? '' : String(z); }, this.zoom).catch(() => {});
   }
   show(): void {}
-  focus(): void { void this.pageReady.then((p) => p.bringToFront()).catch(() => {}); }
-  close(): void { void this.pageReady.then((p) => p.close()).catch(() => {}); }
+  focus(): void { void this.live().then((p) => p.bringToFront()).catch(() => {}); }
+  close(): void { void this.live().then((p) => p.close()).catch(() => {}); }
   on(event: WindowEvent, listener: () => void): void {
     const list = this.events.get(event) ?? [];
     list.push(listener);

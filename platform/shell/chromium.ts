@@ -38,6 +38,8 @@ export interface ChromiumShellOptions {
   onDialog?: (dialog: Dialog) => void;
   /** Replaces handing addresses to the system (tests). */
   openExternal?: (url: string) => void;
+  /** How long a page may leave a script call unanswered before it counts as stopped answering. */
+  hangMs?: number;
   log?: (line: string) => void;
 }
 
@@ -329,8 +331,9 @@ export class ChromiumShell implements Shell {
   private adopt(page: Page, options?: WindowOptions): ChromiumWindow {
     const known = this.wins.get(page);
     if (known) return known;
-    const win = this.expecting ?? new ChromiumWindow(this.nextId++, this.loopback!.port, options);
+    const win = this.expecting ?? this.newWindow(options);
     this.expecting = null;
+    win.freshPage ??= () => this.freshPageFor(win);
     win.bind(page);
     this.wins.set(page, win);
     page.on('close', () => {
@@ -409,10 +412,22 @@ export class ChromiumShell implements Shell {
       this.claimed.add(blank);
       return this.adopt(blank, options);
     }
-    const win = new ChromiumWindow(this.nextId++, this.loopback!.port, options);
+    const win = this.newWindow(options);
     this.expecting = win; // the context's page event binds the new page to this window
     void context.newPage().then((page) => this.claimed.add(page));
     return win;
+  }
+  private newWindow(options?: WindowOptions): ChromiumWindow {
+    return new ChromiumWindow(this.nextId++, this.loopback!.port, options, this.opts.hangMs);
+  }
+  /** A new browser page for a window whose page died; the context's page event binds it to the window. */
+  private async freshPageFor(win: ChromiumWindow): Promise<Page> {
+    if (!this.context) throw new Error('The browser is not running.');
+    this.expecting = win;
+    const page = await this.context.newPage();
+    this.claimed.add(page);
+    for (const [old, w] of this.wins) if (w === win && old !== page) this.wins.delete(old);
+    return page;
   }
   private expecting: ChromiumWindow | null = null;
   private claimed = new WeakSet<Page>();

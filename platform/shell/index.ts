@@ -114,7 +114,11 @@ export interface WindowOptions {
   spellcheck?: boolean;
 }
 
-export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load' | 'resize' | 'move';
+/**
+ * `crashed`: the process of the window's page ended; `unresponsive`: its page has answered nothing
+ * for a while. Either way the page is gone until `reload`.
+ */
+export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load' | 'resize' | 'move' | 'crashed' | 'unresponsive';
 
 /** Decides a main-frame navigation or redirect of a window's page: false stops it. */
 export type NavigationHandler = (url: string) => boolean;
@@ -128,6 +132,8 @@ export interface ShellWindow {
   loadURL(url: string): Promise<void>;
   /** The current address of the window's page, as the host sees addresses. */
   url(): string;
+  /** Loads the current address again, in a fresh page when the old one crashed or hung; resolves once loaded. */
+  reload(): Promise<void>;
   /** Host-to-page message. */
   send(channel: string, ...args: unknown[]): void;
   isLoading(): boolean;

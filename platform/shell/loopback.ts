@@ -3,8 +3,9 @@
 // need this launch's secret cookie, which only our browser context holds.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { LOOPBACK_HOST, toAppUrl, toHttpUrl } from './address';
+import { LOOPBACK_HOST, httpOrigin, toAppUrl, toHttpUrl } from './address';
 import type { ProtocolHandler } from './index';
+import { refusedTarget } from './request-path';
 
 export const LAUNCH_COOKIE = 'zv_launch';
 const GATED = ['/api/', '/.netlify/identity/'];
@@ -43,7 +44,7 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-async function toRequest(req: IncomingMessage, port: number): Promise<Request> {
+async function toRequest(req: IncomingMessage, url: URL, port: number): Promise<Request> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined || k === 'cookie' || k.startsWith(':')) continue;
@@ -57,7 +58,7 @@ async function toRequest(req: IncomingMessage, port: number): Promise<Request> {
   }
   const method = req.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
-  return new Request(toAppUrl(`http://${LOOPBACK_HOST}:${port}${req.url ?? '/'}`, port), {
+  return new Request(toAppUrl(url.href, port), {
     method,
     headers,
     body: hasBody ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : null,
@@ -94,17 +95,25 @@ export function startLoopback(port: number, secret: string): Promise<Loopback> {
   let handler: ProtocolHandler | null = null;
   return new Promise((resolve, reject) => {
     const server = createServer((req, res) => {
+      const target = req.url ?? '';
+      if (refusedTarget(target)) return refuse(res, 400, 'Bad request');
       const actual = (server.address() as { port: number }).port;
       if (req.headers.host !== `${LOOPBACK_HOST}:${actual}`) return refuse(res, 403, 'Forbidden');
-      const path = (req.url ?? '/').split('?')[0]!;
-      if (GATED.some((g) => path.startsWith(g))) {
+      // the cookie test and the router read this one parsed address
+      let url: URL;
+      try {
+        url = new URL(httpOrigin(actual) + target);
+      } catch {
+        return refuse(res, 400, 'Bad request');
+      }
+      if (GATED.some((g) => url.pathname.startsWith(g))) {
         const sent = cookieValue(req.headers.cookie, LAUNCH_COOKIE);
         if (!sent || !same(sent, secret)) return refuse(res, 403, 'Forbidden');
       }
       if (!handler) return refuse(res, 503, 'Starting');
       void (async () => {
         try {
-          const response = await handler!(await toRequest(req, actual));
+          const response = await handler!(await toRequest(req, url, actual));
           await writeResponse(res, response, actual);
         } catch (e) {
           console.error('request failed', (e as Error).message);

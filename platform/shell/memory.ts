@@ -31,6 +31,10 @@ export interface MemoryWindow extends ShellWindow {
   setBounds(b: Partial<Bounds>): void;
   /** Test side: the person minimises, maximises or un-maximises the window. */
   setState(state: 'minimized' | 'maximized' | 'normal'): void;
+  /** Test side: the page's process ends, or the page stops answering. */
+  pageGone(how: 'crashed' | 'unresponsive'): void;
+  /** Addresses reloaded, in order. */
+  reloads: string[];
 }
 
 export interface MemoryShellOptions {
@@ -138,8 +142,10 @@ export class MemoryShell implements Shell {
       maximized: false,
       bounds: { x: options.x ?? 100, y: options.y ?? 80, width: options.width, height: options.height },
       history: [],
+      reloads: [],
       loadURL: async (u: string) => { url = u; win.loading = true; this.log.push(`load ${u}`); },
       url: () => url,
+      reload: async () => { win.reloads.push(url); },
       send: (channel, ...args) => { win.sent.push({ channel, args }); },
       isLoading: () => win.loading,
       isMinimized: () => win.minimized,
@@ -184,6 +190,7 @@ export class MemoryShell implements Shell {
         if (state !== 'minimized') win.maximized = state === 'maximized';
         fire('resize');
       },
+      pageGone: (how) => fire(how),
     };
     this.wins.push(win);
     this.log.push('createWindow');

@@ -8,6 +8,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServiceDeps } from '../deps';
 import { ApiError, json, jsonObject, type Ctx, type Route } from '../http';
+import { visibleName } from '../names';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../passwords';
 import { onboardingRoutes } from './onboarding';
 
@@ -139,7 +140,7 @@ export function authRoutes(d: ServiceDeps): Route[] {
         const body = jsonObject(ctx);
         const email = emailOf(body);
         const password = passwordOf(body);
-        const name = textField(body, 'name').trim().slice(0, 200);
+        const name = visibleName(textField(body, 'name')).slice(0, 200);
         if (!name) throw refuse(422, TEXT.noName);
         if (d.store.userByEmail(email)) throw refuse(409, TEXT.exists);
         const passwordHash = await hashPassword(password);

@@ -5,6 +5,7 @@ import { caseStore, type CaseEmail } from '../case-store';
 import { visibleInCase, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
+import { visibleFileName } from '../names';
 import { UNOPENED_TEXT, unopened } from '../unopened';
 
 export const MAIL_DOMAIN = 'in.zorvik.local';
@@ -121,7 +122,7 @@ function deliverHook(d: ServiceDeps): Route {
       const from = text(body.from);
       const attachments = (Array.isArray(body.attachments) ? body.attachments : []).map((a: unknown) => {
         if (!isObject(a)) throw refuse('Each attachment must be an object.');
-        return { name: text(a.name) || 'attachment', type: text(a.type), data: Buffer.from(text(a.data), 'base64') };
+        return { name: visibleFileName(text(a.name)) || 'attachment', type: text(a.type), data: Buffer.from(text(a.data), 'base64') };
       });
       const id = cs.addEmail({
         matterId, held: !cs.memberEmails(firmId).has(senderAddress(from)), subject: text(body.subject), from,

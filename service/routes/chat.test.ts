@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CHAT_GONE } from '../../shared/chat-texts';
 import { eventOfLine, type StreamEventObject } from '../../shared/stream-lines';
-import { DEEP_CHECK } from '../answer-stream';
+import { DEEP_CHECK, JUNK_EVENT, JUNK_LINE } from '../answer-stream';
 import { TAIL_TEXT, TASK_TITLE, addDays } from '../assistant';
 import { createFirmWithOwner } from '../firm-create';
 import type { Fault } from '../hooks';
@@ -120,6 +120,21 @@ describe('the chat route', () => {
         const later = row.abortAfterFirst || row.fault?.broken !== undefined;
         row.want(later ? await until(() => turnsOf(chat.threadId), (turns) => turns.length > 0) : await turnsOf(chat.threadId), h);
       });
+    }
+  });
+
+  test('framing directives reach the wire as written, and the answer read by the line rule is the one stored', async () => {
+    for (const [directive, wire] of [
+      ['[[split]]', (w: string) => assert.ok(w.includes('"t":"delta"'))],
+      ['[[pair]]', (w: string) => assert.ok(w.includes('"t":"delta"'))],
+      ['[[junk]]', (w: string) => assert.ok(w.includes(`\n\n${JUNK_LINE}\n`) && w.includes(JSON.stringify(JUNK_EVENT)))],
+      ['[[tail]]', (w: string) => assert.ok(w.endsWith(`${JSON.stringify({ t: 'delta', v: TAIL_TEXT })}`))],
+    ] as const) {
+      const chat = await svc.newChat(tokens[ANA]!);
+      const h = await ask(ANA, request(chat, `${directive} [[chunk 8]] [[pace 0]] Frame me`));
+      wire(h.wire);
+      assert.ok(h.text.startsWith('You asked:\n\n> Frame me\n') && h.text.endsWith('?') && !h.text.includes(TAIL_TEXT), directive);
+      assert.equal((await turnsOf(chat.threadId))[1]!.content, h.text, directive);
     }
   });
 

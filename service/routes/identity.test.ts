@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SECRET_FILE } from '../secret';
+import { MAX_FAILED_SIGNINS, TOO_MANY_ATTEMPTS } from '../signin-limits';
 import { startService } from '../server';
 import { startTestService, type TestService } from '../testing';
 
@@ -180,6 +182,66 @@ describe('identity endpoints', () => {
     assert.deepEqual((await ok.json()).user_metadata, { full_name: 'Ana Reyes', theme: 'dark' });
     assert.equal((await passwordGrant(svc.url)).status, 400);
     assert.equal((await passwordGrant(svc.url, EMAIL, 'a new long password')).status, 200);
+  });
+});
+
+/** A password grant sent from another loopback address, as another client would send it. */
+function grantFrom(url: string, localAddress: string, username: string, password: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const body = new URLSearchParams({ grant_type: 'password', username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${ID}/token`, { method: 'POST', localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('limits on password guessing', () => {
+  const QUARTER_HOUR = 15 * 60_000;
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.close());
+  beforeEach(async () => {
+    await svc.hooks.reset();
+    await svc.hooks.seed({ users: [{ email: EMAIL, password: PASSWORD }] });
+  });
+
+  const tooMany = (reply: { status: number; body: Record<string, unknown> }) =>
+    reply.status === 429 && reply.body.error_description === TOO_MANY_ATTEMPTS;
+
+  // each account guessed from its own address, so only the account's count is at work
+  for (const [who, email, from] of [['a known', EMAIL, '127.0.0.2'], ['an unknown', 'nobody@firm.test', '127.0.0.3']] as const) {
+    test(`the eleventh wrong password in 15 minutes answers 429 for ${who} address, even from elsewhere`, async () => {
+      for (let i = 0; i < MAX_FAILED_SIGNINS; i++) {
+        const reply = await grantFrom(svc.url, from, email, `wrong ${i}`);
+        assert.equal(reply.status, 400, `guess ${i + 1}`);
+      }
+      assert.ok(tooMany(await grantFrom(svc.url, from, email, 'wrong again')));
+      // checked before the hash: the right password is refused alike, from another address too
+      assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.4', email, PASSWORD)));
+      await svc.hooks.clock(QUARTER_HOUR + 1000);
+      const after = await grantFrom(svc.url, from, email, PASSWORD);
+      assert.equal(after.status, email === EMAIL ? 200 : 400, JSON.stringify(after.body));
+    });
+  }
+
+  test('one address guessing many accounts is stopped; a success elsewhere does not reset its count', async () => {
+    for (let i = 0; i < MAX_FAILED_SIGNINS; i++) assert.equal((await grantFrom(svc.url, '127.0.0.5', `guess${i}@firm.test`, PASSWORD)).status, 400);
+    assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.5', EMAIL, PASSWORD)));
+    assert.equal((await grantFrom(svc.url, '127.0.0.6', EMAIL, PASSWORD)).status, 200);
+    assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.5', 'guess99@firm.test', PASSWORD)));
+  });
+
+  test('parallel guessers get no more than the limit checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => grantFrom(svc.url, '127.0.0.7', EMAIL, `parallel ${i}`)));
+    const checked = replies.filter((r) => r.status === 400).length;
+    assert.equal(checked, MAX_FAILED_SIGNINS);
+    assert.ok(replies.every((r) => r.status === 400 || tooMany(r)));
   });
 });
 

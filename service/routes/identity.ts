@@ -5,6 +5,7 @@ import type { ServiceDeps } from '../deps';
 import { bearerOf, userOfAccessToken } from '../guard';
 import { ApiError, empty, formBody, isObject, json, jsonObject, type Ctx, type Reply, type Route } from '../http';
 import { MIN_PASSWORD_LENGTH, decoyHash, hashPassword, verifyPassword } from '../passwords';
+import { signinLimits, signinSubjects } from '../signin-limits';
 import type { User } from '../store';
 import { hashToken, newRefreshToken } from '../tokens';
 
@@ -38,13 +39,22 @@ export function identityRoutes(d: ServiceDeps): Route[] {
     return json(200, { access_token: access, token_type: 'bearer', expires_in: d.tokens.ttlSeconds, refresh_token: refresh });
   }
 
-  const grants: Record<string, (form: URLSearchParams) => Promise<Reply>> = {
-    async password(form) {
+  const limits = signinLimits(d.store);
+
+  const grants: Record<string, (form: URLSearchParams, ctx: Ctx) => Promise<Reply>> = {
+    async password(form, ctx) {
       const email = form.get('username') ?? '';
       const password = form.get('password') ?? '';
       if (!email.trim() || !password) throw new ApiError(400, 'invalid_request', 'An email and a password are required.');
+      // before the hash, and alike for known and unknown e-mails
+      const end = limits.admit(signinSubjects(email, ctx.remote), d.clock.now());
+      let ok = false;
       const user = d.store.userByEmail(email);
-      const ok = await verifyPassword(password, user?.passwordHash ?? (await decoyHash()));
+      try {
+        ok = (await verifyPassword(password, user?.passwordHash ?? (await decoyHash()))) && Boolean(user);
+      } finally {
+        end(!ok);
+      }
       if (!user || !ok) throw invalidGrant(WRONG_CREDENTIALS);
       if (!user.confirmedAt) throw invalidGrant(NOT_CONFIRMED);
       const sessionId = randomUUID();
@@ -80,7 +90,7 @@ export function identityRoutes(d: ServiceDeps): Route[] {
         const form = formBody(ctx);
         const grant = Object.hasOwn(grants, form.get('grant_type') ?? '') ? grants[form.get('grant_type')!] : undefined;
         if (!grant) throw new ApiError(400, 'unsupported_grant_type', 'Use the password or refresh_token grant.');
-        return grant(form);
+        return grant(form, ctx);
       },
     },
     {

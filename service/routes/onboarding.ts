@@ -2,6 +2,7 @@
 // firm, and the one call behind the set-up: a signed-in account without a firm founds one.
 import type { ServiceDeps } from '../deps';
 import { ApiError, json, jsonObject, type Route } from '../http';
+import { visibleName } from '../names';
 import type { Store, User } from '../store';
 import { ONBOARDING_PAGE } from './onboarding-page';
 
@@ -18,7 +19,7 @@ const refuse = (status: number, text: string) => new ApiError(status, text, text
 /** The name a member is shown under: the account's full name, else its e-mail address. */
 export const memberName = (user: Pick<User, 'email' | 'userMetadata'>) => {
   const full = user.userMetadata.full_name;
-  return typeof full === 'string' && full.trim() ? full.trim() : user.email;
+  return (typeof full === 'string' && visibleName(full)) || user.email;
 };
 
 export function firmName(raw: unknown): string {

@@ -6,7 +6,7 @@ test('every technical fragment is caught, in any letter case', () => {
   const technical = [
     'Request failed with status code 400', 'TypeError: Failed to fetch', 'NetworkError when attempting to fetch resource.',
     'Load failed', 'We hit a hiccup', 'Service Unavailable', 'Internal error', 'Server busy', 'Gateway Timeout',
-    'The request timed out', 'Error 500', 'got a 503 back', 'Couldn’t reach Zorvik', "couldn't reach the service", 'couldnt reach it',
+    'The request timed out', 'Error 500', 'Couldn’t reach Zorvik', "couldn't reach the service", 'couldnt reach it',
     'Something went wrong.', 'Mail is not configured', 'Billing isn’t set up', 'Quota exceeded', 'Unhandled exception',
     'value was undefined', 'null', 'Total is NaN', 'Unexpected token < in JSON at position 0', 'SyntaxError: bad input',
     'e.map is not a function', 'foo is not defined', '(intermediate value).x', 'Cannot read properties of undefined',
@@ -25,6 +25,17 @@ test('ordinary sentences for the lawyer are not technical', () => {
     'Your firm has 50 seats.',
   ];
   for (const text of ordinary) assert.equal(TECH.test(text), false, text);
+});
+
+test('a status code is technical only as a status line, never as a number inside a sentence', () => {
+  const cases: [string, boolean][] = [
+    ['500', true], ['HTTP 502', true], ['503 Service Unavailable', true], ['HTTP/1.1 504 Gateway Timeout', true],
+    ['Error: 507', true], ['status code 501', true], ['(502)', true], ['Bad gateway (502)', true], ['508 Loop Detected.', true],
+    ['It would expand to more than 512 MB or 2,000 files, which Zorvik won’t unpack. Split it into smaller zips.', false],
+    ['500 tenants signed the letter.', false], ['got a 503 back', false], ['Room 502 is booked for the deposition.', false],
+    ['The filing fee is $505.', false], ['Case 5:23-cv-00512 was reassigned.', false],
+  ];
+  for (const [text, technical] of cases) assert.equal(TECH.test(text), technical, text);
 });
 
 test('zvMsg', () => {

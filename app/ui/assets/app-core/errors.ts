@@ -15,13 +15,21 @@ export class ApiError extends Error {
   }
 }
 
+// A text that is nothing but a 5xx status: the code alone or with "HTTP", "Error" or "Status" and
+// its reason phrase ("500", "HTTP 502", "503 Service Unavailable", "Bad gateway (502)"). A number
+// inside a sentence ("more than 512 MB", "500 tenants signed") is not one.
+const REASON = '(?:internal server error|not implemented|bad gateway|service unavailable|gateway time-?out'
+  + '|http version not supported|variant also negotiates|insufficient storage|loop detected|not extended'
+  + '|network authentication required)';
+export const STATUS_LINE = `^\\W*(?:(?:http(?:/\\d(?:\\.\\d)?)?|error|status(?: code)?)\\W*)?(?:${REASON}\\W*)?5\\d\\d\\b\\W*(?:${REASON}\\W*)?$`;
+
 // Texts that only say something broke, or leak a runtime's wording. "NaN" and "null" are
 // matched as whole words: as fragments they would swallow "tenant", "covenant", "finance"
 // and "annulled", which service messages for a law firm use all the time.
 export const TECH = new RegExp(
   [
     'request failed', 'failed to fetch', 'networkerror', 'load failed', 'hiccup', 'unavailable',
-    'internal', 'server', 'timeout', 'timed out', '\\b5\\d\\d\\b', 'couldn[\\s\\S]?t reach',
+    'internal', 'server', 'timeout', 'timed out', STATUS_LINE, 'couldn[\\s\\S]?t reach',
     'something went wrong', 'not configured', 'isn[\\s\\S]?t set up', 'exceeded', 'exception',
     'undefined', '\\bnull\\b', '\\bnan\\b', 'json', 'syntax', 'is not a function', 'is not defined',
     'intermediate value', 'cannot read', 'properties of', 'is not iterable', 'typeerror', 'referenceerror',

@@ -3,6 +3,7 @@
 // shown by the page that shows next, once the loading line no longer covers it.
 import { safeStore, type SafeStore } from './store';
 import { TOAST_MS } from './toast';
+import { whenUncovered } from './uncovered';
 
 export const HELD_KEY = 'zv_toast_held';
 /** A held toast older than this is dropped unshown. */
@@ -34,9 +35,7 @@ export function takeHeld(raw: string | null, now: number): string | null {
 }
 
 export function createHeldToast(d: HeldToastDeps) {
-  const root = d.doc.documentElement;
   let shown: { text: string; at: number } | null = null;
-  const covered = () => root.classList.contains('flip-in') || !!root.querySelector(':scope > .zvl');
 
   function hold(text: string, at = d.now()): void {
     d.session.write(HELD_KEY, JSON.stringify({ text, at }));
@@ -51,17 +50,7 @@ export function createHeldToast(d: HeldToastDeps) {
   }
 
   /** Shows the held toast once nothing covers the page. */
-  function show(): void {
-    if (!covered()) return showNow();
-    const view = d.doc.defaultView;
-    if (!view) return;
-    const watch = new view.MutationObserver(() => {
-      if (covered()) return;
-      watch.disconnect();
-      showNow();
-    });
-    watch.observe(root, { attributes: true, attributeFilter: ['class'], childList: true });
-  }
+  const show = (): void => whenUncovered(d.doc, showNow);
 
   // Left while the toast was still up (the sign-in going on to the workspace): the next page shows it again.
   d.onLeave(() => {

@@ -6,7 +6,7 @@ import { TOAST_MS, createToast } from './toast';
 
 let win: Window;
 let doc: Document;
-let toast: (message: unknown) => void;
+let toast: ReturnType<typeof createToast>;
 
 beforeEach(() => {
   mock.timers.enable({ apis: ['setTimeout'] });
@@ -69,4 +69,20 @@ test('a technical text does not hide the toast already showing', () => {
   toast('Invite sent.');
   toast('Cannot read properties of undefined');
   assert.equal(el()!.textContent, 'Invite sent.');
+});
+
+test('a held progress line stays up until the next toast, which fades as usual; a dropped text also ends it', () => {
+  toast('Reading brief.pdf…', { hold: true });
+  mock.timers.tick(TOAST_MS * 5);
+  assert.ok(el()!.classList.contains('show'));
+  toast('Reading brief.pdf… page 2 of 9', { hold: true });
+  mock.timers.tick(TOAST_MS * 5);
+  assert.equal(el()!.textContent, 'Reading brief.pdf… page 2 of 9');
+  toast('1 document added');
+  mock.timers.tick(TOAST_MS);
+  assert.ok(!el()!.classList.contains('show'));
+
+  toast('Reading a.pdf…', { hold: true });
+  toast('TypeError: x is not a function');
+  assert.ok(!el()!.classList.contains('show'));
 });

@@ -12,6 +12,11 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+export interface ToastOptions {
+  /** A progress line: it stays up, without fading, until the next toast. */
+  hold?: boolean;
+}
+
 /** The live region the toasts speak through; it is on the page before the first one, so that one is announced. */
 export function toastRegion(doc: Document): HTMLElement {
   let el = doc.getElementById('zv-toast');
@@ -26,18 +31,25 @@ export function toastRegion(doc: Document): HTMLElement {
   return el;
 }
 
-export function createToast(doc: Document, timers: Timers): (message: unknown) => void {
+export function createToast(doc: Document, timers: Timers): (message: unknown, options?: ToastOptions) => void {
   let timer: unknown;
+  let held = false;
   if (doc.body) toastRegion(doc);
   else doc.addEventListener('DOMContentLoaded', () => toastRegion(doc), { once: true });
-  return function toast(message: unknown): void {
+  return function toast(message: unknown, options?: ToastOptions): void {
     // Technical texts never reach the lawyer, even when a caller forgets `zvMsg`.
     const text = zvMsg(message);
-    if (!text) return;
+    if (!text) {
+      // A progress line is over once anything else is said, even something not shown.
+      if (held) doc.getElementById('zv-toast')?.classList.remove('show');
+      held = false;
+      return;
+    }
     const shown = toastRegion(doc);
     shown.textContent = text;
     shown.classList.add('show');
     timers.clearTimeout(timer);
-    timer = timers.setTimeout(() => shown.classList.remove('show'), TOAST_MS);
+    held = options?.hold === true;
+    if (!held) timer = timers.setTimeout(() => shown.classList.remove('show'), TOAST_MS);
   };
 }

@@ -1,7 +1,7 @@
 // Home: the greeting, the Today strip and the composer that starts a chat (the chat's own composer
 // through the `homeComposer` hook, else the fallback composer drawn here).
 import { esc } from '../app-core/dom';
-import { focusLater } from '../app-core/focus';
+import { focusWhenShown } from '../app-core/uncovered';
 import type { AttachedDoc, HubContext, MatterRecord, ShellRoute, ThreadRecord } from './context';
 import type { Hooks } from './entry';
 import {
@@ -219,7 +219,7 @@ export function createHome(d: HomeDeps) {
       file.value = '';
       if (picked.length) d.receiveFiles(picked);
     });
-    if (d.win.innerWidth > PHONE_MAX_PX) focusLater(d.doc, d.win, () => input, FOCUS_MS);
+    if (d.win.innerWidth > PHONE_MAX_PX) focusWhenShown(d.doc, d.win, () => input, FOCUS_MS);
   }
 
   async function drawToday(): Promise<void> {

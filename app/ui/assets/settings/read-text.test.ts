@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import JSZip from 'jszip';
+import { TOO_LARGE } from '../reading/library';
 import { LIB } from '../workspace/loader';
 import { MAX_TEXT_CHARS, NOT_READABLE, createReadText, kindOf } from './read-text';
 
@@ -40,12 +42,28 @@ test('Word files load the reader when missing; PDFs read at most 400 pages, item
     },
     global: (n) => globals[n],
   });
-  assert.equal(await read(file('b.docx', 'abc')), 'word:3');
-  assert.equal(await read(file('c.docx', 'abcd')), 'word:4');
+  const docx = (body: string) => new JSZip().file('word/document.xml', body).generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  const [b, c] = [await docx('<w:p/>'), await docx('<w:p/><w:p/>')];
+  assert.equal(await read(file('b.docx', b)), `word:${b.length}`);
+  assert.equal(await read(file('c.docx', c)), `word:${c.length}`);
   assert.deepEqual(loaded, [LIB.docxText]);
   const text = await read(file('d.pdf', 'x'));
   assert.equal(opened!.isEvalSupported, false);
   assert.ok(text.startsWith('p1 end\n\np2 end\n\n'));
   assert.ok(text.endsWith('p400 end\n\n'));
   assert.ok(!text.includes('p401'));
+});
+
+test('a Word file past the ZIP bounds is too large to read; a library failure says nothing of its own', async () => {
+  let reads = 0;
+  const read = createReadText({
+    loadPdfJs: async () => ({ getDocument: () => ({ promise: Promise.reject(new Error('Invalid PDF structure.')) }) }),
+    loadScript: async () => {},
+    global: () => ({ extractRawText: async () => ((reads++), { value: '' }) }),
+  });
+  const bomb = await new JSZip().file('word/document.xml', '<w:p/>'.repeat(2_000_000)).generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  await assert.rejects(read(file('bomb.docx', bomb)), { message: TOO_LARGE });
+  assert.equal(reads, 0);
+  await assert.rejects(read(file('garbage.docx', 'not a zip')), { message: '' });
+  await assert.rejects(read(file('broken.pdf', 'x')), { message: '' });
 });

@@ -1,4 +1,7 @@
 // The settings page's text reader for conflict documents: text kinds, Word and PDF; no OCR, no archives.
+// Word files pass the shared ZIP guard; the libraries' own failure texts never reach the lawyer.
+import { fromLibrary } from '../reading/library';
+import { wordText as guardedWordText, type WordReader } from '../reading/word';
 import { LIB } from '../workspace/loader';
 
 export const NOT_READABLE = 'Upload a PDF, Word (.docx) or text file.';
@@ -15,7 +18,6 @@ export interface ReadableFile {
 interface PdfPage { getTextContent(): Promise<{ items: { str?: string }[] }> }
 interface PdfDoc { numPages: number; getPage(n: number): Promise<PdfPage>; destroy?(): Promise<void> }
 export interface PdfLib { getDocument(o: { data: Uint8Array; isEvalSupported: boolean }): { promise: Promise<PdfDoc> } }
-interface WordReader { extractRawText(o: { arrayBuffer: ArrayBuffer }): Promise<{ value: string }> }
 
 export interface ReadTextDeps {
   loadPdfJs(): Promise<unknown>;
@@ -35,21 +37,22 @@ export function kindOf(name: string, type: string): Kind {
 }
 
 export function createReadText(deps: ReadTextDeps) {
-  async function wordText(file: ReadableFile): Promise<string> {
+  async function wordReader(): Promise<WordReader> {
     if (!deps.global('mammoth')) await deps.loadScript(LIB.docxText);
     const reader = deps.global('mammoth') as WordReader | undefined;
     if (!reader?.extractRawText) throw new Error('');
-    return (await reader.extractRawText({ arrayBuffer: await file.arrayBuffer() })).value;
+    return reader;
   }
 
   async function pdfText(file: ReadableFile): Promise<string> {
     const lib = (await deps.loadPdfJs()) as PdfLib;
     // Font programs are never evaluated as code.
-    const pdf = await lib.getDocument({ data: new Uint8Array(await file.arrayBuffer()), isEvalSupported: false }).promise;
+    const data = new Uint8Array(await file.arrayBuffer());
+    const pdf = await fromLibrary(() => lib.getDocument({ data, isEvalSupported: false }).promise);
     let out = '';
     try {
       for (let i = 1; i <= Math.min(pdf.numPages, MAX_PDF_PAGES); i++) {
-        const content = await (await pdf.getPage(i)).getTextContent();
+        const content = await fromLibrary(async () => (await pdf.getPage(i)).getTextContent());
         out += `${content.items.map((it) => it.str ?? '').join(' ')}\n\n`;
       }
     } finally {
@@ -61,7 +64,7 @@ export function createReadText(deps: ReadTextDeps) {
   return async function readText(file: ReadableFile): Promise<string> {
     switch (kindOf(file.name, file.type)) {
       case 'text': return (await file.text()).slice(0, MAX_TEXT_CHARS);
-      case 'docx': return wordText(file);
+      case 'docx': return guardedWordText(await file.arrayBuffer(), wordReader);
       case 'pdf': return pdfText(file);
       default: throw new Error(NOT_READABLE);
     }

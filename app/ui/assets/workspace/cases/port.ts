@@ -42,7 +42,8 @@ export interface CasesState {
 export interface Core {
   api<T = any>(path: string, options?: { method?: string; body?: unknown }): Promise<T>;
   esc(v: unknown): string;
-  toast(text: string): void;
+  /** `hold` keeps a progress line up until the next toast. */
+  toast(text: string, options?: { hold?: boolean }): void;
   fmtDate(v: unknown, options?: Intl.DateTimeFormatOptions): string;
   download(path: string): Promise<void>;
   authHeader(): Promise<Record<string, string>>;

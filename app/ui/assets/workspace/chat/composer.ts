@@ -1,6 +1,6 @@
 // The composer on Home and in a chat: its state `CMP`, the wiring of one composer, the send button,
 // the placeholder, the own plug-in chip, the Home submit, the Tools sheet and `composer` of `__zv`.
-import { focusLater } from '../../app-core/focus';
+import { focusWhenShown } from '../../app-core/uncovered';
 import { isGeneralOf } from '../cases/rules';
 import type { Lookups } from './lookups';
 import { composerMarkup, plugChipMarkup } from './markup';
@@ -317,7 +317,7 @@ export function createComposer(port: ChatPort, look: Lookups, parts: ComposerPar
     }
 
     wireComposer(el, { home: true, ctx, submit });
-    if (port.width() > PHONE_MAX_PX) focusLater(doc, port, () => (input.isConnected ? input : null), FOCUS_MS);
+    if (port.width() > PHONE_MAX_PX) focusWhenShown(doc, port, () => (input.isConnected ? input : null), FOCUS_MS);
     return true;
   }
 

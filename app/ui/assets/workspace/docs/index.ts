@@ -5,7 +5,7 @@ import { windowPort } from '../cases/window-port';
 import { LIB, type createLoader } from '../loader';
 import { createExtractText, type OcrWorkerLike, type PdfLibLike } from './extract';
 import { DOCS_CSS, PAGE_MARKUP } from './markup';
-import { b64, isImage, type FileLike } from './rules';
+import { b64, isImage, ocrWorkers, type FileLike } from './rules';
 import { createDocsTab, type DocsPort } from './tab';
 import { createUploadFiles } from './upload';
 import { createExpandZips, type ZipLike } from './zip';
@@ -43,6 +43,7 @@ export function createDocsPage(win: PageWindow, loader: Loader) {
     ocrNote: (name, page, pages) => {
       if (typeof win.zvOcrNote === 'function') win.zvOcrNote(name, page, pages);
     },
+    ocrWorkers: () => ocrWorkers(win.navigator.hardwareConcurrency),
   });
   const core = () => port.core();
   const expandZips = createExpandZips({
@@ -52,11 +53,13 @@ export function createDocsPage(win: PageWindow, loader: Loader) {
   });
   const uploadFiles = createUploadFiles({
     api: (path, options) => core().api(path, options),
-    toast: (text) => core().toast(text),
+    toast: (text, options) => core().toast(text, options),
     zvMsg: (e) => port.zvMsg(e),
     caseId: () => port.S().cur?.matter.id,
     extractText,
     expandZips,
+    batchStarted: (caseId) => tab.batchStarted(caseId),
+    batchEnded: (caseId, failed) => tab.batchEnded(caseId, failed),
   });
   const tab = createDocsTab(port, { uploadFiles: (files) => uploadFiles(files) });
   tab.wirePage();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { JSDOM } from 'jsdom';
-import { deadlineRows, docsPane, savedItem } from './markup';
+import { deadlineRows, docsPane, failedLine, savedItem } from './markup';
 
 const esc = (v: unknown) => String(v ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const dom = (html: string) => new JSDOM(`<body>${html}</body>`).window.document;
@@ -38,4 +38,18 @@ test('deadline rows: low confidence unticked, badges by confidence; saved items 
   assert.equal(dom(deadlineRows([], esc)).body.textContent, 'No deadlines were found in this document.');
   assert.deepEqual(savedItem({ title: 'A', computation: 'C', detail: '', extra: 1 }, '2026-02-03'), { title: 'A', computation: 'C', detail: 'C', extra: 1, due: '2026-02-03', confirmed: false });
   assert.equal(savedItem({ computation: 'C', detail: 'D' }, 'x').detail, 'C — D');
+});
+
+test('the failure line names each file with its reason, escaped, under the head, and is absent without failures', () => {
+  const failed = [{ name: '<i>old</i>.doc', reason: 'this file couldn’t be read. Try a PDF, Word file or photo.' }, { name: 'bomb.docx', reason: 'this file is too large to read.' }];
+  const d = dom(docsPane([], [], esc, String, failed));
+  const line = d.querySelector('.tab-head + #doc-failed .doc-failed')!;
+  assert.equal(line.getAttribute('role'), 'alert');
+  assert.equal(line.querySelector('b')!.textContent, '2 files couldn’t be added');
+  assert.deepEqual([...line.querySelectorAll('li')].map((li) => li.textContent), [
+    '<i>old</i>.doc: this file couldn’t be read. Try a PDF, Word file or photo.', 'bomb.docx: this file is too large to read.',
+  ]);
+  assert.equal(line.querySelector('#doc-failed-x')!.getAttribute('aria-label'), 'Dismiss');
+  assert.equal(failedLine([], esc), '');
+  assert.equal(dom(docsPane([], [], esc, String)).querySelector('#doc-failed')!.children.length, 0);
 });

@@ -1,6 +1,6 @@
 // The Documents tab's markup and the page markup it relies on: the file input and its two dialogs.
-import { sizeText } from './rules';
-import type { DocRecord } from './upload';
+import { plural, sizeText } from './rules';
+import type { DocRecord, FailedFile } from './upload';
 
 type Esc = (v: unknown) => string;
 type FmtDate = (v: unknown) => string;
@@ -34,7 +34,15 @@ export const PAGE_MARKUP = `<input type="file" id="doc-upload" multiple accept="
 
 export const hasDraftThread = (d: DraftRecord) => d.thread_id != null && d.thread_id !== '';
 
-export function docsPane(docs: readonly DocRecord[], drafts: readonly DraftRecord[], esc: Esc, fmtDate: FmtDate): string {
+/** The line under the tab's head naming each file of the last batch that was not stored. */
+export function failedLine(failed: readonly FailedFile[], esc: Esc): string {
+  if (!failed.length) return '';
+  return `<div class="doc-failed" role="alert"><div><b>${esc(plural(failed.length, 'file'))} couldn’t be added</b><ul>`
+    + failed.map((f) => `<li><span class="doc-failed-name">${esc(f.name)}</span>: ${esc(f.reason)}</li>`).join('')
+    + '</ul></div><button type="button" class="x" id="doc-failed-x" aria-label="Dismiss">×</button></div>';
+}
+
+export function docsPane(docs: readonly DocRecord[], drafts: readonly DraftRecord[], esc: Esc, fmtDate: FmtDate, failed: readonly FailedFile[] = []): string {
   const rows = docs.length
     ? docs.map((d) => `<div class="doc-row" data-doc="${esc(d.id)}"><div class="doc-main"><div class="doc-name">${esc(d.name)}</div>`
       + `<div class="doc-meta muted">${esc(fmtDate(d.created_at))} · ${esc(sizeText(d.size))}${d.has_file ? '' : ' · text only'}</div></div>`
@@ -55,6 +63,7 @@ export function docsPane(docs: readonly DocRecord[], drafts: readonly DraftRecor
     + '<button type="button" class="btn" id="doc-find">Search</button>'
     + `<button type="button" class="btn" id="doc-exh"${docs.length ? '' : ' disabled'}>Exhibits</button>`
     + '<button type="button" class="btn primary" id="up-btn">Upload</button></div></div>'
+    + `<div id="doc-failed">${failedLine(failed, esc)}</div>`
     + '<div id="drop" class="drop" role="button" tabindex="0">Drop PDFs, Word files, photos or a .zip of them here, or click to choose. Text is read on your device and stored encrypted.</div>'
     + `<div class="doc-list">${rows}</div>${draftRows}</div>`;
 }
@@ -76,6 +85,10 @@ export function savedItem(item: DeadlineItem, due: string): DeadlineItem {
 }
 
 export const DOCS_CSS = `
+:where(.docs-tab) .doc-failed { display: flex; gap: 10px; align-items: flex-start; justify-content: space-between; margin: 10px 0 0; padding: 10px 12px; border: 1px solid rgba(185,28,28,.35); border-radius: 10px; background: rgba(185,28,28,.06); font-size: 14px; }
+:where(.docs-tab) .doc-failed ul { margin: 4px 0 0; padding-left: 18px; }
+:where(.docs-tab) .doc-failed-name { font-weight: 600; overflow-wrap: anywhere; }
+:where(.docs-tab) .doc-failed .x { border: 0; background: none; color: inherit; font-size: 18px; line-height: 1; cursor: pointer; padding: 0 2px; }
 :where(.docs-tab) .tab-head { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
 :where(.docs-tab) .tab-acts { display: flex; gap: 6px; align-items: center; }
 :where(.docs-tab) .drop { border: 2px dashed rgba(127,127,127,.45); border-radius: 10px; padding: 18px; text-align: center; margin: 10px 0; cursor: pointer; }

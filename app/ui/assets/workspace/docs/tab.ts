@@ -2,9 +2,9 @@
 // case's chats, the deadline extraction dialog, and `zvRefreshDocs`.
 import type { CaseDetail, PagePort } from '../cases/port';
 import { sameId } from '../cases/rules';
-import { deadlineRows, docsPane, savedItem, type DeadlineItem, type DraftRecord } from './markup';
+import { deadlineRows, docsPane, failedLine, savedItem, type DeadlineItem, type DraftRecord } from './markup';
 import { deleteQuestion, plural, type FileLike } from './rules';
-import type { DocRecord } from './upload';
+import type { DocRecord, FailedFile } from './upload';
 
 export interface DocsPort extends PagePort {
   /** A window-level value of another script, such as the redactor state `RD`. */
@@ -30,6 +30,28 @@ export function createDocsTab(port: DocsPort, deps: TabDeps) {
   const show = (id: string, on: boolean) => $(id)?.classList.toggle('show', on);
   let exItems: DeadlineItem[] = [];
   let exCase: unknown = null;
+  /** The files of each case's last batch that were not stored, until dismissed or the next batch. */
+  const failures = new Map<string, readonly FailedFile[]>();
+  const failedOf = (caseId: unknown) => failures.get(String(caseId)) ?? [];
+
+  /** Redraws the failure line in place when the tab shows this case. */
+  function paintFailed(caseId: unknown): void {
+    const S = port.S();
+    const slot = $('doc-failed');
+    if (!slot || S.tab !== 'docs' || !sameId(S.cur?.matter.id, caseId)) return;
+    slot.innerHTML = failedLine(failedOf(caseId), port.core().esc);
+  }
+
+  function batchStarted(caseId: unknown): void {
+    failures.delete(String(caseId));
+    paintFailed(caseId);
+  }
+
+  function batchEnded(caseId: unknown, failed: readonly FailedFile[]): void {
+    if (failed.length) failures.set(String(caseId), [...failed]);
+    else failures.delete(String(caseId));
+    paintFailed(caseId);
+  }
 
   const refresh = (tab: string | null) => port.zv('refreshCur')?.(tab);
   const failed = (e: unknown) => {
@@ -58,7 +80,7 @@ export function createDocsTab(port: DocsPort, deps: TabDeps) {
     const { esc, fmtDate } = port.core();
     const docs = (detail.docs ?? []) as DocRecord[];
     const drafts = (detail.drafts ?? []) as DraftRecord[];
-    view.innerHTML = docsPane(docs, drafts, esc, (v) => (v ? fmtDate(v) : ''));
+    view.innerHTML = docsPane(docs, drafts, esc, (v) => (v ? fmtDate(v) : ''), failedOf(detail.matter.id));
     const pane = view.querySelector<HTMLElement>('.docs-tab')!;
     const choose = () => ($('doc-upload') as HTMLInputElement | null)?.click();
     const zvp = (name: string) => port.zvp(name);
@@ -78,6 +100,10 @@ export function createDocsTab(port: DocsPort, deps: TabDeps) {
       void uploadThenRefresh(Array.from(e.dataTransfer?.files ?? []));
     });
     pane.addEventListener('click', (e) => {
+      if ((e.target as Element | null)?.closest('#doc-failed-x')) {
+        failures.delete(String(detail.matter.id));
+        return paintFailed(detail.matter.id);
+      }
       const btn = (e.target as Element | null)?.closest<HTMLElement>('[data-act]');
       const row = btn?.closest<HTMLElement>('.doc-row');
       if (!btn || !row) return;
@@ -236,5 +262,5 @@ export function createDocsTab(port: DocsPort, deps: TabDeps) {
     if (port.S().cur) void Promise.resolve(refresh('docs')).catch(() => undefined);
   }
 
-  return { renderDocs, extractDeadlines, zvRefreshDocs, wirePage, exItems: () => exItems };
+  return { renderDocs, extractDeadlines, zvRefreshDocs, wirePage, batchStarted, batchEnded, exItems: () => exItems };
 }

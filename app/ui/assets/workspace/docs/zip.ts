@@ -1,11 +1,12 @@
-// ZIP expansion: each archive replaced by the files inside it that Zorvik reads, bounded before inflating.
-import { ZIP_MAX_BYTES, ZIP_MAX_ENTRIES, ZIP_TOO_BIG, isZip, zipEntry, type FileLike } from './rules';
+// ZIP expansion: each archive replaced by the files inside it that Zorvik reads, passed by the ZIP guard
+// before the ZIP reader opens it and bounded again as its entries inflate.
+import { TOO_LARGE } from '../../reading/library';
+import { ZIP_LIMITS, ZipRefused, guardZip, type ZipLimits } from '../../reading/zip-guard';
+import { ZIP_TOO_BIG, isZip, zipEntry, type FileLike } from './rules';
 
 export interface ZipEntryLike {
   name: string;
   dir: boolean;
-  /** The size the entry will inflate to, from the archive's directory (JSZip keeps it in `_data`). */
-  _data?: { uncompressedSize?: number };
   async(type: 'uint8array'): Promise<Uint8Array>;
   /** The entry's bytes as they inflate, chunk by chunk (JSZip), so a cap can stop a lying entry early. */
   internalStream?(type: 'uint8array'): ZipStream;
@@ -16,6 +17,17 @@ interface ZipStream {
   resume(): ZipStream;
   pause(): ZipStream;
 }
+/**
+ * An archive that failed: `opening` for a refusal told as why the archive could not be opened, else
+ * the message follows the archive's name (empty: the fallback sentence).
+ */
+export class ArchiveFailure extends Error {
+  constructor(readonly file: string, message = '', readonly opening = false) {
+    super(message);
+    this.name = 'ArchiveFailure';
+  }
+}
+
 export interface ZipLike {
   files: Record<string, ZipEntryLike>;
 }
@@ -24,7 +36,7 @@ export interface ZipDeps {
   /** Makes the ZIP reader ready and opens an archive's bytes. */
   open(bytes: ArrayBuffer): Promise<ZipLike>;
   makeFile(bytes: Uint8Array, name: string, type: string): FileLike;
-  limits?: { entries: number; bytes: number };
+  limits?: Partial<ZipLimits>;
 }
 
 /** An entry's bytes, refused with the ZIP bound as soon as more than `budget` bytes come out. */
@@ -66,7 +78,19 @@ export function inflateCapped(entry: ZipEntryLike, budget: number): Promise<Uint
 }
 
 export function createExpandZips(deps: ZipDeps) {
-  const limits = deps.limits ?? { entries: ZIP_MAX_ENTRIES, bytes: ZIP_MAX_BYTES };
+  const limits = { ...ZIP_LIMITS, ...deps.limits };
+  const kept = (path: string) => zipEntry(path, false) !== null;
+
+  async function guarded(name: string, bytes: ArrayBuffer): Promise<void> {
+    try {
+      await guardZip(new Uint8Array(bytes), { limits, reads: kept });
+    } catch (e) {
+      const fault = e instanceof ZipRefused ? e.fault : 'broken';
+      if (fault === 'size') throw new ArchiveFailure(name, ZIP_TOO_BIG, true);
+      throw new ArchiveFailure(name, fault === 'ratio' ? TOO_LARGE : '');
+    }
+  }
+
   return async function expandZips(files: readonly FileLike[]): Promise<FileLike[]> {
     const out: FileLike[] = [];
     for (const file of files) {
@@ -75,23 +99,21 @@ export function createExpandZips(deps: ZipDeps) {
         continue;
       }
       deps.toast(`Opening ${file.name}…`);
-      const zip = await deps.open(await file.arrayBuffer());
-      const entries = Object.values(zip.files);
-      // A ZIP bomb is refused from its directory, before a single entry is inflated.
-      let total = 0;
-      for (const e of entries) {
-        const size = e._data?.uncompressedSize;
-        total += typeof size === 'number' && size > 0 ? size : 0;
-      }
-      if (entries.length > limits.entries || total > limits.bytes) throw new Error(ZIP_TOO_BIG);
-      // The directory can understate what inflates, so what really comes out is bounded as it comes.
+      const bytes = await file.arrayBuffer();
+      await guarded(file.name, bytes);
+      // The reader's own failure texts stay out of sight; the budget's refusal is ours.
+      const unreadable = (e: unknown): never => {
+        throw e instanceof Error && e.message === ZIP_TOO_BIG ? new ArchiveFailure(file.name, ZIP_TOO_BIG, true) : new ArchiveFailure(file.name);
+      };
+      const zip = await deps.open(bytes).catch(unreadable);
+      // The guard counted what inflates; the reader's own inflating is held to the same budget.
       let inflated = 0;
-      for (const entry of entries) {
-        const kept = zipEntry(entry.name, entry.dir);
-        if (!kept) continue;
-        const bytes = await inflateCapped(entry, limits.bytes - inflated);
-        inflated += bytes.length;
-        out.push(deps.makeFile(bytes, kept.name, kept.type));
+      for (const entry of Object.values(zip.files)) {
+        const entryFile = zipEntry(entry.name, entry.dir);
+        if (!entryFile) continue;
+        const data = await inflateCapped(entry, limits.bytes - inflated).catch(unreadable);
+        inflated += data.length;
+        out.push(deps.makeFile(data, entryFile.name, entryFile.type));
       }
     }
     return out;

@@ -1,0 +1,32 @@
+// The loading line covers the workspace page, its body hidden, until the page is ready: what has to
+// be seen or take the focus waits until it has gone.
+import { focusLater, type FocusClock } from './focus';
+
+export const pageCovered = (doc: Document): boolean => {
+  const root = doc.documentElement;
+  return root.classList.contains('flip-in') || !!root.querySelector(':scope > .zvl');
+};
+
+/** Runs fn at once when nothing covers the page, else once the loading line has gone. */
+export function whenUncovered(doc: Document, fn: () => void): void {
+  if (!pageCovered(doc)) return fn();
+  const view = doc.defaultView;
+  if (!view) return;
+  const watch = new view.MutationObserver(() => {
+    if (pageCovered(doc)) return;
+    watch.disconnect();
+    fn();
+  });
+  watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['class'], childList: true });
+}
+
+/**
+ * `focusLater` for a screen that may be drawn behind the loading line, where nothing can take the
+ * focus: the delay then starts once the line has gone, and the focus is taken only while nothing
+ * else (such as the two-step window) has it.
+ */
+export function focusWhenShown(doc: Document, clock: FocusClock, target: () => HTMLElement | null | undefined, ms: number): void {
+  if (!pageCovered(doc)) return focusLater(doc, clock, target, ms);
+  const free = () => doc.activeElement === null || doc.activeElement === doc.body;
+  whenUncovered(doc, () => focusLater(doc, clock, () => (free() ? target() : null), ms));
+}
