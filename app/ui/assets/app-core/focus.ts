@@ -17,22 +17,10 @@ export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLE
   const mine = (page[LATEST] ?? 0) + 1;
   page[LATEST] = mine;
   const from = doc.activeElement;
-  const still = () => {
-    const now = doc.activeElement;
-    return page[LATEST] === mine && (now === from || now === null || now === doc.body);
-  };
   clock.setTimeout(() => {
-    if (!still()) return;
-    if (!behindLoadingLine(doc) || typeof MutationObserver !== 'function') return void target()?.focus();
-    // Nothing takes focus while the page is hidden behind the loading line: wait until it shows.
-    const watch = new MutationObserver(() => {
-      if (behindLoadingLine(doc)) return;
-      watch.disconnect();
-      if (still()) target()?.focus();
-    });
-    watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['class'] });
+    if (page[LATEST] !== mine) return;
+    const now = doc.activeElement;
+    if (now !== from && now !== null && now !== doc.body) return;
+    target()?.focus();
   }, ms);
 }
-
-/** While the page arrives, the loading line keeps its body hidden (the root carries `flip-in`). */
-export const behindLoadingLine = (doc: Document): boolean => doc.documentElement.classList.contains('flip-in');

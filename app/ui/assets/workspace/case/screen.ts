@@ -2,7 +2,7 @@
 // actions, the tab bar, showing a tab through the tab table, and reloading the open case.
 import { crumb, type CaseDetail, type PagePort } from '../cases/port';
 import { isGeneralOf, sameId } from '../cases/rules';
-import { focusLater } from '../../app-core/focus';
+import { focusWhenShown } from '../../app-core/uncovered';
 import { stepIndex } from '../../hub-shell/dialogs';
 import { TABS, TAB_BUTTONS, caseAddress, chips, confirmsDelete, deletePrompt, generalCrumb, shows, tabCounts, tabKey } from './tabs';
 
@@ -205,7 +205,7 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
       drawCounts(d);
       // Focus that was on the replaced screen (or nowhere) lands on the case's heading.
       const active = doc.activeElement;
-      if (!general && (!active || active === doc.body)) focusLater(doc, port, () => screen.querySelector<HTMLElement>('.case-title'), 0);
+      if (!general && (!active || active === doc.body)) focusWhenShown(doc, port, () => screen.querySelector<HTMLElement>('.case-title'), 0);
     }
     switchTab(tab);
   }
