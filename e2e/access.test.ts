@@ -353,6 +353,8 @@ describe('keyboard and screen-reader use', () => {
         await setTheme(theme);
         const selector = await reach();
         if (!(await page().evaluate(() => !!(window as any).__look))) await page().evaluate(LOOK_PROBE);
+        // Measured once the ring has finished fading in.
+        await page().waitForFunction((sel) => document.querySelector(sel)?.getAnimations().every((a) => a.playState !== 'running'), selector);
         const ratio: number = await page().locator(selector).evaluate((el) => (window as any).__look.ringContrast(el));
         assert.ok(ratio >= 3, `${what}: ${ratio}`);
       });

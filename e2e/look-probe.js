@@ -74,16 +74,13 @@
     return out;
   }
 
-  /** The focus ring's contrast against the element's background: the outline colour, else none. */
+  /** The focus ring's contrast against what is behind the element: its outline, else its border. */
   function ringContrast(el) {
     const style = getComputedStyle(el);
-    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 1) {
-      const shadow = /rgba?\([^)]+\)/.exec(style.boxShadow);
-      if (!shadow) return 0;
-      return ratioOf(parse(shadow[0]), background(el.parentElement ?? el));
-    }
-    const ring = parse(style.outlineColor);
-    return ring ? ratioOf(ring, background(el.parentElement ?? el)) : 0;
+    const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1;
+    const ring = parse(outlined ? style.outlineColor : style.borderTopColor);
+    if (!ring || (!outlined && parseFloat(style.borderTopWidth) < 1)) return 0;
+    return ratioOf(over(ring, background(el.parentElement ?? el)), background(el.parentElement ?? el));
   }
 
   /** The drawing and the accessible name (label, else tooltip) of each matching icon button. */
