@@ -84,10 +84,8 @@ describe('keyboard and screen-reader use', () => {
     await api('POST', `/api/matters/${caseId}/deadlines`, { due: day(-3), title: 'Serve discovery' });
     await api('POST', `/api/matters/${caseId}/deadlines`, { due: day(1), title: 'File the answer', confirmed: true });
     await api('POST', `/api/matters/${caseId}/threads`, { title: 'Lease review' });
-    await signInFresh(page(), app.origin, ANA, PASSWORD);
     // The first-run tour has its own tests: here it is done.
-    const me = await api('GET', '/api/firm/me');
-    await page().evaluate((key) => localStorage.setItem(key, 'done'), `zv_tour_${me.user.id}`);
+    await signInAgain();
     await page().setViewportSize({ width: 1400, height: 900 });
   });
   after(() => run?.stop());
@@ -146,6 +144,32 @@ describe('keyboard and screen-reader use', () => {
         assert.deepEqual(await audit(), []);
       });
     }
+  }
+
+  const signInAgain = async () => {
+    await signInFresh(page(), app.origin, ANA, PASSWORD);
+    const me = await api('GET', '/api/firm/me');
+    await page().evaluate((key) => localStorage.setItem(key, 'done'), `zv_tour_${me.user.id}`);
+  };
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`axe finds nothing critical or serious on the sign-in card (${theme})`, async () => {
+      // Signed out first, on a page that stays put.
+      await page().goto(`${app.origin}/signin.html`);
+      await page().evaluate((t) => {
+        localStorage.clear();
+        sessionStorage.clear();
+        localStorage.setItem('zorvik_theme', t);
+      }, theme);
+      await page().goto(`${app.origin}/onboarding.html`);
+      await page().locator('#card #email').waitFor();
+      assert.equal(await page().evaluate(() => document.body.classList.contains('dark')), theme === 'dark');
+      try {
+        assert.deepEqual(await audit(), []);
+      } finally {
+        await signInAgain();
+      }
+    });
   }
 
   /** Presses Tab (or Shift+Tab) past every stop of the box and reports any stop outside it. */
