@@ -15,8 +15,8 @@ export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string 
       + `<input type="checkbox" class="dl-done" title="Done" aria-label="Done"${d.done ? ' checked' : ''}>`
       + `<span class="dl-date${cls}">${esc(fmtDate(String(d.due).slice(0, 10)))}</span>`
       + `<div class="dl-what"><div class="dl-title">${esc(d.title)}</div>${d.detail ? `<div class="dl-detail muted">${esc(d.detail)}</div>` : ''}</div>`
-      + (d.confirmed ? '<span class="tag ok">✓ Confirmed</span>' : '<button type="button" class="btn" data-act="confirm">Confirm</button>')
-      + '<button type="button" class="btn" data-act="edit">Edit</button><button type="button" class="btn" data-act="delete">Delete</button></div>';
+      + (d.confirmed ? '<span class="tag ok">✓ Confirmed</span>' : '<button type="button" class="btn sm" data-act="confirm">Confirm</button>')
+      + '<button type="button" class="btn sm" data-act="edit">Edit</button><button type="button" class="btn sm" data-act="delete">Delete</button></div>';
   }
 
   function renderDeadlines(): void {
