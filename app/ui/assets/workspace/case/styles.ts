@@ -10,7 +10,7 @@ export const CASES_CSS = `
 :where(#mlist) .m-empty { padding: 12px 10px; color: var(--muted, #57534e); }
 :where(.case-screen) .case-head { display: flex; gap: 12px; justify-content: space-between; align-items: flex-start; flex-wrap: wrap; }
 :where(.case-screen) .case-title { margin: 0 0 8px; font-size: var(--fs-xl, 22px); }
-:where(.case-screen) .case-title:focus { outline: none; }
+:where(.case-screen) .case-title:focus, :where(.case-screen) #tabview:focus { outline: none; }
 :where(.case-screen) .chips { display: flex; gap: 6px; flex-wrap: wrap; }
 :where(.case-screen) .chip { font-size: 12px; padding: 2px 10px; border-radius: 999px; background: var(--tint-strong, rgba(0,0,0,.06)); color: var(--text, inherit); }
 :where(.case-screen) .chip.warn { background: var(--warning-bg, #fef3c7); color: var(--warning, #92400e); }
