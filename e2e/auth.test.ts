@@ -355,6 +355,9 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
       const before = await askToken(a);
       assert.equal(await askToken(b), before);
       await expireSoon([a, b]);
+      // Time passes for the service too: a renewal in the very second of the sign-in would be
+      // signed over the same claims, the same token.
+      await svc.hooks.clock(60_000);
       await svc.hooks.clearRequests();
       // The renewal takes a while, so the second window asks while the first holds the lock.
       await svc.hooks.fault({ route: TOKEN_ROUTE, delay: 400 });

@@ -196,8 +196,15 @@ describe('the bridge, the menu and the links of the main window', () => {
       await surface.getByRole('menuitem', { name: top, exact: true }).click();
       await surface.getByRole('menuitem', { name: new RegExp(`^${item}`) }).click();
     };
+    // Select All is the layer's own press of the platform's keys on this page: the next F10 waits
+    // until that press has let go of its modifier, or it would travel as Ctrl+F10.
+    await app.page.evaluate(() => {
+      (window as unknown as { __letGo: Promise<void> }).__letGo = new Promise((resolve) =>
+        addEventListener('keyup', (e) => { if (e.key === 'Control' || e.key === 'Meta') resolve(); }, true));
+    });
     await choose('Edit', 'Select All');
-    await until(() => app.page.evaluate(() => (document.getElementById('field') as HTMLInputElement).selectionEnd === 13), 'the text to be selected');
+    await app.page.evaluate(() => (window as unknown as { __letGo: Promise<void> }).__letGo);
+    assert.equal(await app.page.evaluate(() => (document.getElementById('field') as HTMLInputElement).selectionEnd), 13, 'the text is selected');
     const zoom = () => app.page.evaluate(() => document.documentElement.style.zoom);
     await choose('View', 'Zoom In');
     await until(async () => (await zoom()) === '1.1', 'the page to zoom in');
@@ -285,7 +292,9 @@ describe('the bridge, the menu and the links of the main window', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let asked = false;
-    await app.page.route('**/assets/hold.js', async (route) => {
+    // the page names the script with its digest (`?v=`)
+    const hold = /\/assets\/hold\.js(?:\?|$)/;
+    await app.page.route(hold, async (route) => {
       asked = true;
       await held;
       await route.continue();
@@ -311,7 +320,7 @@ describe('the bridge, the menu and the links of the main window', () => {
       const later = ['files', [['three.txt', 1024 * 1024]]];
       assert.deepEqual((await got(app.page)).slice(2), [['a', ...later], ['b', ...later]]);
     } finally {
-      await app.page.unroute('**/assets/hold.js');
+      await app.page.unroute(hold);
       removeDir(dir);
     }
   });

@@ -365,4 +365,33 @@ describe('cases in Chromium', () => {
     assert.equal(await page().locator('.notes-box').isEditable(), false);
     assert.deepEqual(errors, []);
   });
+
+  // Last: the page clock stays installed (running again) for the rest of this browser.
+  test('the form’s delayed focus lands on the name only while the person has not moved to another field', async () => {
+    await open('?page=cases');
+    await page().clock.install();
+    await page().clock.pauseAt(Date.now() + 1000);
+    const form = page().locator('#m-form');
+    const focused = () => page().evaluate(() => document.activeElement?.id ?? '');
+    for (const [what, typed, want] of [
+      ['left alone', null, 'mf-name'],
+      ['a fast typist already in the client field', 'Ana Rivera', 'mf-client'],
+    ] as const) {
+      await page().getByRole('button', { name: 'New case' }).click();
+      // Shown: the delayed focus is asked for, and waits on the paused clock.
+      await page().locator('#m-form.show').waitFor();
+      if (typed) {
+        await page().locator('#mf-client').focus();
+        await page().keyboard.type(typed);
+      }
+      await page().clock.runFor(1000);
+      assert.equal(await focused(), want, what);
+      await page().keyboard.type('x');
+      assert.deepEqual(await form.evaluate(() => [(document.getElementById('mf-name') as HTMLInputElement).value, (document.getElementById('mf-client') as HTMLInputElement).value]),
+        typed ? ['', `${typed}x`] : ['x', ''], what);
+      await form.getByRole('button', { name: 'Cancel' }).click();
+    }
+    await page().clock.resume();
+    assert.deepEqual(errors, []);
+  });
 });

@@ -145,6 +145,8 @@ describe('documents in Chromium', () => {
     await until(() => toasts.includes("1 document added. 2 couldn't be read."));
     assert.deepEqual(toasts.filter((t) => t.includes(': ')), ['bomb.docx: this file is too large to read.', 'understated.docx: this file is too large to read.']);
     assert.deepEqual((await docsOf(m.id)).map((d) => d.name), ['memo.docx']);
+    // The list is drawn again after the upload's toast.
+    await page().locator('.doc-row', { hasText: 'memo.docx' }).waitFor();
     assert.equal(await page().evaluate(() => document.querySelectorAll('.doc-row').length), 1);
     assert.equal(crashed, false);
   });

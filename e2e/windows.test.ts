@@ -48,10 +48,12 @@ const chooseInMenu = async (p: Page, top: string, item: string) => {
 test('with two windows, after a refused renewal and a new sign-in in one, each window’s menu acts on that window', async () => {
   const one = app.page;
   await signInFresh(one, app.origin, ANA, PASSWORD);
-  // the first-run intro and tour belong to other tests
+  // The first-run intro and tour belong to other tests. The tour is marked as seen, since the load
+  // after the new sign-in has no tour=0, and a late tour would take the first window Home.
   await one.evaluate(() => {
     const id = JSON.parse(localStorage.getItem('zorvik_session')!).user.id;
     localStorage.setItem(`zv_intro_seen.${id}`, '1');
+    localStorage.setItem(`zv_tour_${id}`, 'skipped');
   });
   await one.goto(`${app.origin}/app.html?tour=0`);
   await booted(one);

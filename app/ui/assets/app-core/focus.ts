@@ -4,23 +4,38 @@ export interface FocusClock {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-// Kept on the document rather than in this module: each page script bundles its own copy.
+export interface FocusOptions {
+  /** Runs on the element once it has the focus. */
+  then?(el: HTMLElement): void;
+  /**
+   * A window drawn over the page: only a move of the focus inside it is the person's (the page
+   * beneath may move its own focus meanwhile), and only the window's own later delayed focus
+   * supersedes this one.
+   */
+  within?: Element | null;
+}
+
+// Kept on the document (or the window) rather than in this module: each page script bundles its own copy.
 const LATEST = Symbol.for('zv.focusLater');
-type Tracked = Document & { [LATEST]?: number };
+type Tracked = { [LATEST]?: number };
 
 /**
  * Focuses `target()` after `ms`, only while focus is still where it was when the delay began (or
  * nowhere), and only if no later delayed focus has been asked for on the page since.
  */
-export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLElement | null | undefined, ms: number): void {
-  const page = doc as Tracked;
-  const mine = (page[LATEST] ?? 0) + 1;
-  page[LATEST] = mine;
+export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLElement | null | undefined, ms: number, opts: FocusOptions = {}): void {
+  const scope = (opts.within ?? doc) as (Element | Document) & Tracked;
+  const mine = (scope[LATEST] ?? 0) + 1;
+  scope[LATEST] = mine;
   const from = doc.activeElement;
   clock.setTimeout(() => {
-    if (page[LATEST] !== mine) return;
+    if (scope[LATEST] !== mine) return;
     const now = doc.activeElement;
-    if (now !== from && now !== null && now !== doc.body) return;
-    target()?.focus();
+    const moved = now !== from && now !== null && now !== doc.body;
+    if (moved && (!opts.within || opts.within.contains(now))) return;
+    const el = target();
+    if (!el) return;
+    el.focus();
+    opts.then?.(el);
   }, ms);
 }

@@ -1,6 +1,7 @@
 // The sign-in window drawn over the page, and the account e-mail links it handles at init.
 import { holdFocus, type Hold } from '../app-core/trap';
 import type { Client } from './client';
+import { focusLater } from '../app-core/focus';
 import { account, type Fetch } from './identity';
 import { linkErrorMessage, readLink } from './links';
 import { TEXT, noteHtml, screenHtml, validate, type FormValues, type Mode, type Note } from './screens';
@@ -81,10 +82,12 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
     hold ??= holdFocus(doc, layer!);
   }
 
+  const firstInput = () => box?.querySelector<HTMLInputElement>('input');
+
   function focusFirst(): void {
     const email = input('email');
     if (email && !email.value && pendingEmail) email.value = pendingEmail;
-    win.setTimeout(() => box?.querySelector<HTMLInputElement>('input')?.focus(), 30);
+    focusLater(doc, win, firstInput, 30, { within: layer });
   }
 
   function setNote(note: Note | null): void {
@@ -235,9 +238,8 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
         draw('login', { type: 'success', text: TEXT.confirmed });
         show();
         focusFirst();
-        win.setTimeout(() => {
-          if (pendingEmail) input('password')?.focus();
-        }, 60);
+        // Supersedes the first field's focus, so it falls back to that field.
+        focusLater(doc, win, () => (pendingEmail ? input('password') : firstInput()), 60, { within: layer });
       } catch (err) {
         failed((err as Error).message);
       }
@@ -246,7 +248,7 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
       resetInProgress = true;
       draw('reset');
       show();
-      win.setTimeout(() => input('password')?.focus(), 30);
+      focusLater(doc, win, () => input('password'), 30, { within: layer });
     }
     return true;
   }

@@ -1,6 +1,7 @@
 // The workspace's popover menu, sheet, confirmation and one-line text prompt, which every
 // script of the page uses. Sheets lie on layer 900, menus on 950.
 import { esc } from '../app-core/dom';
+import { focusLater } from '../app-core/focus';
 import { holdFocus, type Hold } from '../app-core/trap';
 import type { Svg } from './markup';
 
@@ -302,13 +303,11 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
     // A menu stands above every sheet and answers its own keys.
     hold = holdFocus(doc, el, { onEscape: () => close(), opener: null, ignore: (e) => !!open && open.el.contains(e.target as Node) });
     doc.body.append(wrap);
-    win.setTimeout(() => {
-      if (closed) return;
-      const target =
-        Array.from(el.querySelectorAll<HTMLElement>(FIRST_FOCUS)).find((x) => (body.contains(x) || !!foot?.contains(x)) || x.hasAttribute('autofocus')) ??
+    focusLater(doc, win, () => {
+      if (closed) return null;
+      return Array.from(el.querySelectorAll<HTMLElement>(FIRST_FOCUS)).find((x) => (body.contains(x) || !!foot?.contains(x)) || x.hasAttribute('autofocus')) ??
         el.querySelector<HTMLElement>('.zv-sheet-x');
-      target?.focus();
-    }, SHEET_FOCUS_MS);
+    }, SHEET_FOCUS_MS, { within: el });
     return { wrap, el, body, foot, close };
   }
 
@@ -328,7 +327,7 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
         h.close();
       });
       h.el.querySelector('[data-answer="no"]')!.addEventListener('click', () => h.close());
-      win.setTimeout(() => ok.isConnected && ok.focus(), ANSWER_FOCUS_MS);
+      focusLater(doc, win, () => (ok.isConnected ? ok : null), ANSWER_FOCUS_MS, { within: h.el });
     });
   }
 
@@ -356,11 +355,7 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
       };
       h.el.querySelector('#zv-prompt-f')!.addEventListener('submit', submit);
       h.el.querySelector('[data-answer="no"]')!.addEventListener('click', () => h.close());
-      win.setTimeout(() => {
-        if (!input.isConnected) return;
-        input.focus();
-        input.select();
-      }, ANSWER_FOCUS_MS);
+      focusLater(doc, win, () => (input.isConnected ? input : null), ANSWER_FOCUS_MS, { within: h.el, then: () => input.select() });
     });
   }
 

@@ -32,7 +32,7 @@ export interface InboxData {
   shared: Promise<InboxData> | null;
 }
 
-const SOURCES = [
+export const INBOX_SOURCES = [
   ['deadlines', '/api/matters/upcoming?days=7'],
   ['tasks', '/api/hq/tasks?mine=1'],
   ['consults', '/api/hq/consults?unfiled=1'],
@@ -77,7 +77,7 @@ export function createInbox(d: InboxDeps) {
   async function run(signatures: boolean): Promise<InboxData> {
     const get = (path: string) => d.api(path).catch(() => null);
     const [deadlines, tasks, consults, esign] = await Promise.all([
-      ...SOURCES.map(([field, path]) => get(path).then((r) => r?.[field])),
+      ...INBOX_SOURCES.map(([field, path]) => get(path).then((r) => r?.[field])),
       signatures ? get('/api/esign').then((r) => r?.requests) : Promise.resolve(undefined),
     ]);
     const now = d.now();

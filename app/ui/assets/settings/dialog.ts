@@ -1,5 +1,6 @@
 // The settings page's own small dialogs: a modal box with focus kept inside, a confirmation, a link to copy.
 import { esc } from '../app-core/dom';
+import { focusLater } from '../app-core/focus';
 import { holdFocus } from '../app-core/trap';
 
 export interface DialogDeps {
@@ -55,12 +56,9 @@ export function createDialogs(deps: DialogDeps) {
     });
     doc.body.appendChild(layer);
     const hold = holdFocus(doc, box, { onEscape: () => close(), opener: null });
-    deps.setTimeout(() => {
-      const target = box.querySelector<HTMLElement>('input,select,textarea')
-        ?? box.querySelector<HTMLElement>('.st-actions button:last-of-type')
-        ?? box.querySelector<HTMLElement>('.st-x');
-      target?.focus();
-    }, 30);
+    focusLater(doc, deps, () => box.querySelector<HTMLElement>('input,select,textarea')
+      ?? box.querySelector<HTMLElement>('.st-actions button:last-of-type')
+      ?? box.querySelector<HTMLElement>('.st-x'), 30, { within: layer });
     return { el: box, close, closed };
   }
 

@@ -26,10 +26,6 @@ export const isGeneralOf = (m: Matter | null | undefined, userId: string | numbe
 
 export const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Today's local calendar date as `YYYY-MM-DD`. */
-export const localDay = (now: Date): string => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-
 /** Whole local calendar days from today to the date's first ten characters; null for no date. */
 export function daysUntil(date: string | null | undefined, now: Date): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(date ?? ''));
@@ -132,3 +128,7 @@ export const PRACTICE_AREAS: readonly string[] = [
   'Criminal defense', 'Immigration', 'Estate planning / probate', 'Real estate', 'Business / contracts', 'Bankruptcy',
   'Intellectual property', 'Administrative / benefits',
 ];
+
+/** The cases list's read for a filter (`open`, `closed`, `all`) and a search text. */
+export const mattersPath = (filter: string, q: string): string =>
+  `/api/matters?status=${encodeURIComponent(filter === 'all' ? '' : filter)}&q=${encodeURIComponent(q)}`;

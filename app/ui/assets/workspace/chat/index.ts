@@ -7,7 +7,13 @@ import { safeStore } from '../../app-core/store';
 import { windowPort } from '../cases/window-port';
 import { createCaseFiles } from './case-files';
 import { createComposer, type ComposerParts, type Later } from './composer';
+import { parseAnswer } from './answer';
 import { createLookups, mergeIcons } from './lookups';
+import { createOffers } from './offers';
+import { createSend } from './send';
+import { redactIntent } from './send-rules';
+import { createThread, type ThreadParts } from './thread';
+import { userView } from './turns';
 import type { ChatPort } from './port';
 import { CHAT_CSS } from './styles';
 import { createChatView } from './view';
@@ -21,6 +27,12 @@ export function chatPort(win: PageWindow): ChatPort {
     global: (name) => win[name],
     store: safeStore(() => win.localStorage),
     platform: () => win.navigator.platform || '',
+    inDesktop: () => Boolean(win.zorvikDesktop),
+    hidden: () => win.document.visibilityState === 'hidden',
+    frame: (fn) => void win.requestAnimationFrame(() => fn()),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (h) => win.clearInterval(h),
+    share: typeof win.navigator.share === 'function' ? (data) => win.navigator.share(data) : undefined,
     userAgent: () => win.navigator.userAgent || '',
     coarsePointer: () => typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches,
     onWindow: (type, fn) => win.addEventListener(type, fn),
@@ -29,7 +41,9 @@ export function chatPort(win: PageWindow): ChatPort {
 }
 
 export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) {
-  const later: Later = (name) => (typeof pieces[name] === 'function' ? pieces[name] : port.zv(name));
+  const own: Record<string, Fn> = {};
+  // `__zv` comes before the chat's own pieces: another script may put its own in their place.
+  const later: Later = (name) => (typeof pieces[name] === 'function' ? pieces[name] : port.zv(name) ?? own[name]);
   const hub = port.global('ZVHub') as Record<string, any> | undefined;
   const look = createLookups({
     plug: () => port.global('ZVPlug'),
@@ -47,6 +61,23 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   const view = createChatView(port, look, c, later);
   Object.assign(parts, createCaseFiles(port, look, c, view, later));
 
+  const offers = createOffers(port, look);
+  const threadParts = {} as ThreadParts;
+  const thread = createThread(port, look, threadParts);
+  const sending = createSend(port, look, c, view, thread, offers, later);
+  Object.assign(threadParts, {
+    send: (opts?: unknown) => (later('send') ?? sending.send)(opts),
+    syncSend: () => c.syncSendBtn(),
+    drawCase: () => c.CMP.drawCase?.(),
+  });
+  Object.assign(own, {
+    send: sending.send,
+    stopAnswer: sending.stopAnswer,
+    loadThread: thread.loadThread,
+    renderMessages: thread.renderMessages,
+    redactIntent,
+  });
+
   mergeIcons(hub?.icons);
   if (hub?.hooks && typeof hub.hooks === 'object') hub.hooks.homeComposer = c.mountHomeComposer;
   port.onWindow('zvplug:busy', () => c.syncSendBtn());
@@ -58,5 +89,17 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     renderAttached: view.renderAttached,
     openPicker: view.openPicker,
     composer: c.composer,
+    send: sending.send,
+    stopAnswer: sending.stopAnswer,
+    syncSend: () => c.syncSendBtn(),
+    parseAnswer,
+    splitFollowups: parseAnswer,
+    userView,
+    appendTurns: thread.appendTurns,
+    offerCard: offers.offerCard,
+    offerTask: offers.offerTask,
+    loadThread: thread.loadThread,
+    renderMessages: thread.renderMessages,
+    redactIntent,
   };
 }

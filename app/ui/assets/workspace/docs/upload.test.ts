@@ -177,36 +177,40 @@ test('an archive whose directory understates an entry is stopped while it inflat
 });
 
 // An archive whose directory says each entry is `claimed` bytes, opened by a reader whose entries
-// inflate to `real` bytes.
-const archiveOf = (entries: [real: number, claimed: number][]): ZipLike => ({
+// inflate to `real` bytes, noting each entry it inflates.
+const archiveOf = (entries: [real: number, claimed: number][], inflated: string[]): ZipLike => ({
   files: Object.fromEntries(entries.map(([real], i): [string, ZipEntryLike] => [`e${i}.txt`, {
-    name: `e${i}.txt`, dir: false, async: async () => new Uint8Array(real),
+    name: `e${i}.txt`, dir: false, async: async () => (inflated.push(`e${i}.txt`), new Uint8Array(real)),
   }])),
 });
 const claiming = (entries: [real: number, claimed: number][]) =>
   zipOf(Object.fromEntries(entries.map(([, claimed], i) => [`e${i}.txt`, 'x'.repeat(claimed)])));
 
 test('the entry and byte bounds hold for the whole archive, whatever its directory says', async () => {
-  const cases: [string, [number, number][], boolean][] = [
-    ['two understated entries of 60% each', [[600, 10], [600, 10]], false],
-    ['three understated entries of 40% each', [[400, 1], [400, 1], [400, 1]], false],
-    ['understated entries adding up to the byte limit exactly', [[500, 10], [500, 10]], true],
-    ['understated entries one byte over', [[500, 10], [501, 10]], false],
-    ['the directory at the byte limit exactly', [[600, 600], [400, 400]], true],
-    ['the directory one byte over', [[600, 600], [401, 401]], false],
-    ['the entry limit exactly', [[1, 1], [1, 1], [1, 1]], true],
-    ['one entry more', [[1, 1], [1, 1], [1, 1], [1, 1]], false],
+  // 'unread': refused from the directory alone, before any entry inflates.
+  const cases: [string, [number, number][], 'accepted' | 'refused' | 'unread'][] = [
+    ['two understated entries of 60% each', [[600, 10], [600, 10]], 'refused'],
+    ['three understated entries of 40% each', [[400, 1], [400, 1], [400, 1]], 'refused'],
+    ['understated entries adding up to the byte limit exactly', [[500, 10], [500, 10]], 'accepted'],
+    ['understated entries one byte over', [[500, 10], [501, 10]], 'refused'],
+    ['the directory at the byte limit exactly', [[600, 600], [400, 400]], 'accepted'],
+    ['the directory one byte over', [[600, 600], [401, 401]], 'unread'],
+    ['a directory of entries of 60% each', [[600, 600], [600, 600]], 'unread'],
+    ['the entry limit exactly', [[1, 1], [1, 1], [1, 1]], 'accepted'],
+    ['one entry more', [[1, 1], [1, 1], [1, 1], [1, 1]], 'unread'],
   ];
-  for (const [name, entries, accepted] of cases) {
+  for (const [name, entries, outcome] of cases) {
+    const inflated: string[] = [];
     const expandZips = createExpandZips({
       toast: () => {},
-      open: async () => archiveOf(entries),
+      open: async () => archiveOf(entries, inflated),
       makeFile: (bytes, file, type) => fileOf(file, bytes, type),
       limits: { entries: 3, bytes: 1000 },
     });
     const run = expandZips([fileOf('bundle.zip', await claiming(entries))]);
-    if (accepted) assert.deepEqual((await run).map((f) => f.size), entries.map(([real]) => real), name);
+    if (outcome === 'accepted') assert.deepEqual((await run).map((f) => f.size), entries.map(([real]) => real), name);
     else await assert.rejects(run, (e: Error) => e.message === ZIP_TOO_BIG, name);
+    if (outcome === 'unread') assert.deepEqual(inflated, [], name);
   }
 });
 
