@@ -135,6 +135,26 @@ describe('the workspace look', () => {
     }
   }
 
+  test('deleting the open chat says "Chat deleted" while its address is still on screen, before the next chat opens', async () => {
+    const { thread } = await api('POST', `/api/matters/${caseId}/threads`, { title: 'Draft answer' });
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await open(`?chat=${thread.id}&tour=0`);
+    await page().locator('#tb-more:not([hidden])').waitFor();
+    // Notes where the page was when the toast spoke.
+    await page().evaluate(() => {
+      const region = document.getElementById('zv-toast')!;
+      new MutationObserver(() => {
+        if (region.textContent === 'Chat deleted') (window as any).__toldAt ??= location.search;
+      }).observe(region, { childList: true, characterData: true, subtree: true });
+    });
+    await page().locator('#tb-more').click();
+    await page().getByRole('menuitem', { name: 'Delete chat' }).click();
+    await page().getByRole('dialog', { name: 'Delete this chat?' }).getByRole('button', { name: 'Delete' }).click();
+    await page().waitForFunction(() => new URLSearchParams(location.search).get('chat') === null);
+    const toldAt: string = await page().evaluate(() => (window as any).__toldAt);
+    assert.equal(new URLSearchParams(toldAt).get('chat'), String(thread.id));
+  });
+
   // Last: the page keeps the installed clock from here on.
   test('the first-run tour waits while the New case form is open and starts once it is closed', async () => {
     await page().setViewportSize({ width: 1400, height: 900 });
