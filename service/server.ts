@@ -26,6 +26,7 @@ import { securityRoutes } from './routes/security';
 import { securityAdminRoutes } from './routes/security-admin';
 import { twoStepRoutes } from './routes/two-step';
 import { threadRoutes } from './routes/threads';
+import { threadMessageRoutes } from './routes/thread-messages';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
 import { inboxRoutes } from './routes/inbox';
@@ -57,6 +58,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   chatRoutes,
   matterRoutes,
   threadRoutes,
+  threadMessageRoutes,
   deadlineRoutes,
   caseEmailRoutes,
   memberRoutes,
