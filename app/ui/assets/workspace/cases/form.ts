@@ -1,8 +1,9 @@
 // The case form (`m-form`): new case or edit, private visibility with its member list, saving, and the
 // pending consultation that the next new case files.
 import { focusLater } from '../../app-core/focus';
+import { firmJurisdiction } from '../../app-core/firm';
 import type { PagePort } from './port';
-import { firmJurisdictionOf, matterRequest, type Matter } from './rules';
+import { matterRequest, type Matter } from './rules';
 
 interface MemberRow { user_id?: string | null; name?: string | null; email?: string | null; status?: string | null }
 
@@ -70,7 +71,8 @@ export function createForm(port: PagePort, deps: FormDeps) {
       const chosen = doc.querySelector<HTMLInputElement>(`input[name="mf-vis"][value="${editing.visibility === 'private' ? 'private' : 'firm'}"]`);
       if (chosen) chosen.checked = true;
     } else if (juris) {
-      juris.value = firmJurisdictionOf(port.me().firm);
+      // The firm's default: its settings' jurisdiction, else the firm-level one.
+      juris.value = firmJurisdiction(port.me().firm);
     }
     // The list box may be a styled one that follows its value through this event.
     juris?.dispatchEvent(new Event('change', { bubbles: true }));

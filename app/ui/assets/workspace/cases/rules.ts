@@ -24,10 +24,6 @@ export const GENERAL = 'General chats';
 export const isGeneralOf = (m: Matter | null | undefined, userId: string | number | null | undefined): boolean =>
   !!m && m.matter_type === GENERAL && m.created_by != null && userId != null && String(m.created_by) === String(userId);
 
-/** The firm's default jurisdiction: its settings' one, else the firm-level one. */
-export const firmJurisdictionOf = (firm: { settings?: Record<string, unknown> | null; jurisdiction?: string | null } | null | undefined): string =>
-  String(firm?.settings?.jurisdiction || firm?.jurisdiction || '');
-
 export const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
 
 /** Whole local calendar days from today to the date's first ten characters; null for no date. */

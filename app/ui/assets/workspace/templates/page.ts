@@ -2,7 +2,7 @@
 // build dialog, the template editor, and a template put to use in a case chat (`useTemplate`, the chip).
 import { modal } from '../boot';
 import { crumb, type PagePort } from '../cases/port';
-import { firmJurisdictionOf } from '../cases/rules';
+import { firmJurisdiction } from '../../app-core/firm';
 import type { AiStep } from '../ai/step';
 import { BUILD_DIALOG, editorMarkup, fileChipsMarkup, jurisOptions, templatesPageMarkup, tplChipMarkup } from './markup';
 import {
@@ -36,7 +36,7 @@ export function createTemplates(port: TemplatesPort) {
   let generating = false;
   let building = false;
 
-  const firmJuris = () => firmJurisdictionOf(port.me().firm);
+  const firmJuris = () => firmJurisdiction(port.me().firm);
   const juris = () => core().JURIS ?? [];
   const failText = (e: unknown) => port.zvMsg(e);
 
