@@ -198,6 +198,6 @@ export const INBOX_CSS = `
 :where(.ib-item-text){flex:1;min-width:0;display:flex;flex-direction:column}
 :where(.ib-item-sub){font-size:12px}
 :where(.ib-item-end,.ht-row-end){font-size:12px;white-space:nowrap;opacity:.8}
-:where(.ib-item-end.warn,.ht-row-end.warn){color:#b45309;opacity:1}
+:where(.ib-item-end.warn,.ht-row-end.warn){color:var(--warning,#b45309);opacity:1}
 :where(.ib-empty){padding:24px 12px;text-align:center}
 `;

@@ -1,6 +1,7 @@
 // The workspace boot, in order: who may see the workspace, the state `S`, the page-wide wiring,
 // the export table `__zv`, then the shell, the cases and the first screen behind the loading line.
 // Every later piece (shell, cases, practice kit, drafting) is looked up, so the boot ends without it.
+import { holdFocus, type Hold } from '../app-core/trap';
 import { recentPath } from '../hub-shell/chats';
 import { INBOX_SOURCES } from '../hub-shell/inbox';
 import { mattersPath } from './cases/rules';
@@ -72,13 +73,34 @@ export function modal(doc: Document, id: string, show = true): void {
   doc.getElementById(id)?.classList.toggle('show', show);
 }
 
-/** A click on a dialog's backdrop, or on anything in it that carries `data-close`, closes it. */
+/**
+ * A click on a dialog's backdrop, or on anything in it that carries `data-close`, closes it. While
+ * shown, a dialog holds the keyboard; Escape closes it as its close control does, so whatever that
+ * control also resets is reset, and focus goes back to what opened it.
+ */
 export function wireModals(doc: Document): void {
   doc.querySelectorAll<HTMLElement>('.modal').forEach((dlg) => {
     dlg.addEventListener('click', (e) => {
       const t = e.target as Element | null;
       if (t === dlg || t?.closest('[data-close]')) dlg.classList.remove('show');
     });
+    if (typeof MutationObserver !== 'function') return;
+    let hold: Hold | null = null;
+    const dismiss = () => {
+      const control = dlg.querySelector<HTMLElement>('[data-close]');
+      if (control) control.click();
+      else dlg.classList.remove('show');
+    };
+    new MutationObserver(() => {
+      const shown = dlg.classList.contains('show');
+      if (shown && !hold) {
+        const active = doc.activeElement;
+        hold = holdFocus(doc, dlg, { onEscape: dismiss, opener: active && !dlg.contains(active) ? active : null });
+      } else if (!shown && hold) {
+        hold.release();
+        hold = null;
+      }
+    }).observe(dlg, { attributes: true, attributeFilter: ['class'] });
   });
 }
 
@@ -174,8 +196,10 @@ export async function boot(d: BootDeps): Promise<Booted | null> {
   }
 
   const route = fnOf(hub, 'route');
+  // Without the shell, the templates address is drawn here.
+  const first = route ? () => route.call(hub, params) : params.get('templates') ? () => fnOf(table, 'showTemplates')?.() : () => undefined;
   void Promise.resolve()
-    .then(() => route?.call(hub, params))
+    .then(first)
     .then(() => d.zvReady(), () => d.zvReady());
 
   const tick = () => {
