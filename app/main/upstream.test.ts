@@ -136,3 +136,24 @@ test('an unsupported address or an aborted request fails before any reply', asyn
   aborter.abort();
   await assert.rejects(pending);
 });
+
+test('a kept connection the service closed as a request went out: a GET goes again, a POST fails', async () => {
+  const served = new WeakMap<object, number>();
+  const c = createServer((req, res) => {
+    const n = (served.get(req.socket) ?? 0) + 1;
+    served.set(req.socket, n);
+    req.resume();
+    // the second request on a connection finds it closed, as when the service's idle limit ends it
+    if (n > 1) req.socket.destroy();
+    else res.end('fresh');
+  });
+  await new Promise<void>((r) => c.listen(0, '127.0.0.1', r));
+  after(() => c.close());
+  const base = `http://127.0.0.1:${(c.address() as AddressInfo).port}`;
+  for (const method of ['GET', 'POST']) {
+    assert.equal(await (await upstreamFetch(`${base}/one`)).text(), 'fresh', 'opens a connection to keep');
+    const second = upstreamFetch(`${base}/two`, { method, body: method === 'POST' ? new Uint8Array([1]) : undefined });
+    if (method === 'GET') assert.equal(await (await second).text(), 'fresh', method);
+    else await assert.rejects(second, TypeError, method);
+  }
+});

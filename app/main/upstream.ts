@@ -83,15 +83,26 @@ function bodyOf(res: IncomingMessage, onCancel: () => void): ReadableStream<Uint
   }, { highWaterMark: BODY_HIGH_WATER, size: (chunk) => chunk.byteLength });
 }
 
-function once(url: URL, method: string, headers: Headers, body: Uint8Array | undefined, signal: AbortSignal | undefined) {
+/** Methods a request may be sent again for, when a kept connection turned out closed before it was read. */
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
+
+function send(url: URL, method: string, headers: Headers, body: Uint8Array | undefined, signal: AbortSignal | undefined, retry = IDEMPOTENT.has(method)) {
   return new Promise<{ res: IncomingMessage; destroy: () => void }>((resolve, reject) => {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return reject(failed(new Error(`unsupported address ${url.protocol}`)));
     const out: Record<string, string> = {};
     headers.forEach((v, k) => (out[k] = v));
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers: out, agent: agents[url.protocol], signal });
-    req.on('error', (e) => reject(failed(e)));
-    req.once('response', (res) => resolve({ res, destroy: () => req.destroy() }));
+    const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = request(url, { method, headers: out, agent: agents[url.protocol], signal });
+    let answered = false;
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      // the service closed a kept connection as this request went out on it: nothing was read
+      if (!answered && retry && req.reusedSocket && e.code === 'ECONNRESET') resolve(send(url, method, headers, body, signal, false));
+      else reject(failed(e));
+    });
+    req.once('response', (res) => {
+      answered = true;
+      resolve({ res, destroy: () => req.destroy() });
+    });
     req.end(body && body.byteLength ? body : method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(0));
   });
 }
@@ -104,7 +115,7 @@ export async function upstreamFetch(address: string, init: UpstreamInit = {}): P
   let body = init.body;
   for (let hop = 0; ; hop++) {
     if (init.signal?.aborted) throw init.signal.reason;
-    const { res, destroy } = await once(url, method, headers, body, init.signal);
+    const { res, destroy } = await send(url, method, headers, body, init.signal);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if (REDIRECT.has(status) && location !== undefined && init.redirect === 'follow') {
