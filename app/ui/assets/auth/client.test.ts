@@ -108,6 +108,16 @@ beforeEach(() => {
 });
 
 describe('loading and init', () => {
+  test('the settings read goes out after init has reported, behind the reads a page sends then', async () => {
+    store(record());
+    const w = openWindow();
+    w.client.on('init', () => void fakeFetch('/api/firm/me'));
+    await w.client.init();
+    await tick();
+    assert.deepEqual(requests.map((r) => r.path.split('/').pop()), ['me', 'settings']);
+    assert.deepEqual(w.client.settings(), { external: { google: false }, autoconfirm: false });
+  });
+
   test('init loads the stored session, reports it once; a second call does nothing', async () => {
     store(record());
     const w = openWindow();

@@ -217,13 +217,6 @@ export function createClient(deps: ClientDeps) {
       initStarted = true;
       return (async () => {
         load();
-        id.settings().then(
-          (s) => {
-            settings = s;
-            deps.onSettings?.(s);
-          },
-          () => undefined,
-        );
         let handled = false;
         try {
           handled = await deps.handleLink();
@@ -232,6 +225,14 @@ export function createClient(deps: ClientDeps) {
         }
         if (session) await jwt().catch(() => undefined);
         emit('init', currentUser());
+        // after the reads a page sends once the session is known, which need every connection it has
+        void sleep(0).then(() => id.settings()).then(
+          (s) => {
+            settings = s;
+            deps.onSettings?.(s);
+          },
+          () => undefined,
+        );
         return handled;
       })();
     },
