@@ -6,6 +6,7 @@ import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
+import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
 import { MODES, MODE_PH } from './state';
 
@@ -51,7 +52,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)) },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), ...createLibraryPage(win) },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
