@@ -35,7 +35,7 @@ export function listMarkup(v: LibView, esc: Esc): string {
   if (v.kind === 'mine') {
     const rows = shownTemplates(v.templates, v.search);
     if (!rows.length) return NO_TEMPLATES;
-    return rows.map((t, i) => item(`data-tpl="${i}"`, 'Your template', t.title,
+    return rows.map(({ t, i }) => item(`data-tpl="${i}"`, 'Your template', t.title,
       [`<span class="lib-line">${esc(templateLine(t))}</span>`], esc)).join('');
   }
   if (v.kind === 'workflows') {

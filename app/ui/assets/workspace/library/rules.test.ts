@@ -73,9 +73,9 @@ test('templates: search over title and kind, the service order, the line under t
     { id: 1, title: 'Engagement letter', doc_type: null, samples: 1 },
     { id: 3, title: 'Demand', doc_type: 'Letter', samples: 0 },
   ];
-  assert.deepEqual(shownTemplates(rows, '').map((t) => t.id), [2, 1, 3]);
-  assert.deepEqual(shownTemplates(rows, 'LETTER').map((t) => t.id), [1, 3]);
-  assert.deepEqual(shownTemplates(rows, 'dismiss motion').map((t) => t.id), [2]);
+  assert.deepEqual(shownTemplates(rows, '').map(({ t }) => t.id), [2, 1, 3]);
+  assert.deepEqual(shownTemplates(rows, 'LETTER').map(({ t, i }) => [t.id, i]), [[1, 1], [3, 2]]);
+  assert.deepEqual(shownTemplates(rows, 'dismiss motion').map(({ t }) => t.id), [2]);
   assert.deepEqual(rows.map(templateLine), ['Motion · Illinois · built from 3 filings', ' · built from 1 filing', 'Letter · built from 0 filings']);
 });
 

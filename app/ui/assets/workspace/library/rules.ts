@@ -1,8 +1,9 @@
 // The library dialog's rules, apart from the page: reading `ZORVIK_LIBRARY`, the area guess, filling
 // placeholders, which entries a search shows, and the texts of the confirmation and the step prefix.
 import type { LibPrompt, LibStep, LibWorkflow, Library } from '../../prompt-library/data';
+import { editorLine, type TemplateRow } from '../templates/rules';
 
-export type { LibPrompt, LibStep, LibWorkflow, Library };
+export type { LibPrompt, LibStep, LibWorkflow, Library, TemplateRow };
 
 export type LibKind = 'prompts' | 'workflows' | 'mine';
 
@@ -84,25 +85,14 @@ export function shownWorkflows(workflows: readonly LibWorkflow[], area: string, 
       && has(q, w.area, w.title, w.note, ...list<LibStep>(w.steps).flatMap((s) => [s.mode, s.text])));
 }
 
-export interface TemplateRow {
-  id: number | string;
-  title: string;
-  doc_type?: string | null;
-  jurisdiction?: string | null;
-  samples?: number | null;
-}
-
 /** Templates whose title, a blank and document kind contain the search text, in the service's order. */
-export const shownTemplates = (rows: readonly TemplateRow[], search: string): TemplateRow[] => {
+export const shownTemplates = (rows: readonly TemplateRow[], search: string): { t: TemplateRow; i: number }[] => {
   const q = search.trim().toLowerCase();
-  return rows.filter((t) => `${text(t.title)} ${text(t.doc_type)}`.toLowerCase().includes(q));
+  return rows.map((t, i) => ({ t, i })).filter(({ t }) => `${text(t.title)} ${text(t.doc_type)}`.toLowerCase().includes(q));
 };
 
-/** A template row's second line: kind, jurisdiction when there is one, and the filings it was built from. */
-export function templateLine(t: TemplateRow): string {
-  const n = Number(t.samples) || 0;
-  return `${text(t.doc_type)}${t.jurisdiction ? ` · ${t.jurisdiction}` : ''} · built from ${n} filing${n === 1 ? '' : 's'}`;
-}
+/** A template row's second line, as the template editor says it. */
+export const templateLine = (t: TemplateRow): string => editorLine({ ...t, docType: t.doc_type ?? '' });
 
 /** A mode's label from the chat modes; "Ask" for a mode without one. */
 export const modeLabel = (modes: readonly { id: string; label: string }[], mode: unknown): string =>
