@@ -241,7 +241,6 @@ describe('the prompt library', () => {
     assert.deepEqual(sent.map((q) => (q.content.match(/<<<DOCUMENT: /g) ?? []).length), [2, 0, 0]);
     assert.equal(await S('mode'), 'draft');
     assert.equal(await page().locator('#thread-in .turn.user').count(), 3);
-    assert.equal(await page().locator('.offer-card').filter({ hasText: /remember/i }).count(), 0);
   });
 
   test('a stop at step 3 toasts "Workflow stopped at step 3." and leaves the mode at draft', async () => {

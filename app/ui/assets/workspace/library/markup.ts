@@ -56,12 +56,16 @@ export function listMarkup(v: LibView, esc: Esc): string {
 
 /** Weak (`:where`) so the page's own sheet wins; the page's tokens for light and dark. */
 export const LIB_CSS = `
-:where(#m-lib) :where(.card){width:min(640px,94vw);display:flex;flex-direction:column;gap:var(--sp-3)}
+:where(#m-lib) :where(.card){display:flex;flex-direction:column;gap:var(--sp-3)}
 :where(#lib-q){width:100%;box-sizing:border-box}
-:where(.lib-kinds,.lib-areas){display:flex;flex-wrap:wrap;gap:6px}
+:where(.lib-kinds){display:inline-flex;align-self:flex-start;padding:3px;gap:2px;border-radius:var(--r-pill);background:var(--row-on)}
+:where(.lib-kinds button){border:0;border-radius:var(--r-pill);background:none;color:var(--muted);font:inherit;font-size:var(--fs-sm);font-weight:500;padding:5px 14px;cursor:pointer}
+:where(.lib-kinds button.on){background:var(--surface);color:var(--text);box-shadow:0 1px 2px rgba(0,0,0,.12)}
+:where(.lib-areas){display:flex;flex-wrap:wrap;gap:6px}
 :where(.lib-areas:empty){display:none}
-:where(.lib-kinds button,.lib-area){border:1px solid var(--line);border-radius:var(--r-pill);background:none;color:inherit;font:inherit;font-size:var(--fs-sm);padding:4px 12px;cursor:pointer}
-:where(.lib-kinds button.on,.lib-area.on){background:var(--accent);color:var(--on-accent);border-color:var(--accent)}
+:where(.lib-area){border:1px solid var(--line);border-radius:var(--r-pill);background:none;color:inherit;font:inherit;font-size:var(--fs-sm);padding:4px 12px;cursor:pointer}
+:where(.lib-area.on){background:var(--accent);color:var(--on-accent);border-color:var(--accent)}
+:where(.lib-kinds button:focus-visible,.lib-area:focus-visible,.lib-item:focus-visible){outline:2px solid var(--focus);outline-offset:2px}
 :where(.lib-list){display:flex;flex-direction:column;gap:var(--sp-2);overflow:auto;max-height:56vh}
 :where(.lib-item){display:flex;flex-direction:column;align-items:flex-start;gap:4px;text-align:left;border:1px solid var(--line);border-radius:var(--r);background:none;color:inherit;font:inherit;padding:var(--sp-3);cursor:pointer}
 :where(.lib-item:hover,.lib-item:focus-visible){background:var(--hover)}
