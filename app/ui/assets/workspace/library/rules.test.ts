@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { LIBRARY } from '../../prompt-library/data';
+import { rememberText } from '../chat/send-rules';
 import { MODES } from '../state';
 import {
-  areaKey, confirmText, fillIn, firstSlot, guessArea, readLibrary, shownPrompts, shownTemplates, shownWorkflows, stepsLine, templateLine,
+  areaKey, confirmText, fillIn, firstSlot, guessArea, readLibrary, shownPrompts, shownTemplates, shownWorkflows, stepPrefix, stepsLine, templateLine,
 } from './rules';
 
 test('area keys stop at a blank, "&" or "-"', () => {
@@ -96,3 +97,13 @@ for (const [text, want] of [
     assert.equal(slot ? text.slice(slot.start, slot.end) : null, want);
   });
 }
+
+test('every step of every workflow carries the mark the chat makes no remember offer for', () => {
+  for (const w of LIBRARY.workflows) {
+    w.steps.forEach((st, k) => {
+      const body = `Always ${fillIn(st.text, full)}`;
+      assert.equal(rememberText(stepPrefix(w.title, k + 1, w.steps.length) + body), null, `${w.title} step ${k + 1}`);
+      assert.equal(rememberText(body), body, 'without the mark it would be offered');
+    });
+  }
+});
