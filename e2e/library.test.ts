@@ -151,6 +151,20 @@ describe('the prompt library', () => {
     assert.equal((await chatPosts()).length, 0, 'nothing is sent');
   });
 
+  test('a workflow picked on the Library page runs in a chat with no case', async () => {
+    answer = (d) => d.accept();
+    await open('?page=library&tab=prompts');
+    await dialog().and(page().locator('.show')).waitFor();
+    await dialog().getByRole('button', { name: 'Workflows' }).click();
+    await items().filter({ hasText: 'Intake to action plan' }).click();
+    await until(async () => toasts.includes('"Intake to action plan" finished.'), 'the end of the run');
+    assert.equal(dialogs.length, 1);
+    const sent = await sentQuestions();
+    assert.deepEqual(sent.map((q) => q.mode), ['ask', 'research', 'draft']);
+    assert.equal(sent[0]!.content, '[Intake to action plan: step 1 of 3] From the intake notes in this chat, what are the legal problems of [CLIENT], in order of urgency?');
+    assert.equal(await page().evaluate(() => (window as Win).__zv.S.cur?.matter?.matter_type), 'General chats');
+  });
+
   test('a prompt picked in a case is filled from it; with no bracket nothing is selected', async () => {
     const c = await makeCase({ client: 'Ana Rivera', opposing: 'Northgate LLC', court: 'Cook County Circuit Court', jurisdiction: 'Illinois' });
     await openCase(c.id);

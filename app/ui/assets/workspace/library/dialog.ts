@@ -2,6 +2,7 @@
 // the composer, the firm's templates, and running a workflow step after step in the chat on screen.
 import { modal } from '../boot';
 import type { PagePort } from '../cases/port';
+import { START_FAILED } from '../chat/rules';
 import { areasMarkup, listMarkup } from './markup';
 import {
   TEXTS, confirmText, fillIn, firstSlot, guessArea, readLibrary, stepPrefix,
@@ -107,7 +108,7 @@ export function createLibrary(port: LibraryPort) {
       const general = (await ensureGeneral()) as { id?: unknown };
       await start.call(core().chat, { matterId: general.id });
     } catch (err) {
-      core().toast(port.zvMsg(err));
+      core().toast(port.zvMsg(err) || START_FAILED);
       return false;
     }
     return Boolean(S().cur && $('input'));
