@@ -33,6 +33,7 @@ import { memberRoutes } from './routes/members';
 import { firmSettingsRoutes } from './routes/firm-settings';
 import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
+import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
@@ -60,6 +61,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   firmSettingsRoutes,
   memberChangeRoutes,
   memoryRoutes,
+  citeCheckRoutes,
   conflictDocRoutes,
   consultRoutes,
   inboxRoutes,
