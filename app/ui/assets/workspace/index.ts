@@ -8,6 +8,7 @@ import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
 import { createLoader, sriTable } from './loader';
 import { MODES, MODE_PH } from './state';
+import { createToolRouter } from './tools';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -51,7 +52,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)) },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), ...createToolRouter(windowPort(win)) },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

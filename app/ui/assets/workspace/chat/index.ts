@@ -6,10 +6,14 @@ import { addStyle } from '../../app-core/styles';
 import { safeStore } from '../../app-core/store';
 import { windowPort } from '../cases/window-port';
 import { createCaseFiles } from './case-files';
+import { createCiteCheck } from './cite-check';
 import { createComposer, type ComposerParts, type Later } from './composer';
 import { createLookups, mergeIcons } from './lookups';
+import { createMemory } from './memory';
+import { createMeter } from './meter';
 import type { ChatPort } from './port';
 import { CHAT_CSS } from './styles';
+import { CHAT_TOOLS_CSS } from './tool-styles';
 import { createChatView } from './view';
 
 type PageWindow = Window & Record<string, any>;
@@ -46,17 +50,26 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   const c = createComposer(port, look, parts, later);
   const view = createChatView(port, look, c, later);
   Object.assign(parts, createCaseFiles(port, look, c, view, later));
+  const { citeCheck } = createCiteCheck(port);
+  const meter = createMeter(port);
+  const memory = createMemory(port, () => null);
 
   mergeIcons(hub?.icons);
   if (hub?.hooks && typeof hub.hooks === 'object') hub.hooks.homeComposer = c.mountHomeComposer;
   port.onWindow('zvplug:busy', () => c.syncSendBtn());
   view.wirePicker();
   addStyle(port.doc, 'zv-chat-css', CHAT_CSS);
+  addStyle(port.doc, 'zv-chat-tools-css', CHAT_TOOLS_CSS);
 
   return {
     renderChat: view.renderChat,
     renderAttached: view.renderAttached,
     openPicker: view.openPicker,
     composer: c.composer,
+    citeCheck,
+    showMemory: memory.showMemory,
+    setUsage: meter.setUsage,
+    showUsagePop: meter.showUsagePop,
+    setRedact: meter.setRedact,
   };
 }
