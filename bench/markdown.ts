@@ -1,30 +1,12 @@
 // Rendering a 200 KB answer with `ZV.md` (document fences, hooks, settled sanitising) against the
 // bare parser and sanitiser (fresh instances, no renderer or hooks) on the same page, alternating.
 import { launchApp, removeDir } from '../e2e/harness';
+import { answer } from './answer-text';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title>
 <script src="vendor/marked@18.2.1/marked.umd.js"></script><script src="vendor/dompurify@3.4.18/purify.min.js"></script>
 </head><body><script src="assets/app-core.js"></script></body></html>`;
-
-/** About 200 KB of the Markdown an answer carries: headings, lists, a table, links, code and drafts. */
-function answer(bytes: number): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let i = 0; size < bytes; i++) {
-    const part = [
-      `## Issue ${i}: whether the notice was timely`,
-      `The court in *Smith v. Jones*, 123 F.3d ${i} (5th Cir. 2001), held that **service** must be made within the period; see [the rule](https://example.org/rule/${i}).`,
-      `- first point, with \`code\` and _emphasis_\n- second point\n  - nested point ${i}`,
-      `| Date | Event |\n|---|---|\n| 2026-01-${(i % 28) + 1} | Filed |\n| 2026-02-01 | Served |`,
-      i % 5 === 0 ? '```document\n# Motion to Dismiss ' + i + '\nCOMES NOW the defendant.\nLine two & more <here>\n```' : '> A quoted passage from the record.',
-      '<img src="https://evil.example/p.png"> <span style="color:red">note</span>',
-    ].join('\n\n');
-    parts.push(part);
-    size += part.length;
-  }
-  return parts.join('\n\n');
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

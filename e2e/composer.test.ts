@@ -302,11 +302,9 @@ describe('the chat composer and the Chat tab', () => {
     assert.equal(await inGeneral.getAttribute('title'), 'Choose a case first');
     await page().keyboard.press('Escape');
 
-    // Stored turns are loaded with the sending of questions; here they are put into the page state.
-    await page().evaluate(() => {
-      (window as Win).__zv.S.messages = [{ role: 'user', content: 'Can my landlord keep the deposit?' }, { role: 'assistant', content: 'It depends.' }];
-      return (window as Win).__zv.renderChat();
-    });
+    // Stored turns, loaded with the chat.
+    await svc.hooks.messages(thread.id, [{ role: 'user', content: 'Can my landlord keep the deposit?' }, { role: 'assistant', content: 'It depends.' }]);
+    await page().evaluate(() => (window as Win).__zv.renderChat());
     assert.equal(await chip.getAttribute('aria-label'), 'Case: No case. Show case');
     assert.match((await chip.getAttribute('class'))!, /\blocked\b/);
     await chip.click();
@@ -416,8 +414,8 @@ describe('the chat composer and the Chat tab', () => {
     await box.press('Enter');
     await page().waitForURL((u) => /^\?chat=\d+$/.test(u.search), { timeout: 15000 });
     assert.equal((await posts('/threads')).length, 1);
-    // The text reaches the chat's box.
-    await page().waitForFunction(() => (document.getElementById('input') as HTMLTextAreaElement | null)?.value === 'What is the deadline to answer?');
+    // The text reaches the chat and is sent from there.
+    await page().locator('#thread-in .turn.user .u-text', { hasText: 'What is the deadline to answer?' }).waitFor();
     assert.deepEqual(errors, []);
   });
 

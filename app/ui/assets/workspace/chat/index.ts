@@ -8,9 +8,15 @@ import { windowPort } from '../cases/window-port';
 import { createCaseFiles } from './case-files';
 import { createCiteCheck } from './cite-check';
 import { createComposer, type ComposerParts, type Later } from './composer';
+import { parseAnswer } from './answer';
 import { createLookups, mergeIcons } from './lookups';
 import { createMemory } from './memory';
 import { createMeter } from './meter';
+import { createOffers } from './offers';
+import { createSend } from './send';
+import { redactIntent } from './send-rules';
+import { createThread, type ThreadParts } from './thread';
+import { userView } from './turns';
 import type { ChatPort } from './port';
 import { CHAT_CSS } from './styles';
 import { CHAT_TOOLS_CSS } from './tool-styles';
@@ -25,6 +31,12 @@ export function chatPort(win: PageWindow): ChatPort {
     global: (name) => win[name],
     store: safeStore(() => win.localStorage),
     platform: () => win.navigator.platform || '',
+    inDesktop: () => Boolean(win.zorvikDesktop),
+    hidden: () => win.document.visibilityState === 'hidden',
+    frame: (fn) => void win.requestAnimationFrame(() => fn()),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (h) => win.clearInterval(h),
+    share: typeof win.navigator.share === 'function' ? (data) => win.navigator.share(data) : undefined,
     userAgent: () => win.navigator.userAgent || '',
     coarsePointer: () => typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches,
     onWindow: (type, fn) => win.addEventListener(type, fn),
@@ -33,7 +45,9 @@ export function chatPort(win: PageWindow): ChatPort {
 }
 
 export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) {
-  const later: Later = (name) => (typeof pieces[name] === 'function' ? pieces[name] : port.zv(name));
+  const own: Record<string, Fn> = {};
+  // `__zv` comes before the chat's own pieces: another script may put its own in their place.
+  const later: Later = (name) => (typeof pieces[name] === 'function' ? pieces[name] : port.zv(name) ?? own[name]);
   const hub = port.global('ZVHub') as Record<string, any> | undefined;
   const look = createLookups({
     plug: () => port.global('ZVPlug'),
@@ -50,9 +64,29 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   const c = createComposer(port, look, parts, later);
   const view = createChatView(port, look, c, later);
   Object.assign(parts, createCaseFiles(port, look, c, view, later));
+
+  const offers = createOffers(port, look);
   const { citeCheck } = createCiteCheck(port);
   const meter = createMeter(port);
-  const memory = createMemory(port, () => null);
+  const memory = createMemory(port, () => offers);
+  const threadParts = {} as ThreadParts;
+  const thread = createThread(port, look, threadParts);
+  const sending = createSend(port, look, c, view, thread, offers, later);
+  Object.assign(threadParts, {
+    send: (opts?: unknown) => (later('send') ?? sending.send)(opts),
+    syncSend: () => c.syncSendBtn(),
+    drawCase: () => c.CMP.drawCase?.(),
+  });
+  Object.assign(own, {
+    send: sending.send,
+    stopAnswer: sending.stopAnswer,
+    loadThread: thread.loadThread,
+    renderMessages: thread.renderMessages,
+    redactIntent,
+    setUsage: meter.setUsage,
+    showUsagePop: meter.showUsagePop,
+    setRedact: meter.setRedact,
+  });
 
   mergeIcons(hub?.icons);
   if (hub?.hooks && typeof hub.hooks === 'object') hub.hooks.homeComposer = c.mountHomeComposer;
@@ -66,10 +100,20 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     renderAttached: view.renderAttached,
     openPicker: view.openPicker,
     composer: c.composer,
+    send: sending.send,
+    stopAnswer: sending.stopAnswer,
+    syncSend: () => c.syncSendBtn(),
+    parseAnswer,
+    splitFollowups: parseAnswer,
+    userView,
+    appendTurns: thread.appendTurns,
+    offerCard: offers.offerCard,
+    offerTask: offers.offerTask,
+    loadThread: thread.loadThread,
+    renderMessages: thread.renderMessages,
+    redactIntent,
     citeCheck,
     showMemory: memory.showMemory,
-    setUsage: meter.setUsage,
-    showUsagePop: meter.showUsagePop,
-    setRedact: meter.setRedact,
+    offerRemember: memory.offerRemember,
   };
 }

@@ -67,4 +67,72 @@ export const CHAT_CSS = `
 :where(.pick-btns button){padding:8px 14px;border-radius:8px;font:inherit;font-weight:600;cursor:pointer;border:1px solid #d6d3d1;background:none;color:inherit}
 :where(.pick-btns #pick-go){border-color:#1c1917;background:#1c1917;color:#fff}
 :where(body.dark) :where(.pick-btns #pick-go){border-color:#e7e5e4;background:#e7e5e4;color:#1c1917}
+
+:where(.turn){display:flex;flex-direction:column;gap:6px;min-width:0}
+:where(.turn.user){align-items:flex-end}
+:where(.u-bubble){max-width:min(640px,86%);box-sizing:border-box;padding:9px 14px;border-radius:16px 16px 4px 16px;background:#f5f5f4;color:#1c1917;font-size:15px;line-height:1.5}
+:where(body.dark) :where(.u-bubble){background:#292524;color:#e7e5e4}
+:where(.u-text){white-space:pre-wrap;overflow-wrap:anywhere}
+:where(.u-docs){display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}
+:where(.u-bubble > .u-docs:first-child){margin-top:0}
+:where(.u-doc){display:inline-flex;align-items:center;gap:5px;padding:2px 9px;border-radius:999px;background:rgba(120,113,108,.14);font-size:12px}
+:where(.u-doc svg,.u-plug svg,.a-note svg,.a-redacted svg,.oc-head svg,.rc-h svg,.st svg){width:14px;height:14px;flex:none}
+:where(.u-plug){display:inline-flex;align-items:center;gap:6px;font-size:13px;font-weight:500;opacity:.8}
+:where(.u-actions,.a-actions){display:flex;gap:2px;opacity:.55;transition:opacity .15s}
+:where(.turn:hover .u-actions,.turn:hover .a-actions,.u-actions:focus-within,.a-actions:focus-within){opacity:1}
+:where(.a-btn){width:28px;height:28px;border:0;border-radius:8px;background:none;color:inherit;display:inline-flex;align-items:center;justify-content:center;cursor:pointer;padding:0}
+:where(.a-btn:hover){background:rgba(120,113,108,.12)}
+:where(.a-btn:focus-visible,.a-fq:focus-visible,.oc-btn:focus-visible,.a-again:focus-visible){outline:2px solid #78716c;outline-offset:2px}
+:where(.a-btn svg){width:15px;height:15px}
+:where(.a-head){display:flex;align-items:center;gap:8px;font-size:13px}
+:where(.a-name){font-weight:600}
+:where(.a-tag){padding:1px 8px;border-radius:999px;border:1px solid #d6d3d1;font-size:11px;font-weight:500}
+:where(body.dark) :where(.a-tag){border-color:#44403c}
+:where(.a-usage){font-size:12px;opacity:.6}
+:where(.a-stopped){font-size:12px;padding:1px 7px;border-radius:999px;background:rgba(180,83,9,.12);color:#b45309}
+:where(.a-status,.a-trail){list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:3px;font-size:13px}
+:where(.st){display:flex;align-items:center;gap:6px}
+:where(.st.done){opacity:.6}
+:where(.st.live .st-word){font-weight:500;animation:zv-pulse 1.6s ease-in-out infinite}
+:where(.st-clock){font-size:12px;opacity:.6;font-variant-numeric:tabular-nums}
+@keyframes zv-pulse{50%{opacity:.45}}
+:where(.a-body){font-size:15px;line-height:1.6;overflow-wrap:anywhere}
+:where(.a-body) :where(p,ul,ol,pre,blockquote,table){margin:0 0 .7em}
+:where(.a-body > .a-blk:last-child > :last-child,.a-body > :last-child){margin-bottom:0}
+:where(.turn.thinking .a-body:empty){display:none}
+:where(.a-check){font-size:13px;border:1px solid #e7e5e4;border-radius:10px;padding:6px 10px}
+:where(body.dark) :where(.a-check){border-color:#292524}
+:where(.a-check summary){cursor:pointer;font-weight:500}
+:where(.a-check small){font-weight:400;opacity:.6;margin-left:6px}
+:where(.a-redacted,.a-note){display:flex;align-items:center;gap:6px;margin:0;font-size:13px;opacity:.75}
+:where(.a-follow){display:flex;flex-wrap:wrap;gap:6px}
+:where(.a-fq){border:1px solid #d6d3d1;border-radius:999px;background:none;color:inherit;font:inherit;font-size:13px;padding:5px 12px;cursor:pointer;text-align:left}
+:where(.a-fq:hover){background:rgba(120,113,108,.1)}
+:where(body.dark) :where(.a-fq){border-color:#44403c}
+:where(.a-failed){display:flex;align-items:center;gap:10px;flex-wrap:wrap;color:#b91c1c;font-size:14px}
+:where(.a-again){border:1px solid currentColor;border-radius:8px;background:none;color:inherit;font:inherit;font-size:13px;padding:4px 10px;cursor:pointer}
+:where(.a-refusal){margin:0;opacity:.7}
+:where(.chat-empty){margin:12vh auto 0;max-width:520px;text-align:center}
+:where(.chat-empty h2){margin:0 0 8px;font-size:22px}
+:where(.chat-empty p){margin:0;line-height:1.5;opacity:.7}
+:where(.thread-loading){opacity:.6}
+:where(.offer-card,.rc-from-card){border:1px solid #e7e5e4;border-radius:12px;padding:10px 12px;background:#fff;display:flex;flex-direction:column;gap:6px}
+:where(body.dark) :where(.offer-card,.rc-from-card){background:#1c1917;border-color:#292524}
+:where(.offer-card){border-color:#d6d3d1;box-shadow:0 1px 2px rgba(28,25,23,.05)}
+:where(.oc-head,.rc-h){display:flex;align-items:center;gap:8px;font-weight:600;font-size:14px}
+:where(.oc-body,.rc-b){font-size:14px;line-height:1.5}
+:where(.oc-body p,.rc-b p){margin:0}
+:where(.oc-foot){display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap}
+:where(.oc-btn){padding:6px 12px;border-radius:8px;font:inherit;font-size:13px;font-weight:600;cursor:pointer;border:1px solid #d6d3d1;background:none;color:inherit}
+:where(.oc-btn.primary){border-color:#1c1917;background:#1c1917;color:#fff}
+:where(body.dark) :where(.oc-btn.primary){border-color:#e7e5e4;background:#e7e5e4;color:#1c1917}
+:where(.oc-btn[disabled]){opacity:.55;cursor:default}
+:where(.oc-saved){display:flex;align-items:center;gap:6px;font-size:13px;color:#15803d}
+:where(.oc-saved svg){width:14px;height:14px}
+:where(.zv-enter){animation:zv-enter .22s ease-out both}
+:where(.turn.asst){border-radius:10px}
+:where(.zv-hl){animation:zv-hl 1.3s ease-out}
+@keyframes zv-enter{from{opacity:0;transform:translateY(4px)}to{opacity:1;transform:none}}
+@keyframes zv-hl{from{background:rgba(250,204,21,.14);box-shadow:0 0 0 8px rgba(250,204,21,.14)}to{background:transparent;box-shadow:0 0 0 8px transparent}}
+@media (prefers-reduced-motion:reduce){:where(.zv-enter,.zv-hl,.st.live .st-word){animation:none}}
 `;
