@@ -27,20 +27,19 @@ export function createMemory(port: ChatPort, offers: () => OfferCards | null) {
     const rec = await port.core().api<MemoryRecord>('/api/hq/memory');
     const view = $('view');
     if (!view || !onMemory()) return;
-    const { esc, toast, api } = port.core();
     const canEdit = rec?.canEditFirm === true;
-    view.innerHTML = memoryPageMarkup(rec ?? {}, esc);
+    view.innerHTML = memoryPageMarkup(rec ?? {}, port.core().esc);
     const save = view.querySelector<HTMLButtonElement>('#mem-save')!;
     save.addEventListener('click', async () => {
       const mine = view.querySelector<HTMLTextAreaElement>('#mem-mine')!.value;
       const firm = view.querySelector<HTMLTextAreaElement>('#mem-firm')!.value;
       save.disabled = true;
       try {
-        await api('/api/hq/memory', { method: 'POST', body: memorySaveBody(mine, firm, canEdit) });
-        toast(MEMORY_SAVED);
+        await port.core().api('/api/hq/memory', { method: 'POST', body: memorySaveBody(mine, firm, canEdit) });
+        port.core().toast(MEMORY_SAVED);
       } catch (err) {
         // A failed save never passes unseen, even when the error has no words for the lawyer.
-        toast(port.zvMsg(err) || MEMORY_SAVE_FAILED);
+        port.core().toast(port.zvMsg(err) || MEMORY_SAVE_FAILED);
       } finally {
         save.disabled = false;
       }
@@ -54,7 +53,7 @@ export function createMemory(port: ChatPort, offers: () => OfferCards | null) {
     const t = offerText(typed);
     const cards = offers();
     if (!t || !$('thread-in') || !cards) return;
-    const { esc, api, toast } = port.core();
+    const { esc } = port.core();
     const card = cards.offerCard({
       icon: 'memory',
       title: REMEMBER_TITLE,
@@ -67,11 +66,11 @@ export function createMemory(port: ChatPort, offers: () => OfferCards | null) {
             button.disabled = true;
             button.setAttribute('aria-busy', 'true');
             try {
-              await api('/api/hq/memory', { method: 'POST', body: { append: t } });
+              await port.core().api('/api/hq/memory', { method: 'POST', body: { append: t } });
             } catch (err) {
               button.disabled = false;
               button.removeAttribute('aria-busy');
-              toast(port.zvMsg(err) || REMEMBER_FAILED);
+              port.core().toast(port.zvMsg(err) || REMEMBER_FAILED);
               return;
             }
             cards.savedLine(c, esc(REMEMBER_SAVED));
