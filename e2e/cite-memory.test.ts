@@ -121,13 +121,14 @@ describe('citation check, usage, private details and standing memory', () => {
   test('an answer without citations says so; a document block checked twice has two result boxes after it', async () => {
     const c = await makeCase();
     await openCase(c.id);
-    await answerWith('The hearing went well.\n\n```document\n# Motion\n\nAs held in 101 U.S. 1, the motion is timely.\n```');
+    await answerWith('The hearing went well.');
     await lastAnswer().locator('.a-actions').getByRole('button', { name: 'Check citations' }).click();
     await lastAnswer().locator('.cite-slot .cite-none').waitFor();
     assert.equal(await lastAnswer().locator('.cite-slot').innerText(), 'No case, statute or rule citations found in this answer.');
+    await answerWith('Here is the draft.\n\n```document\n# Motion\n\nAs held in 101 U.S. 1, the motion is timely.\n```');
     const after = await page().evaluate(async () => {
-      const block = document.querySelector('#thread-in .docblock')!;
-      const text = (block.querySelector('[data-src]') as HTMLTextAreaElement | null)?.value ?? '101 U.S. 1';
+      const block = [...document.querySelectorAll('#thread-in .docblock')].at(-1)!;
+      const text = (block.querySelector('[data-src]') as HTMLTextAreaElement).value;
       await (window as Win).__zv.citeCheck(text, block);
       await (window as Win).__zv.citeCheck(text, block);
       const out: string[] = [];
@@ -196,8 +197,9 @@ describe('citation check, usage, private details and standing memory', () => {
     await page().locator('#thread').click({ position: { x: 5, y: 5 } });
     await pop.waitFor({ state: 'hidden' });
     // 10 px above the bar, and its left edge kept in when the bar sits at the window's edge.
-    await bar.evaluate((b) => Object.assign((b as HTMLElement).style, { position: 'fixed', left: '0px', bottom: '60px', zIndex: '1000' }));
-    await bar.click();
+    // The drawer covers the window's left edge, so the bar is pressed there without a pointer.
+    await bar.evaluate((b) => Object.assign((b as HTMLElement).style, { position: 'fixed', left: '0px', bottom: '60px' }));
+    await bar.dispatchEvent('click');
     await pop.waitFor();
     const place = await page().evaluate(() => {
       const p = document.getElementById('usage-pop')!.getBoundingClientRect();
@@ -264,13 +266,14 @@ describe('citation check, usage, private details and standing memory', () => {
     await open('?tool=memory');
     await page().locator('.mem-page').waitFor();
     assert.equal(await page().getByLabel('Firm-wide preferences').isDisabled(), false, 'the owner may edit the firm’s');
-    await svc.hooks.fault({ route: 'POST /api/hq/memory', status: 400, body: { error: 'bad_request' } });
+    // A refusal with no words at all for the lawyer.
+    await svc.hooks.fault({ route: 'POST /api/hq/memory', status: 400, body: {} });
     await page().getByLabel('My preferences').fill('Typed and kept');
     await page().getByRole('button', { name: 'Save' }).click();
     await sawToast('That did not save. Try again.');
     assert.equal(await page().getByLabel('My preferences').inputValue(), 'Typed and kept');
 
-    await svc.hooks.fault({ route: 'GET /api/hq/memory', status: 404, body: { error: 'not_found' } });
+    await svc.hooks.fault({ route: 'GET /api/hq/memory', status: 404, body: {} });
     await page().evaluate(() => (window as Win).ZV.nav.page('memory'));
     const line = page().locator('#view .err');
     await line.waitFor();
