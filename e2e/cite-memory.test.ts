@@ -208,6 +208,10 @@ describe('citation check, usage, private details and standing memory', () => {
     });
     assert.deepEqual(place, { left: 12, gap: 10 });
     assert.equal(await page().locator('#usage').textContent(), '');
+    // Another screen takes the bar away, and the pop-up with it.
+    await page().evaluate(() => (window as Win).ZV.nav.page('memory'));
+    await page().locator('.mem-page').waitFor();
+    await pop.waitFor({ state: 'hidden' });
   });
 
   // ---- private details

@@ -22,7 +22,7 @@ export const REMEMBER_FAILED = 'That could not be saved. Try again.';
 // This screen keeps its own straight apostrophe in "don't".
 export const MEMORY_INTRO = "Preferences Zorvik follows in every answer and draft, so you don't have to repeat them. Write them as short instructions, one per line.";
 export const MEMORY_HOW = 'In a chat you can also say “always…” or “from now on…” and Zorvik will offer to remember it.';
-export const MINE_EXAMPLES = 'Cite cases in Bluebook form, with pin cites.\nKeep memos under two pages unless I ask for more.\nI practise in the Superior Court of Los Angeles County.';
+export const MINE_EXAMPLES = 'Cite cases in full citation form, with pin cites.\nKeep memos under two pages unless I ask for more.\nI practise in the Superior Court of Los Angeles County.';
 export const FIRM_EXAMPLES = 'Sign letters in the firm’s name, not an attorney’s.\nNever mention settlement amounts to opposing counsel.';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

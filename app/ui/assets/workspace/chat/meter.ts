@@ -12,6 +12,13 @@ export function createMeter(port: ChatPort) {
   const S = () => port.S() as unknown as ChatState;
   let usageNow: UsageNow | null = null;
   let pop: HTMLElement | null = null;
+  let watch: MutationObserver | null = null;
+
+  function hidePop(): void {
+    if (pop) pop.hidden = true;
+    watch?.disconnect();
+    watch = null;
+  }
 
   function wireBar(bar: HTMLElement): void {
     if (bar.dataset.wired) return;
@@ -62,7 +69,7 @@ export function createMeter(port: ChatPort) {
   /** `showUsagePop`: opens the pop-up above the anchor, or closes it when it shows. */
   function showUsagePop(anchor: HTMLElement): void {
     if (pop && !pop.hidden && pop.isConnected) {
-      pop.hidden = true;
+      hidePop();
       return;
     }
     if (!pop) {
@@ -72,7 +79,7 @@ export function createMeter(port: ChatPort) {
       pop.setAttribute('role', 'dialog');
       pop.setAttribute('aria-label', 'Your usage');
       doc.addEventListener('click', (e) => {
-        if (pop && !pop.hidden && !pop.contains(e.target as Node | null)) pop.hidden = true;
+        if (pop && !pop.hidden && !pop.contains(e.target as Node | null)) hidePop();
       });
     }
     if (!pop.isConnected) doc.body.append(pop);
@@ -81,6 +88,10 @@ export function createMeter(port: ChatPort) {
     pop.style.left = `${popLeft(r.left, port.width())}px`;
     pop.style.bottom = `${port.height() - r.top + POP_GAP}px`;
     pop.hidden = false;
+    // The pop-up goes with its bar when another screen replaces the chat.
+    watch?.disconnect();
+    watch = typeof MutationObserver === 'function' ? new MutationObserver(() => { if (!anchor.isConnected) hidePop(); }) : null;
+    watch?.observe(doc.body, { childList: true, subtree: true });
   }
 
   /** `setRedact`: keeps the choice in `S` and on the device, and says so when asked. */
