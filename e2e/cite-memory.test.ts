@@ -308,13 +308,19 @@ describe('citation check, usage, private details and standing memory', () => {
     assert.equal(await page().locator('#case-screen').count(), 1);
   });
 
-  test('tool=nosuch toasts that the tool is not available and leaves the screen as it was', async () => {
+  test('tool=nosuch toasts that the tool is not available and leaves the screen as it was; a drawer page without its tool lands on Home', async () => {
     const c = await makeCase('Rivera v. Northgate');
     await openCase(c.id);
     await page().evaluate(() => (window as Win).ZV.chat.usePlugin('nosuch'));
     await sawToast('This tool is not available right now.');
     assert.equal(await page().locator('#case-screen .case-title').textContent(), 'Rivera v. Northgate');
     assert.notEqual(await page().evaluate(() => (window as Win).__zv.S.cur), null);
+    // A page of the drawer whose tool is not here has left the case already: it lands on Home.
+    toasts.length = 0;
+    await page().evaluate(() => (window as Win).ZV.nav.page('billing'));
+    await sawToast('This tool is not available right now.');
+    await page().locator('#home-hub').waitFor();
+    assert.equal(await page().locator('#case-screen').count(), 0);
     // Straight from the address, the toast comes during the page's start.
     await open('?tool=nosuch');
     assert.equal(await page().locator('#zv-toast').textContent(), 'This tool is not available right now.');
