@@ -2,13 +2,14 @@
 // bare parser and sanitiser (fresh instances, no renderer or hooks) on the same page, alternating.
 import { launchApp, removeDir } from '../e2e/harness';
 import { answer } from './answer-text';
+import { median, row } from './report';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title>
 <script src="vendor/marked@18.2.1/marked.umd.js"></script><script src="vendor/dompurify@3.4.18/purify.min.js"></script>
 </head><body><script src="assets/app-core.js"></script></body></html>`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const TARGET = 1.3;
 
 const app = await launchApp({ uiFiles: { 'bench-md.html': PAGE, 'pages.json': '{"pages":["bench-md.html"]}' } });
 try {
@@ -33,7 +34,7 @@ try {
   const m = median(got.md);
   const b = median(got.bare);
   console.log(`Markdown, ${(text.length / 1024).toFixed(0)} KB answer (${got.blocks} document blocks), ${ROUNDS} alternating rounds, medians`);
-  console.log(`ZV.md ${m.toFixed(1)} ms   bare parser + sanitiser ${b.toFixed(1)} ms   ratio ${(m / b).toFixed(2)}`);
+  console.log(row('ZV.md', m, 'bare parser + sanitiser', b, TARGET));
 } finally {
   await app.quit();
   removeDir(app.dataDir);

@@ -1,17 +1,17 @@
 // Forwarding overhead: the same streamed answer and the same large download, fetched through the
 // host's loopback origin and straight from the local service, alternating, with medians and ratios.
+// The reader, the host and the service each run in a process of their own, as the browser, the
+// host and the remote service do, so no one of them is charged for another's work.
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createForwarding } from '../app/main/forward';
-import { createServer } from '../app/main/serve';
-import { MemoryKeyStore } from '../platform/keystore/memory';
-import { LAUNCH_COOKIE, startLoopback } from '../platform/shell/loopback';
+import { LAUNCH_COOKIE } from '../platform/shell/loopback';
 import { LOOPBACK_HOST } from '../platform/shell/address';
-import { startTestService } from '../service/testing';
+import { startServiceProcess } from '../service/testing-process';
+import { median, row } from './report';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const DOWNLOAD_BYTES = 20 * 1024 * 1024;
 const DOWNLOAD_PATH = '/api/bench/download';
 const EMAIL = 'bench@firm.test';
@@ -50,26 +50,19 @@ function timed(target: Target, method: string, path: string, body?: string, head
   });
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
+/** The download row's target: the whole reply through the host against straight from the service. */
+const DOWNLOAD_TARGET = 2.0;
 
 async function main(): Promise<void> {
-  const svc = await startTestService();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-'));
+  const svc = await startServiceProcess();
   const secret = 'bench-launch-secret';
-  const forwarding = createForwarding({
-    SERVER: svc.url, version: '0.0.0', platform: process.platform, dataDir: () => dataDir, keyStore: new MemoryKeyStore(),
-  });
-  const server = createServer({ uiDir: join(import.meta.dirname, '../dist/ui'), SERVER: svc.url, dev: false, forward: forwarding.forward });
-  const loopback = await startLoopback(0, secret);
-  loopback.setHandler((req) => server.handle(req));
+  const hostProcess = fork(join(import.meta.dirname, '../app/main/forward-process.ts'), [svc.url, secret], { execArgv: ['--import', 'tsx'] });
+  const [{ port: hostPort }] = (await once(hostProcess, 'message')) as [{ port: number }];
   try {
     await svc.hooks.seed({ users: [{ email: EMAIL, password: PASSWORD }], firms: [{ name: 'Bench LLP', members: [{ email: EMAIL, role: 'owner' }] }] });
     const token = await svc.token(EMAIL, PASSWORD);
     const direct: Target = { port: new URL(svc.url).port ? Number(new URL(svc.url).port) : 80, headers: {} };
-    const host: Target = { port: loopback.port, headers: { host: `${LOOPBACK_HOST}:${loopback.port}`, cookie: `${LAUNCH_COOKIE}=${secret}` } };
+    const host: Target = { port: hostPort, headers: { host: `${LOOPBACK_HOST}:${hostPort}`, cookie: `${LAUNCH_COOKIE}=${secret}` } };
     const chat = await svc.newChat(token, 'Bench case');
     const chatBody = JSON.stringify({ ...chat, mode: 'ask', messages: [{ role: 'user', content: '[[lines:20 gap:25]]' }] });
     const chatHeaders = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -97,13 +90,14 @@ async function main(): Promise<void> {
         const d = median(got.direct.map((t) => t[field]));
         const h = median(got.host.map((t) => t[field]));
         const label = field === 'firstMs' ? 'first bytes' : 'whole reply';
-        console.log(`${name.padEnd(16)} ${label.padEnd(12)} straight ${d.toFixed(1).padStart(8)} ms   through host ${h.toFixed(1).padStart(8)} ms   ratio ${(h / d).toFixed(2)}`);
+        if (name === '20 MB download' && field === 'totalMs') console.log(row('20 MB download through the host, whole reply', h, 'straight from the service', d, DOWNLOAD_TARGET));
+        else console.log(`${name.padEnd(16)} ${label.padEnd(12)} straight ${d.toFixed(1).padStart(8)} ms   through host ${h.toFixed(1).padStart(8)} ms   ratio ${(h / d).toFixed(2)}`);
       }
     }
   } finally {
-    await loopback.close();
+    hostProcess.send('quit');
+    await once(hostProcess, 'exit');
     await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -5,11 +5,11 @@ import { signInFresh, workspaceUi } from '../e2e/accounts';
 import { launchApp, removeDir } from '../e2e/harness';
 import { startTestService } from '../service/testing';
 import { answer } from './answer-text';
+import { median, row } from './report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const EMAIL = 'bench@firm.test';
 const PASSWORD = 'bench password, not a secret';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const svc = await startTestService();
 const app = await launchApp({ service: svc.url, uiFiles: workspaceUi() });
@@ -45,7 +45,7 @@ try {
   const m = median(streamed);
   const b = median(bare);
   console.log(`Streamed answer, ${(text.length / 1024).toFixed(0)} KB in 500-character deltas, ${ROUNDS} rounds, medians`);
-  console.log(`ZV.md during the send ${m.toFixed(1)} ms   one ZV.md of the answer ${b.toFixed(1)} ms   ratio ${(m / b).toFixed(2)} (target at most 3)`);
+  console.log(row('ZV.md during the send', m, 'one ZV.md of the answer', b, 3));
 } finally {
   await app.quit();
   removeDir(app.dataDir);

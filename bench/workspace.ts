@@ -1,10 +1,13 @@
 // The workspace's load up to `zvReady`, against a blank page of the same origin in the same browser,
 // alternating. `zvReady` ends the boot; the loading line's fixed minimum (0.7 s) comes after it and
 // is left out, so the ratio is the boot's own cost.
+// The service runs in a process of its own, as the real one runs elsewhere, so its work is not
+// counted against the host and the page that share this process's event loop.
 import { launchApp, removeDir } from '../e2e/harness';
-import { startTestService } from '../service/testing';
+import { startServiceProcess } from '../service/testing-process';
+import { median, row } from './report';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const EMAIL = 'bench@firm.test';
 const PASSWORD = 'bench password, not a secret';
 const MIN_LINE_MS = 700;
@@ -22,9 +25,9 @@ const PROBE = `(() => {
   }).observe(document, { subtree: true, attributes: true });
 })();`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const TARGET = 2.5;
 
-const svc = await startTestService();
+const svc = await startServiceProcess();
 const app = await launchApp({
   service: svc.url,
   extraInit: PROBE,
@@ -55,7 +58,7 @@ try {
   }
   const [b, r, s] = [median(runs.blank), median(runs.ready), median(runs.shown)];
   console.log(`workspace load, ${ROUNDS} alternating rounds, medians (from the navigation's start)`);
-  console.log(`blank page loaded ${b.toFixed(1)} ms   workspace at zvReady ${r.toFixed(1)} ms   ratio ${(r / b).toFixed(2)}`);
+  console.log(row('workspace at zvReady, signed in', r, 'blank page of the origin loaded', b, TARGET));
   console.log(`workspace uncovered less the line's 0.7 s minimum: ${s.toFixed(1)} ms (the minimum counts from the line's first paint)`);
 } finally {
   await app.quit();

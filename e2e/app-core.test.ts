@@ -127,7 +127,8 @@ describe('page core in Chromium', () => {
       localStorage.setItem('zorvik_mfa', 'pass-1');
       (window as unknown as { ZV: { toast: (m: string) => void } }).ZV.toast('TypeError: x.map is not a function');
     });
-    assert.equal(await toastState(), null, 'a technical text never makes a toast');
+    // The live region is there from the start; a technical text leaves it empty and hidden.
+    assert.deepEqual(await toastState(), { text: '', show: false }, 'a technical text never makes a toast');
 
     assert.deepEqual(await shown('/api/firm/invite'), { text: 'Your firm has no free attorney seat.', show: true });
     // Such a change fails at once, quietly, with no retry and no busy bar: the screen's own sentence shows.

@@ -292,7 +292,9 @@ describe('the bridge, the menu and the links of the main window', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let asked = false;
-    await app.page.route('**/assets/hold.js', async (route) => {
+    // the page names the script with its digest (`?v=`)
+    const hold = /\/assets\/hold\.js(?:\?|$)/;
+    await app.page.route(hold, async (route) => {
       asked = true;
       await held;
       await route.continue();
@@ -318,7 +320,7 @@ describe('the bridge, the menu and the links of the main window', () => {
       const later = ['files', [['three.txt', 1024 * 1024]]];
       assert.deepEqual((await got(app.page)).slice(2), [['a', ...later], ['b', ...later]]);
     } finally {
-      await app.page.unroute('**/assets/hold.js');
+      await app.page.unroute(hold);
       removeDir(dir);
     }
   });

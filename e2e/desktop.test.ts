@@ -102,6 +102,17 @@ describe('the page desktop glue', () => {
     assert.deepEqual(await app.page.evaluate(() => (window as any).__notes), [], 'the same day’s next check announces nothing');
   });
 
+  test('a deadline already past is announced as overdue, not as due today', async () => {
+    const { matter } = await api('POST', '/api/matters', { title: 'Rivera v. Northgate', number: '2026-07' });
+    await api('POST', `/api/matters/${matter.id}/deadlines`, { due: day(-2), title: 'Serve discovery' });
+    await api('POST', `/api/matters/${matter.id}/deadlines`, { due: day(0), title: 'File the answer' });
+    await app.page.goto(`${app.origin}/app.html?tour=0`);
+    await booted();
+    await app.page.waitForFunction(() => (window as any).__notes.length >= 2, null, { timeout: 15000 });
+    const titles = (await app.page.evaluate(() => (window as any).__notes)).map((n: string[]) => n[0]).sort();
+    assert.deepEqual(titles, ['Due today: File the answer', 'Overdue: Serve discovery']);
+  });
+
   test('the update bar follows the host’s state; Later hides an offer for the window', async () => {
     let state: Record<string, unknown> = { status: 'available', current: '1.2.3', version: '9.0.0', notes: 'Faster search <b>now</b>', progress: 0, error: '' };
     const asked: string[] = [];

@@ -40,6 +40,9 @@ export function docsSession(): DocsSession {
       await s.app.page.exposeFunction('__toastSeen', (t: string) => void s.toasts.push(t));
     },
     async signIn() {
+      // A page left open would see its session wiped by the reset and go to sign-in on its own,
+      // racing the navigation below.
+      await s.app.page.goto('about:blank');
       await s.svc.hooks.reset();
       await s.svc.hooks.seed({
         users: [{ email: EMAIL, password: PASSWORD, name: 'Ana Reyes' }],

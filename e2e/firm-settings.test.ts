@@ -244,6 +244,38 @@ describe('firm, members, preferences and firm data settings in Chromium', () => 
     assert.deepEqual(errors, []);
   });
 
+  test('a click on a switch’s words flips it: "Allow Use my computer" asks, and Allow turns it on', async () => {
+    await signIn(ANA);
+    await open('#firm-data');
+    assert.equal(await main().locator('#cu').isChecked(), false);
+    await main().getByText('Allow Use my computer for this firm', { exact: true }).click();
+    await app.page.getByRole('dialog', { name: 'Allow Use my computer?' }).getByRole('button', { name: 'Allow' }).click();
+    assert.equal(await toast(), 'Use my computer is on for your firm.');
+    assert.equal(await main().getByRole('switch', { name: 'Allow Use my computer for this firm' }).isChecked(), true);
+    assert.equal((await stored()).settings.allowComputerUse, true);
+  });
+
+  test('the jurisdiction the firm was made with shows in Firm and Preferences and is the new case’s default; None then stays None', async () => {
+    await svc.hooks.reset();
+    await svc.hooks.seed({ ...SEED, firms: [{ ...SEED.firms[0]!, jurisdiction: 'California' }] });
+    await signIn(ANA);
+    await open('#firm');
+    assert.equal(await main().locator('select[name="jurisdiction"]').inputValue(), 'California');
+    await open('#preferences');
+    assert.equal(await main().locator('#pf-jur').inputValue(), 'California');
+    await app.page.goto(`${app.origin}/app.html?page=cases&tour=0`);
+    await app.page.waitForFunction(() => (window as any).ZVHub?.curRoute && !document.querySelector('.zvl'), null, { timeout: 20000 });
+    await app.page.getByRole('button', { name: 'New case' }).click();
+    await app.page.locator('#m-form.show').waitFor();
+    assert.equal(await app.page.locator('#mf-juris').inputValue(), 'California');
+
+    await open('#preferences');
+    await choose('pf-jur', 'None');
+    await toast();
+    await open('#firm');
+    assert.equal(await main().locator('select[name="jurisdiction"]').inputValue(), '', 'a chosen None is not the creation default');
+  });
+
   test('firm data reads PDF and Word files on the device in one batch, and a scan without text is not uploaded', async () => {
     await signIn(BEN);
     await open('#firm-data');

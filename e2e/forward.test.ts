@@ -149,6 +149,26 @@ describe('forwarding through the host to the local service', () => {
   });
 });
 
+test('a service that takes a request and does not answer within the limit gives the offline reply', async () => {
+  const svc = await startTestService();
+  const app = await launchApp({ service: svc.url, env: { ZORVIK_REPLY_WAIT_MS: '400' } });
+  try {
+    await svc.hooks.seed({ users: [{ email: EMAIL, password: PASSWORD }], firms: [{ name: 'Reyes & Doyle', members: [{ email: EMAIL, role: 'owner' }] }] });
+    const token = await svc.token(EMAIL, PASSWORD);
+    const headers = { authorization: `Bearer ${token}` };
+    // the service would answer only after 60 s, with a reply the page must not see
+    await svc.hooks.fault({ route: 'GET /api/firm/me', status: 200, body: { stalled: 'answered late' }, delay: 60_000 });
+    assert.deepEqual(await call(app, '/api/firm/me', { headers }), { status: 503, body: offlineBody() });
+    const next = await call(app, '/api/firm/me', { headers });
+    assert.equal(next.status, 200, next.body);
+    assert.ok(!next.body.includes('answered late'));
+  } finally {
+    await app.quit();
+    removeDir(app.dataDir);
+    await svc.close();
+  }
+});
+
 test('a cookie the service sets never reaches the page', async () => {
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'sid=secret; Path=/' });

@@ -98,6 +98,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
             createForwarding({
               SERVER: config.SERVER, version: shell.version, platform: shell.platform,
               dataDir: () => shell.getPath('userData'), keyStore: opts.keyStore ?? new MemoryKeyStore(),
+              replyWaitMs: config.replyWaitMs, streamIdleMs: config.streamIdleMs,
             }).forward
         : offlineForward),
   });

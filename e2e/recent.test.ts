@@ -441,7 +441,7 @@ describe('recent chats, dialogs, keys and the case picker in Chromium', () => {
     await open();
     await homeDrawn();
     const me = page().locator('#dr-me');
-    assert.equal(await me.getAttribute('aria-label'), 'Account: Ana Reyes');
+    assert.equal(await me.getAttribute('aria-label'), 'AR Ana Reyes, account');
     assert.equal(await page().locator('#dr-avatar').textContent(), 'AR');
     await me.click();
     const menu = page().getByRole('menu', { name: 'Account' });

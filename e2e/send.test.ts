@@ -448,6 +448,8 @@ describe('sending a question', () => {
     await page().evaluate(() => {
       (window as Win).__used = [];
       (window as Win).ZVHub.hooks.usePlugin = (id: string, opts: unknown) => ((window as Win).__used.push([id, opts]), true);
+      // With the registry on the page, a tool line is offered only for a registered plug-in.
+      (window as Win).ZVPlug.register({ id: 'conflicts', name: 'Conflict check' });
     });
     await ask('[[answer]]\nCheck first.\nTOOL: CONFLICTS | Check the parties before you go on.');
     const card = page().getByRole('group', { name: 'Run Conflict check?' });

@@ -56,7 +56,7 @@ describe('settings page, security and audit log in Chromium', () => {
     await app.page.evaluate(() => { location.hash = 'security'; });
     await main().getByRole('heading', { name: 'Security', exact: true }).waitFor();
     assert.equal(await app.page.title(), 'zorvik · security');
-    assert.equal(await app.page.evaluate(() => document.activeElement?.id), 'st-main');
+    assert.equal(await app.page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`), 'H1 Security', 'focus on the section heading');
     await app.page.evaluate(() => { location.hash = 'nowhere'; });
     await main().getByRole('heading', { name: 'Firm', exact: true }).waitFor();
     assert.equal(await app.page.locator('#snav a.on').getAttribute('href'), '#firm');

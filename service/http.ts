@@ -38,8 +38,7 @@ export type Reply =
 export const json = (status: number, body: unknown): Reply => ({ kind: 'json', status, text: JSON.stringify(body) });
 export const empty = (status = 204): Reply => ({ kind: 'empty', status });
 export const NDJSON = 'application/x-ndjson; charset=utf-8';
-/** The last line of a stream that fails after its reply has begun. */
-export const STREAM_ERROR_EVENT = { t: 'error' } as const;
+export { STREAM_ERROR_EVENT } from '../shared/stream-lines';
 
 export const stepsOf = (items: readonly StreamItem[]): StreamStep[] =>
   items.map((item) => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) }));

@@ -53,6 +53,8 @@ function build(store: Store) {
     threadAuthor: db.prepare<[number], { created_by: string }>('SELECT created_by FROM threads WHERE id = ?'),
     touch: db.prepare<[string, number]>('UPDATE threads SET updated_at = ? WHERE id = ?'),
     retitle: db.prepare<[string, string, number]>('UPDATE threads SET title = ?, updated_at = ? WHERE id = ?'),
+    oneOf: db.prepare<[number, number], { role: Role; mode: string }>('SELECT role, mode FROM messages WHERE id = ? AND thread_id = ?'),
+    rewrite: db.prepare<[Buffer, number, number]>('UPDATE messages SET content = ? WHERE id = ? AND thread_id = ?'),
     answersSince: db.prepare<[string, string], { n: number }>(
       `SELECT COUNT(*) AS n FROM messages WHERE created_by = ? AND role = 'assistant' AND mode <> 'plugin' AND created_at >= ?`,
     ),
@@ -89,6 +91,16 @@ function build(store: Store) {
         const ids = list.map((m) => insert(threadId, m, by, at));
         q.touch.run(at, threadId);
         return ids;
+      });
+    },
+    /** A turn of the thread, or null when the thread holds no message with that id. */
+    messageIn: (threadId: number, id: number): { role: Role; mode: string } | null => q.oneOf.get(id, threadId) ?? null,
+    /** Replaces a turn's content; false when the thread holds no such message. */
+    rewrite(threadId: number, id: number, content: string, at: string): boolean {
+      return tx(() => {
+        if (q.rewrite.run(sealed.text('messages', 'content', id, content), id, threadId).changes === 0) return false;
+        q.touch.run(at, threadId);
+        return true;
       });
     },
     /** Who started the thread; null when there is no such thread. */

@@ -23,6 +23,7 @@ import { securityRoutes } from './routes/security';
 import { securityAdminRoutes } from './routes/security-admin';
 import { twoStepRoutes } from './routes/two-step';
 import { threadRoutes } from './routes/threads';
+import { threadMessageRoutes } from './routes/thread-messages';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
 import { inboxRoutes } from './routes/inbox';
@@ -55,6 +56,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   chatRoutes,
   matterRoutes,
   threadRoutes,
+  threadMessageRoutes,
   deadlineRoutes,
   caseEmailRoutes,
   memberRoutes,

@@ -77,11 +77,10 @@ export async function seedTwoFirms(svc: TestService): Promise<Record<string, str
 
 export type TestServiceOptions = Partial<Omit<ServiceOptions, 'hooks'>>;
 
-export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
-  const service = await startService({ dataDir: null, ...opts, port: opts.port ?? 0, hooks: true });
-
+/** The hooks client of a service started with test hooks on, by its address. */
+export function hooksAt(url: string): TestHooks {
   async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${service.url}/__hooks/${path}`, {
+    const res = await fetch(`${url}/__hooks/${path}`, {
       method,
       ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     });
@@ -90,7 +89,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
-  const hooks: TestHooks = {
+  return {
     reset: () => call('POST', 'reset'),
     seed: (body) => call('POST', 'seed', body),
     fault: async (fault) => (await call<{ added: number }>('POST', 'fault', fault)).added,
@@ -101,8 +100,10 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     clock: async (offsetMs) => (await call<{ now: number }>('POST', 'clock', { offsetMs })).now,
     messages: async (threadId, messages) => (await call<{ ids: number[] }>('POST', 'messages', { threadId, messages })).ids,
   };
+}
 
+export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const service = await startService({ dataDir: null, ...opts, port: opts.port ?? 0, hooks: true });
   const token = (email: string, password: string) => passwordToken(service.url, email, password);
-
-  return { ...service, hooks, token, newChat: (token, caseTitle) => newChatAt(service.url, token, caseTitle) };
+  return { ...service, hooks: hooksAt(service.url), token, newChat: (token, caseTitle) => newChatAt(service.url, token, caseTitle) };
 }

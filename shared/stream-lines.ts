@@ -1,6 +1,9 @@
 // The framing of a streamed chat reply: one JSON object per line, each ended by a line feed. Text
 // after the last line feed is an unfinished line; it counts only once its line feed arrives.
 
+/** The last line of a stream that fails after its reply has begun; the page reads it as a failed answer. */
+export const STREAM_ERROR_EVENT = { t: 'error' } as const;
+
 export interface StreamEventObject {
   t: string;
   [field: string]: unknown;

@@ -1,6 +1,7 @@
 // The host's configuration, fixed once at start-up.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { REPLY_WAIT_MS, STREAM_IDLE_MS } from './forward';
 
 export const APP_NAME = 'Zorvik';
 export const SCHEME = 'zorvik';
@@ -23,6 +24,9 @@ export interface HostConfig {
   /** The data folder override of a development copy, or null to keep the platform's. */
   userDataOverride: string | null;
   OWN_PAGES: Set<string>;
+  /** How long forwarding waits for the service's reply head, and for the next bytes of its body. */
+  replyWaitMs: number;
+  streamIdleMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +50,12 @@ export function readOwnPages(uiDir: string): Set<string> {
   return pages;
 }
 
+/** A positive whole number of milliseconds from a development override, else the default. */
+function millis(value: string | null, fallback: number): number {
+  const n = value === null ? NaN : Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 export function hostConfig(opts: { isPackaged: boolean; env: Env; uiDir: string; builtInServer?: string }): HostConfig {
   const dev = !opts.isPackaged;
   return {
@@ -55,5 +65,7 @@ export function hostConfig(opts: { isPackaged: boolean; env: Env; uiDir: string;
     uiDir: opts.uiDir,
     userDataOverride: devOverride(opts.env, 'ZORVIK_USER_DATA', dev),
     OWN_PAGES: readOwnPages(opts.uiDir),
+    replyWaitMs: millis(devOverride(opts.env, 'ZORVIK_REPLY_WAIT_MS', dev), REPLY_WAIT_MS),
+    streamIdleMs: millis(devOverride(opts.env, 'ZORVIK_STREAM_IDLE_MS', dev), STREAM_IDLE_MS),
   };
 }

@@ -5,10 +5,16 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { request as httpRequest } from 'node:http';
 import { MemoryKeyStore } from '../../platform/keystore/memory';
-import { OFFLINE_MESSAGE } from '../../shared/offline';
+import { LOOPBACK_HOST } from '../../platform/shell/address';
+import { LAUNCH_COOKIE } from '../../platform/shell/loopback';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+import { OFFLINE_MESSAGE, UNREADABLE_REPLY } from '../../shared/offline';
 import { NOT_KEPT_HEADER } from '../../shared/not-kept';
-import { createForwarding, RT_PREFIX } from './forward';
+import { createForwarding, RT_PREFIX, type ForwardOptions } from './forward';
 
 interface Seen {
   method: string;
@@ -31,8 +37,8 @@ await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
 const SERVER = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
 after(() => service.close());
 
-function setup(keyStore = new MemoryKeyStore(), dataDir = mkdtempSync(join(tmpdir(), 'zv-fwd-'))) {
-  const f = createForwarding({ SERVER, version: '2.4.0', platform: 'linux', dataDir: () => dataDir, keyStore });
+function setup(keyStore = new MemoryKeyStore(), dataDir = mkdtempSync(join(tmpdir(), 'zv-fwd-')), limits: Partial<ForwardOptions> = {}) {
+  const f = createForwarding({ SERVER, version: '2.4.0', platform: 'linux', dataDir: () => dataDir, keyStore, ...limits });
   const call = (path: string, init?: RequestInit) => {
     const request = new Request(`zorvik://app${path}`, init);
     return f.forward(request, new URL(request.url));
@@ -260,5 +266,116 @@ test('a break in a streamed body fails the read; an unreachable service gives th
     assert.equal(reply.status, 503);
     assert.equal(reply.headers.get('content-type'), 'application/json');
     assert.deepEqual(await reply.json(), { error: OFFLINE_MESSAGE, offline: true });
+  }
+});
+
+test('a service that stalls is given up on: no head gives the offline reply, a silent body ends', async () => {
+  const { call } = setup(undefined, undefined, { replyWaitMs: 150, streamIdleMs: 150 });
+  const cases: { name: string; type?: string; writes: string[]; want: string | 'fails' | 'offline' }[] = [
+    { name: 'no reply head', writes: [], want: 'offline' },
+    { name: 'lines, silent after a whole line', type: 'application/x-ndjson', writes: ['{"t":"delta","v":"a"}\n'], want: '{"t":"delta","v":"a"}\n{"t":"error"}\n' },
+    { name: 'lines, silent inside a line', type: 'application/x-ndjson; charset=utf-8', writes: ['{"t":"delta","v":"a"}\n{"t":"del'], want: '{"t":"delta","v":"a"}\n{"t":"del\n{"t":"error"}\n' },
+    { name: 'lines, silent before any', type: 'application/x-ndjson', writes: [''], want: '{"t":"error"}\n' },
+    { name: 'a file, silent half way', type: 'application/pdf', writes: ['%PDF-1.7 half'], want: 'fails' },
+  ];
+  for (const c of cases) {
+    let closed!: () => void;
+    const serviceGaveUp = new Promise<void>((resolve) => (closed = resolve));
+    respond = (_req, res) => {
+      res.on('close', () => closed());
+      if (!c.type) return; // takes the request and never answers
+      res.writeHead(200, { 'content-type': c.type });
+      for (const w of c.writes) res.write(w);
+    };
+    const res = await call('/api/chat', { method: 'POST', body: '{}' });
+    if (c.want === 'offline') {
+      assert.equal(res.status, 503, c.name);
+      assert.deepEqual(await res.json(), { error: OFFLINE_MESSAGE, offline: true }, c.name);
+    } else if (c.want === 'fails') {
+      await assert.rejects(res.text(), c.name);
+    } else {
+      assert.equal(res.status, 200, c.name);
+      assert.equal(await res.text(), c.want, c.name);
+    }
+    await serviceGaveUp; // the host closed its request to the service
+  }
+});
+
+test('a reply head that cannot be read answers 502 with its sentence; a connection closed before any head is offline', async () => {
+  const replies: [string, string, number][] = [
+    ['a head too large', `HTTP/1.1 200 OK\r\nx-big: ${'a'.repeat(100_000)}\r\ncontent-length: 2\r\n\r\nok`, 502],
+    ['not HTTP at all', 'HELLO THERE\r\n\r\n', 502],
+    ['a broken header line', 'HTTP/1.1 200 OK\r\nno colon here\r\n\r\n', 502],
+    ['closed without a head', '', 503],
+  ];
+  for (const [name, reply, status] of replies) {
+    const raw = createTcpServer((socket: Socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => socket.end(reply));
+    });
+    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
+    const f = createForwarding({
+      SERVER: `http://127.0.0.1:${(raw.address() as AddressInfo).port}`, version: '1', platform: 'linux', dataDir: () => tmpdir(), keyStore: new MemoryKeyStore(),
+    });
+    const request = new Request('zorvik://app/api/matters/1');
+    const res = await f.forward(request, new URL(request.url));
+    raw.close();
+    assert.equal(res.status, status, name);
+    assert.equal(res.headers.get('content-type'), 'application/json', name);
+    assert.equal(await res.text(), status === 502 ? `{"error":"${UNREADABLE_REPLY}"}` : JSON.stringify({ error: OFFLINE_MESSAGE, offline: true }), name);
+  }
+  assert.equal(UNREADABLE_REPLY, 'Zorvik’s service sent a reply that could not be read. Try again.');
+});
+
+test('a slow reader of a 200 MB reply through the host leaves the host’s memory flat', async () => {
+  const SIZE = 200 * 1024 * 1024;
+  const chunk = Buffer.alloc(256 * 1024, 0x61);
+  respond = (_q, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(SIZE) });
+    let sent = 0;
+    const more = () => {
+      while (sent < SIZE) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    more();
+  };
+  const secret = 'memory-test-secret';
+  const host = fork(join(import.meta.dirname, 'forward-process.ts'), [SERVER, secret], { execArgv: ['--import', 'tsx', '--expose-gc'] });
+  try {
+    const [{ port, rss: before }] = (await once(host, 'message')) as [{ port: number; rss: number }];
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1', port, path: '/api/download',
+        headers: { host: `${LOOPBACK_HOST}:${port}`, cookie: `${LAUNCH_COOKIE}=${secret}` },
+      }, (res) => {
+        let bytes = 0;
+        let sinceRest = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          sinceRest += c.length;
+          // the reader rests after every 4 MB, far slower than the service writes
+          if (sinceRest >= 4 * 1024 * 1024) {
+            sinceRest = 0;
+            res.pause();
+            setTimeout(() => res.resume(), 25);
+          }
+        });
+        res.on('end', () => resolve(bytes));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(got, SIZE);
+    host.send('peak');
+    const [{ peak }] = (await once(host, 'message')) as [{ peak: number }];
+    const grew = (peak - before) / (1024 * 1024);
+    assert.ok(grew < 64, `the host's resident memory grew by ${grew.toFixed(0)} MB`);
+  } finally {
+    host.send('quit');
+    await once(host, 'exit');
   }
 });

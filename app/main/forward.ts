@@ -6,7 +6,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { KeyStore } from '../../platform/keystore/index';
 import { NOT_KEPT, NOT_KEPT_HEADER } from '../../shared/not-kept';
-import { offlineBody } from '../../shared/offline';
+import { offlineBody, UNREADABLE_REPLY } from '../../shared/offline';
+import { STREAM_ERROR_EVENT } from '../../shared/stream-lines';
 
 export const DROP_REQ = new Set(['host', 'origin', 'referer', 'cookie', 'connection', 'content-length']);
 export const DROP_RES = new Set([
@@ -18,6 +19,11 @@ export const SIGNED_OUT = 'signed-out';
 const IDENTITY = '/.netlify/identity/';
 const LOGOUT = '/.netlify/identity/logout';
 const NULL_BODY = new Set([101, 204, 205, 304]);
+/** How long the service may take to begin its reply, and how long a reply body may fall silent. */
+export const REPLY_WAIT_MS = 60_000;
+export const STREAM_IDLE_MS = 120_000;
+const ERROR_LINE = new TextEncoder().encode(`${JSON.stringify(STREAM_ERROR_EVENT)}\n`);
+const LINE_FEED = 10;
 
 interface RtRecord {
   id: string;
@@ -33,6 +39,10 @@ export interface ForwardOptions {
   dataDir: () => string;
   keyStore: KeyStore;
   fetch?: typeof fetch;
+  /** Default `REPLY_WAIT_MS`. */
+  replyWaitMs?: number;
+  /** Default `STREAM_IDLE_MS`. */
+  streamIdleMs?: number;
 }
 
 export interface Forwarding {
@@ -48,6 +58,73 @@ export function offlineReply(): Response {
   return new Response(offlineBody(), { status: 503, headers: { 'content-type': 'application/json' } });
 }
 
+export function unreadableReply(): Response {
+  return new Response(JSON.stringify({ error: UNREADABLE_REPLY }), { status: 502, headers: { 'content-type': 'application/json' } });
+}
+
+/** Whether a failed fetch read a reply head it could not parse or hold, rather than reaching no service. */
+function unreadableHead(e: unknown): boolean {
+  const code = String((e as { cause?: { code?: unknown } } | null)?.cause?.code ?? '');
+  return code === 'UND_ERR_HEADERS_OVERFLOW' || code.startsWith('HPE_');
+}
+
+/**
+ * The service's body as it arrives, ended when no byte has come for `idleMs` while the page waits
+ * for one: a stream of lines ends with the stream's error line (on a line of its own), so the page
+ * reads a failed answer; any other body fails, so a cut-off file is never taken for a whole one.
+ * The wait runs only while the page asks for more, so a slow reader never trips it.
+ */
+export function watchedBody(body: ReadableStream<Uint8Array>, idleMs: number, lines: boolean, stop: () => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let atLineStart = true;
+  let waiting = false;
+  let silent = false;
+  // one timer for the whole body, moved on at each read rather than made anew per chunk
+  let timer: NodeJS.Timeout | null = null;
+  const fellSilent = () => {
+    if (!waiting) return;
+    silent = true;
+    stop();
+    void reader.cancel().catch(() => {}); // ends the pending read
+  };
+  return new ReadableStream<Uint8Array>({
+    async pull(ctrl) {
+      waiting = true;
+      if (timer) timer.refresh();
+      else timer = setTimeout(fellSilent, idleMs);
+      let got: ReadableStreamReadResult<Uint8Array> | null = null;
+      try {
+        got = await reader.read();
+      } catch (e) {
+        // giving up aborts the service's request, which fails the pending read
+        if (!silent) {
+          clearTimeout(timer);
+          throw e;
+        }
+      } finally {
+        waiting = false;
+      }
+      if (silent) {
+        if (!lines) return ctrl.error(new Error('The service fell silent.'));
+        if (!atLineStart) ctrl.enqueue(Uint8Array.of(LINE_FEED));
+        ctrl.enqueue(ERROR_LINE);
+        return ctrl.close();
+      }
+      if (!got || got.done) {
+        clearTimeout(timer);
+        return ctrl.close();
+      }
+      if (got.value.length > 0) atLineStart = got.value[got.value.length - 1] === LINE_FEED;
+      ctrl.enqueue(got.value);
+    },
+    cancel(reason) {
+      if (timer) clearTimeout(timer);
+      stop();
+      return reader.cancel(reason);
+    },
+  }, { highWaterMark: 0 });
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -56,6 +133,8 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
   const doFetch = opts.fetch ?? fetch;
   const client = `desktop/${opts.version} (${opts.platform})`;
   const base = opts.SERVER.replace(/\/+$/, '');
+  const replyWaitMs = opts.replyWaitMs ?? REPLY_WAIT_MS;
+  const streamIdleMs = opts.streamIdleMs ?? STREAM_IDLE_MS;
   let rtSlot: RtSlot = 'unread';
   /** Whether this process has issued a placeholder: without a key store only those can be redeemed. */
   let storedHere = false;
@@ -181,12 +260,21 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
         body = new Uint8Array(await request.arrayBuffer());
         if (identity) ({ body, notKept } = swap(body, request.headers.get('content-type') ?? ''));
       }
-      const res = await doFetch(base + url.pathname + url.search, {
-        method: request.method,
-        headers,
-        body: body as BodyInit | undefined,
-        redirect: 'follow',
-      });
+      // a service that takes the connection and never answers gets the same reply as one that is down
+      const aborter = new AbortController();
+      const waiting = setTimeout(() => aborter.abort(), replyWaitMs);
+      let res: Response;
+      try {
+        res = await doFetch(base + url.pathname + url.search, {
+          method: request.method,
+          headers,
+          body: body as BodyInit | undefined,
+          redirect: 'follow',
+          signal: aborter.signal,
+        });
+      } finally {
+        clearTimeout(waiting);
+      }
       if (logout) rtClear();
       const out = new Headers();
       res.headers.forEach((value, name) => {
@@ -194,13 +282,17 @@ export function createForwarding(opts: ForwardOptions): Forwarding {
       });
       if (notKept) out.set(NOT_KEPT_HEADER, NOT_KEPT);
       const type = res.headers.get('content-type') ?? '';
-      if (identity && res.ok && type.includes('application/json')) return await sealReply(res, out);
-      const stream = NULL_BODY.has(res.status) || request.method === 'HEAD' ? null : res.body;
-      return new Response(stream, { status: res.status, statusText: res.statusText, headers: out });
-    } catch {
+      const stop = () => aborter.abort();
+      const stream = NULL_BODY.has(res.status) || request.method === 'HEAD' || !res.body
+        ? null
+        : watchedBody(res.body, streamIdleMs, type.includes('ndjson'), stop);
+      const init = { status: res.status, statusText: res.statusText, headers: out };
+      if (identity && res.ok && type.includes('application/json')) return await sealReply(new Response(stream, init), out);
+      return new Response(stream, init);
+    } catch (e) {
       // the page has already dropped its placeholder on sign-out, so the sealed token serves no one
       if (logout) rtClear();
-      return offlineReply();
+      return unreadableHead(e) ? unreadableReply() : offlineReply();
     }
   }
 

@@ -44,8 +44,11 @@ if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
 }
 
 const keyStore = await systemKeyStore();
-const forward = (config: { SERVER: string }) =>
-  createForwarding({ SERVER: config.SERVER, version: shell.version, platform: shell.platform, dataDir: () => shell.getPath('userData'), keyStore }).forward;
+const forward = (config: { SERVER: string; replyWaitMs: number; streamIdleMs: number }) =>
+  createForwarding({
+    SERVER: config.SERVER, version: shell.version, platform: shell.platform, dataDir: () => shell.getPath('userData'), keyStore,
+    replyWaitMs: config.replyWaitMs, streamIdleMs: config.streamIdleMs,
+  }).forward;
 
 const updater = hostUpdater(shell, { dev: !installed, env, publicKey: build.updatePublicKey ?? '' });
 

@@ -22,6 +22,21 @@ test('an installed copy ignores the development overrides; a development copy ho
   assert.equal(empty.userDataOverride, null);
 });
 
+test('the forwarding limits: a development copy may lower them, an installed copy keeps 60 s and 120 s', () => {
+  const uiDir = mkdtempSync(join(tmpdir(), 'zv-ui-'));
+  const cases: [boolean, Record<string, string>, number, number][] = [
+    [false, {}, 60_000, 120_000],
+    [false, { ZORVIK_REPLY_WAIT_MS: '500', ZORVIK_STREAM_IDLE_MS: '900' }, 500, 900],
+    [true, { ZORVIK_REPLY_WAIT_MS: '500', ZORVIK_STREAM_IDLE_MS: '900' }, 60_000, 120_000],
+    [false, { ZORVIK_REPLY_WAIT_MS: '0', ZORVIK_STREAM_IDLE_MS: 'soon' }, 60_000, 120_000],
+    [false, { ZORVIK_REPLY_WAIT_MS: '-5', ZORVIK_STREAM_IDLE_MS: '1.5' }, 60_000, 120_000],
+  ];
+  for (const [isPackaged, env, wait, idle] of cases) {
+    const config = hostConfig({ isPackaged, env, uiDir, builtInServer: SERVER });
+    assert.deepEqual([config.replyWaitMs, config.streamIdleMs], [wait, idle], JSON.stringify({ isPackaged, env }));
+  }
+});
+
 test('pages.json adds plain page names only', () => {
   const fixed = ['app.html', 'settings.html', 'onboarding.html', 'intro.html', 'index.html', 'orvanel.html'];
   const cases: [string | null, string[]][] = [

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +87,70 @@ test('serveFile answers by path', async (t) => {
   assert.equal(s.serveFile('/styles/Main.CSS').headers.get('content-type'), 'text/css; charset=utf-8');
   assert.equal(s.serveFile('/notes.txt').headers.get('content-type'), 'application/octet-stream');
   assert.equal(s.serveFile('/app.html').headers.get('x-content-type-options'), 'nosniff');
+});
+
+test('static files carry a validator from their content and answer 304 when it matches; pages never do', () => {
+  const ui = uiFolder({ 'app.html': '<p>app</p>', 'assets/x.js': 'one()', 'assets/y.js': 'one()' });
+  const s = server(ui);
+  const tag = s.serveFile('/assets/x.js').headers.get('etag')!;
+  assert.match(tag, /^"[\w-]{32}"$/);
+  assert.equal(s.serveFile('/assets/y.js').headers.get('etag'), tag, 'the same bytes give the same validator');
+  const cases: [string, string | null, number][] = [
+    ['/assets/x.js', tag, 304],
+    ['/assets/x.js', `W/${tag}`, 304],
+    ['/assets/x.js', `"other", ${tag}`, 304],
+    ['/assets/x.js', '*', 304],
+    ['/assets/x.js', '"other"', 200],
+    ['/assets/x.js', tag.slice(0, -2) + '"', 200],
+    ['/assets/x.js', null, 200],
+    ['/app.html', '*', 200],
+  ];
+  for (const [path, ifNoneMatch, status] of cases) {
+    const res = s.serveFile(path, { ifNoneMatch });
+    assert.equal(res.status, status, `${path} ${ifNoneMatch}`);
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    if (status === 304) assert.equal(res.body, null);
+  }
+  assert.equal(s.serveFile('/app.html').headers.get('etag'), null);
+  writeFileSync(join(ui, 'assets/x.js'), 'two()');
+  const rebuilt = s.serveFile('/assets/x.js', { ifNoneMatch: tag });
+  assert.equal(rebuilt.status, 200);
+  assert.notEqual(rebuilt.headers.get('etag'), tag);
+});
+
+test('a page names its own files by their digest; a file asked for by its current digest is kept for good', async () => {
+  const ui = uiFolder({
+    'app.html': [
+      '<link rel="stylesheet" href="assets/a.css"><script src="assets/x.js"></script><script defer src=\'vendor/v@1/v.js\' integrity="sha384-k"></script>',
+      '<script src="https://elsewhere.example/x.js"></script><script src="/assets/x.js"></script><script src="assets/gone.js"></script>',
+      '<script src="assets/x.js?v=old"></script><img src="assets/x.js"><script>const s = \'<script src="assets/x.js"></scr\' + \'ipt>\';</script>',
+    ].join(''),
+    'assets/x.js': 'one()', 'assets/a.css': 'b{}', 'vendor/v@1/v.js': 'v()',
+  });
+  const s = server(ui);
+  const v = (name: string) => s.serveFile(`/${name}`).headers.get('etag')!.slice(1, -1);
+  const page = s.serveFile('/app.html');
+  const html = await page.text();
+  const want = [
+    `<link rel="stylesheet" href="assets/a.css?v=${v('assets/a.css')}"><script src="assets/x.js?v=${v('assets/x.js')}"></script><script defer src='vendor/v@1/v.js?v=${v('vendor/v@1/v.js')}' integrity="sha384-k"></script>`,
+    '<script src="https://elsewhere.example/x.js"></script><script src="/assets/x.js"></script><script src="assets/gone.js"></script>',
+    `<script src="assets/x.js?v=old"></script><img src="assets/x.js"><script>const s = '<script src="assets/x.js?v=${v('assets/x.js')}"></scr' + 'ipt>';</script>`,
+  ].join('');
+  assert.equal(html, want);
+  // the policy hashes the inline script as it is sent
+  const inline = /<script>([^<]*<script[^<]*<\/scr' \+ 'ipt>';)<\/script>/.exec(html)![1]!;
+  assert.ok(page.headers.get('content-security-policy')!.includes(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`));
+  assert.equal(page.headers.get('cache-control'), 'no-cache');
+  const cases: [string | null, string][] = [[v('assets/x.js'), 'max-age=31536000, immutable'], ['old', 'no-cache'], [null, 'no-cache']];
+  for (const [version, cache] of cases) assert.equal(s.serveFile('/assets/x.js', { version }).headers.get('cache-control'), cache, String(version));
+  const dev = server(ui, { dev: true });
+  const first = v('assets/x.js');
+  assert.ok((await dev.serveFile('/app.html').text()).includes(`assets/x.js?v=${first}"`));
+  writeFileSync(join(ui, 'assets/x.js'), 'two()');
+  const rebuilt = dev.serveFile('/assets/x.js').headers.get('etag')!.slice(1, -1);
+  assert.notEqual(rebuilt, first);
+  assert.ok((await dev.serveFile('/app.html').text()).includes(`assets/x.js?v=${rebuilt}"`), 'a development copy names the rebuilt file anew');
+  assert.ok((await s.serveFile('/app.html').text()).includes(`assets/x.js?v=${first}"`), 'an installed copy works each digest out once');
 });
 
 test('handle forwards the service paths and refuses other hosts', async () => {

@@ -38,9 +38,15 @@ export interface ScanRecord {
   cdn: Set<string>;
 }
 
+/** What a request says about the copy it may hold: its validator, and the content digest in its address. */
+export interface Held {
+  ifNoneMatch?: string | null;
+  version?: string | null;
+}
+
 export interface Server {
   handle(request: Request): Promise<Response>;
-  serveFile(path: string): Response;
+  serveFile(path: string, held?: Held): Response;
   cspFor(file: string, html: string): string;
   scanScripts(): ScanRecord;
 }
@@ -124,6 +130,39 @@ export function buildPolicy(opts: { inline: string[]; handlers: Set<string>; cdn
   ].join('; ');
 }
 
+/** A digest of the file's bytes, so a rebuilt file gets a new one whatever its date. */
+export function digestOf(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+}
+
+/** A page's own script and style references: the attribute up to the value, the quote, the value. */
+const PAGE_REF = /(<(?:script|link)\b[^>]*?\s(?:src|href)\s*=\s*)(["'])([^"'?#<>]+)\2/gi;
+const ABSOLUTE = /^(?:[a-z][\w+.-]*:|\/)/i;
+/** How long a file named by its content digest may be kept without asking again. */
+export const IMMUTABLE = 'max-age=31536000, immutable';
+
+/**
+ * A page's references to the application's own files, each given `?v=` and the file's digest, so
+ * the browser keeps them without asking again until a rebuilt file changes its address. A reference
+ * to anything else, or to a file that is not there, stays as written.
+ */
+export function versionRefs(html: string, digest: (name: string) => string | null): string {
+  return html.replace(PAGE_REF, (all, head: string, quote: string, value: string) => {
+    if (ABSOLUTE.test(value)) return all;
+    const v = digest(value);
+    return v ? `${head}${quote}${value}?v=${v}${quote}` : all;
+  });
+}
+
+/** Whether an If-None-Match header names this validator (a list, weak forms or `*`). */
+export function matchesEtag(header: string | null | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((v) => {
+    const t = v.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
 function text(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'content-type': 'text/plain' } });
 }
@@ -131,6 +170,21 @@ function text(status: number, body: string): Response {
 export function createServer(opts: ServeOptions): Server {
   const uiDir = resolve(opts.uiDir);
   const cspCache = new Map<string, string>();
+  const digests = new Map<string, string | null>();
+
+  /** The file's digest by its name in the UI folder, or null; an installed copy works each out once. */
+  function digestByName(name: string): string | null {
+    const file = resolve(uiDir, name);
+    if (!opts.dev && digests.has(file)) return digests.get(file)!;
+    let v: string | null = null;
+    try {
+      if (file.startsWith(uiDir + sep) && statSync(file).isFile()) v = digestOf(readFileSync(file));
+    } catch {
+      v = null;
+    }
+    if (!opts.dev) digests.set(file, v);
+    return v;
+  }
   let scanned: ScanRecord | null = null;
 
   function scanScripts(): ScanRecord {
@@ -174,7 +228,7 @@ export function createServer(opts: ServeOptions): Server {
     return policy;
   }
 
-  function serveFile(path: string): Response {
+  function serveFile(path: string, held: Held = {}): Response {
     let name: string;
     try {
       name = decodeURIComponent(path);
@@ -200,7 +254,17 @@ export function createServer(opts: ServeOptions): Server {
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     };
-    if (ext === '.html') headers['content-security-policy'] = cspFor(file, bytes.toString('utf8'));
+    // Pages carry their policy and name the current files, so they are always sent whole; every
+    // other file is kept for good when asked for by its digest, and otherwise revalidated.
+    if (ext === '.html') {
+      const html = versionRefs(bytes.toString('utf8'), digestByName);
+      headers['content-security-policy'] = cspFor(file, html);
+      return new Response(html, { status: 200, headers });
+    }
+    const digest = digestOf(bytes);
+    headers.etag = `"${digest}"`;
+    if (held.version === digest) headers['cache-control'] = IMMUTABLE;
+    if (matchesEtag(held.ifNoneMatch, headers.etag)) return new Response(null, { status: 304, headers });
     return new Response(new Uint8Array(bytes), { status: 200, headers });
   }
 
@@ -213,7 +277,7 @@ export function createServer(opts: ServeOptions): Server {
     }
     if (url.host !== APP_HOST) return text(404, 'Not found');
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/.netlify/identity/')) return opts.forward(request, url);
-    return serveFile(url.pathname);
+    return serveFile(url.pathname, { ifNoneMatch: request.headers.get('if-none-match'), version: url.searchParams.get('v') });
   }
 
   return { handle, serveFile, cspFor, scanScripts };

@@ -2,6 +2,7 @@
 // exactly (no other local page or DNS-rebound site gets in); the forwarded service paths also
 // need this launch's secret cookie, which only our browser context holds.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { LOOPBACK_HOST, httpOrigin, toAppUrl, toHttpUrl } from './address';
 import type { ProtocolHandler } from './index';
@@ -77,18 +78,28 @@ async function writeResponse(res: ServerResponse, response: Response, port: numb
     res.end();
     return;
   }
-  const reader = response.body.getReader();
-  res.on('close', () => void reader.cancel().catch(() => {}));
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      res.write(value);
-    }
-    res.end();
+    await copyBody(response.body, res);
   } catch {
     res.destroy(); // the body broke: the page's read fails rather than seeing a short body as whole
   }
+}
+
+/**
+ * Copies a reply body into the socket at the reader's pace: a full socket buffer pauses the reads,
+ * so a slow reader never makes the host hold a whole download. Chunks go on as they came, uncopied.
+ */
+async function copyBody(body: ReadableStream<Uint8Array>, res: ServerResponse): Promise<void> {
+  const reader = body.getReader();
+  const gone = new Promise<void>((resolve) => res.once('close', resolve));
+  void gone.then(() => reader.cancel().catch(() => {}));
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (res.destroyed) return;
+    if (!res.write(value)) await Promise.race([once(res, 'drain'), gone]);
+  }
+  res.end();
 }
 
 export function startLoopback(port: number, secret: string): Promise<Loopback> {

@@ -1,6 +1,6 @@
 // The admins' security center, the firm's two-step policy, resets, and the audit log.
 import type { ServiceDeps } from '../deps';
-import { csvRows } from '../csv';
+import { csvRows } from '../../shared/csv';
 import { requireAdmin } from '../guard';
 import { ApiError, json, jsonObject, type Ctx, type Route } from '../http';
 import { PASS_HOURS } from '../two-step';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanId, fileType, pageAddress, pageName, planDeadlines, readNotified, row, LEGACY_PAGE, LEGACY_PLUGIN, PLUGIN_TOOL } from './rules';
+import { cleanId, fileType, pageAddress, pageName, noticeWord, planDeadlines, readNotified, row, LEGACY_PAGE, LEGACY_PLUGIN, PLUGIN_TOOL } from './rules';
 
 for (const [input, want] of [
   ['tasks', 'tasks'],
@@ -34,6 +34,9 @@ test('page names, addresses and own-key table rows', () => {
   assert.deepEqual([row(LEGACY_PLUGIN, 'calc'), row(LEGACY_PLUGIN, 'zortract'), row(PLUGIN_TOOL, 'doc-search'), row(PLUGIN_TOOL, 'zortract')], ['deadline-calc', 'playbook-review', 'docsearch', undefined]);
 });
 
+for (const [day, word] of [['2026-03-01', 'Overdue'], ['2025-12-31', 'Overdue'], ['2026-03-02', 'Due today'], ['2026-03-03', 'Due tomorrow']] as const)
+  test(`a deadline due ${day} is announced "${word}" on 2 March`, () => assert.equal(noticeWord(day, '2026-03-02', '2026-03-03'), word));
+
 test('the notified record belongs to its day; anything unreadable is empty', () => {
   assert.deepEqual(readNotified('{"day":"2026-03-02","ids":["d1",5]}', '2026-03-02'), { day: '2026-03-02', ids: ['d1'] });
   for (const raw of ['{"day":"2026-03-01","ids":["d1"]}', 'nope', null, '{"day":"2026-03-02"}'])
@@ -53,7 +56,7 @@ test('five fresh deadlines: three notices and a summary; badge counts today, ove
   assert.deepEqual(plan.notices, [
     { title: 'Due today: T1', body: 'Doe v. Roe · 2026-7', link: 'app.html?m=41&tab=deadlines' },
     { title: 'Due tomorrow: T2', body: 'Doe v. Roe · 2026-7', link: 'app.html?m=42&tab=deadlines' },
-    { title: 'Due today: T3', body: 'Doe v. Roe · 2026-7', link: 'app.html?m=43&tab=deadlines' },
+    { title: 'Overdue: T3', body: 'Doe v. Roe · 2026-7', link: 'app.html?m=43&tab=deadlines' },
     { title: '2 more deadlines due soon', body: 'Open Zorvik to see them all.' },
   ]);
   const again = planDeadlines(deadlines, tasks, EVENING, { day: '2026-03-02', ids: plan.fresh });

@@ -109,6 +109,10 @@ export interface DeadlinePlan {
 
 const dueDay = (due: unknown) => String(due ?? '').slice(0, 10);
 
+/** The word a deadline notice starts with for a due day (all `YYYY-MM-DD`). */
+export const noticeWord = (day: string, today: string, tomorrow: string): string =>
+  day < today ? 'Overdue' : day === tomorrow ? 'Due tomorrow' : 'Due today';
+
 /** What one deadline check shows: badge count, the fresh deadline keys and the notifications. */
 export function planDeadlines(deadlines: Deadline[], tasks: { due?: string | null }[], now: Date, notified: Notified): DeadlinePlan {
   const today = localDay(now);
@@ -118,8 +122,8 @@ export function planDeadlines(deadlines: Deadline[], tasks: { due?: string | nul
   const badge = due.filter((d) => dueDay(d.due) <= today).length + late.length;
   const fresh = due.filter((d) => !notified.ids.includes(`d${d.id}`));
   const notices: Notice[] = fresh.slice(0, 3).map((d) => ({
-    // a deadline already past is still due: it reads as due today
-    title: `${dueDay(d.due) === tomorrow ? 'Due tomorrow' : 'Due today'}: ${d.title ?? ''}`,
+    // A deadline already past is neither due today nor tomorrow: it is overdue, as the Inbox says.
+    title: `${noticeWord(dueDay(d.due), today, tomorrow)}: ${d.title ?? ''}`,
     body: [d.matter, d.number].filter((x) => x).join(' · '),
     link: `app.html?m=${encodeURIComponent(String(d.matter_id ?? ''))}&tab=deadlines`,
   }));

@@ -21,7 +21,8 @@ test('the bar shows while any user holds it, and the count never goes below 0', 
   for (const [on, count, shown] of steps) {
     busy(on);
     const bar = doc.getElementById('zv-loading')!;
-    assert.deepEqual([level(), bar.classList.contains('on')], [count, shown], `busy(${on})`);
+    // Hidden from assistive technology exactly while it is not shown.
+    assert.deepEqual([level(), bar.classList.contains('on'), bar.getAttribute('aria-hidden')], [count, shown, shown ? null : 'true'], `busy(${on})`);
   }
   const bar = doc.getElementById('zv-loading')!;
   assert.equal(doc.querySelectorAll('#zv-loading').length, 1);

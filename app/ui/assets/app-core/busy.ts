@@ -27,7 +27,11 @@ export function createBusy(doc: Document): Busy {
   return {
     busy(on: boolean) {
       count = on ? count + 1 : Math.max(0, count - 1);
-      bar().classList.toggle('on', count > 0);
+      const el = bar();
+      el.classList.toggle('on', count > 0);
+      // Faded out is not enough: once done, the bar leaves the accessibility tree too.
+      if (count > 0) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', 'true');
     },
     level: () => count,
   };

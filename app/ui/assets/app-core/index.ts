@@ -1,10 +1,11 @@
 // The page core: every page that talks to the service loads this after the sign-in client.
+import { createAhead } from './ahead';
 import { createApi } from './api';
 import { BUSY_CSS, createBusy } from './busy';
 import { esc, finder } from './dom';
 import { createDownload, linkSaver } from './download';
 import { zvMsg } from './errors';
-import { createMd, installParser, installSanitiser, type DocStylesLike, type MarkdownParser, type Sanitiser } from './markdown';
+import { createMd, installParser, installSanitiser, type DocStylesLike, type MarkdownParser, type OnePass, type Sanitiser } from './markdown';
 import { JURIS, fmtDate, money } from './format';
 import { createReady } from './ready';
 import { createSession, type AuthClient } from './session';
@@ -54,13 +55,15 @@ followSystem(theme, media);
 addCoreStyles(doc, BUSY_CSS + '\n' + TOAST_CSS);
 const { busy } = createBusy(doc);
 
-const api = createApi({
+const service = createAhead(createApi({
   fetch: (path, init) => win.fetch(path, init),
   headers: session.authHeader,
   sleep: (ms) => new Promise((resolve) => win.setTimeout(resolve, ms)),
   busy,
   stepUp: createStepUp({ findMfa: () => win.ZVMFA, loadScript: () => loadScript(doc, MFA_SCRIPT) }),
-});
+}), () => Date.now());
+// `api.ahead` sends reads a boot will ask for, so they travel together (each served once).
+const api = Object.assign(service.api, { ahead: service.ahead });
 
 const download = createDownload(api, linkSaver(doc, URL, (fn, ms) => win.setTimeout(fn, ms)));
 
@@ -72,7 +75,18 @@ const toast = createToast(doc, {
 // Page-wide Markdown: options and fence renderer first, then the sanitiser's hooks.
 if (win.marked) installParser(win.marked, { docStyles: () => win.DocStyles });
 if (win.DOMPurify) installSanitiser(win.DOMPurify, () => win.location.href);
-const md = createMd({ parser: () => win.marked, purify: () => win.DOMPurify });
+let onePass: OnePass | null = null;
+const md = createMd({
+  parser: () => win.marked,
+  purify: () => win.DOMPurify,
+  onePass: () => {
+    const purify = win.DOMPurify as (Sanitiser & ((root: Window) => Sanitiser)) | undefined;
+    if (!onePass && typeof purify === 'function' && typeof DOMParser === 'function') {
+      onePass = { plain: purify(win), pageHref: () => win.location.href, reparse: (html) => new DOMParser().parseFromString(html, 'text/html') };
+    }
+    return onePass;
+  },
+});
 
 win.zvMsg = zvMsg;
 win.ZV = Object.assign(win.ZV || {}, {

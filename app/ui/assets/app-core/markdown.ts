@@ -4,7 +4,7 @@ import { esc } from './dom';
 
 /** The part of the page's Markdown parser used here (marked). */
 export interface MarkdownParser {
-  use(ext: { gfm?: boolean; breaks?: boolean; renderer?: Record<string, unknown> }): unknown;
+  use(ext: { gfm?: boolean; breaks?: boolean; renderer?: Record<string, unknown>; tokenizer?: Record<string, unknown> }): unknown;
   parse(src: string, opts?: { breaks?: boolean; async?: false }): string | Promise<string>;
 }
 
@@ -26,9 +26,13 @@ export const DOC_BUTTONS: readonly [string, string][] = [
 ];
 
 export const LOAD_ATTRS = ['src', 'srcset', 'poster', 'background', 'data', 'href', 'xlink:href', 'action', 'formaction'] as const;
-const DROPPED = new Set(['style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed']);
+const LOAD_ATTR_SET: ReadonlySet<string> = new Set(LOAD_ATTRS);
+// Form parts would let an answer draw a look-alike sign-in box; only the task lists' disabled
+// check boxes and the document block's hidden source survive (see `keepsFormPart`).
+const DROPPED = new Set(['style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed', 'form', 'select', 'dialog']);
 const REMOTE_STYLE = /url\s*\(|image-set|@import|expression\s*\(/i;
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const DOCTYPE = '<!doctype html>';
 
 export const MD_CONFIG = {
   ADD_TAGS: ['textarea'],
@@ -56,15 +60,52 @@ export function docBlock(id: number, title: string, paper: string, source: strin
 
 /** Whether a load attribute's value stays on the page's own origin (or is inline). */
 export function isLocal(value: string, pageHref: string): boolean {
-  const v = value.trim();
-  if (v === '' || /^(data:image\/|blob:|#)/i.test(v)) return true;
-  try {
-    const url = new URL(v, pageHref);
-    const page = new URL(pageHref);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === page.origin;
-  } catch {
-    return false;
+  return localTest(() => pageHref)(value);
+}
+
+/** CSS text with its escapes decoded (`u\\72l(` reads `url(`), so filters see what the browser applies. */
+export function decodeCssEscapes(css: string): string {
+  return css.replace(/\\(?:([0-9a-fA-F]{1,6})(?:\r\n|[ \t\r\n\f])?|([^\r\n\f]))/g, (_all, hex: string | undefined, other: string | undefined) => {
+    if (other !== undefined) return other;
+    const code = parseInt(hex!, 16);
+    return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
+  });
+}
+
+/** Whether a style attribute would load something from elsewhere, escapes read as the browser reads them. */
+export function loadsRemotely(style: string): boolean {
+  return REMOTE_STYLE.test(style) || REMOTE_STYLE.test(decodeCssEscapes(style));
+}
+
+/** The one form control an answer keeps: a task list's disabled check box. */
+function keepsFormPart(node: Element): boolean {
+  if (node.localName === 'input') return (node.getAttribute('type') ?? '').toLowerCase() === 'checkbox' && node.hasAttribute('disabled');
+  // the document block's own source: hidden, and stripped below of anything that could show it
+  if (node.localName === 'textarea') return node.hasAttribute('hidden') && node.hasAttribute('data-src');
+  return true;
+}
+
+type Styled = Element & { style?: CSSStyleDeclaration };
+
+/** A declaration of a placing `position` or of `z-index` in plain style text (escapes decoded, comments gone). */
+const PLACED = /(?:^|[;\s])(?:position\s*:(?!\s*(?:static|relative)\s*(?:!\s*important\s*)?(?:;|$))|z-index\s*:)/i;
+
+/**
+ * Drops what lets an element leave the flow and cover the window: `position` other than static or
+ * relative, and `z-index`. The style parser of the page takes out just those declarations; if the
+ * text left still names one as the browser would read it (a parser that knows no escapes, or none
+ * at all), the whole attribute goes.
+ */
+function dropPlacement(node: Styled): void {
+  const decl = node.style;
+  if (decl && typeof decl.getPropertyValue === 'function') {
+    const position = decl.getPropertyValue('position').trim().toLowerCase();
+    if (position !== '' && position !== 'static' && position !== 'relative') decl.removeProperty('position');
+    if (decl.getPropertyValue('z-index') !== '') decl.removeProperty('z-index');
+    if (decl.length === 0) node.removeAttribute('style');
   }
+  const left = node.getAttribute('style');
+  if (left !== null && PLACED.test(decodeCssEscapes(left.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')))) node.removeAttribute('style');
 }
 
 /** Sets the parser's page-wide options and the document-fence renderer; once per parser. */
@@ -73,61 +114,155 @@ export function installParser(parser: MarkdownParser, deps: { docStyles: () => D
   if (marked[MARK]) return;
   marked[MARK] = true;
   let blocks = 0;
+  // Inside a document block raw markup is text, so placeholders such as <CLIENT NAME> show as
+  // written rather than being taken for tags and cleaned away; Markdown still applies.
+  let inDocument = 0;
+  const markupAsText = () => (inDocument > 0 ? undefined : false);
   parser.use({
     gfm: true,
     breaks: false,
+    tokenizer: { html: markupAsText, tag: markupAsText },
     renderer: {
       code(token: { text?: string; lang?: string }): string | false {
         if ((token.lang ?? '') !== 'document') return false;
         const source = token.text ?? '';
         const id = ++blocks;
         const title = fenceTitle(source, deps.docStyles());
-        const paper = String(parser.parse(source, { breaks: true, async: false }));
+        inDocument++;
+        let paper: string;
+        try {
+          paper = String(parser.parse(source, { breaks: true, async: false }));
+        } finally {
+          inDocument--;
+        }
         return docBlock(id, title, paper, source);
       },
     },
   });
 }
 
-/** The link hook and the remote-load hooks; once per sanitiser, marked on it. */
+/** Whether an element goes with its content: by name, in any case and namespace (HTML names are lower case already). */
+function dropped(node: Element): boolean {
+  return DROPPED.has(node.namespaceURI === HTML_NS ? node.localName : node.localName.toLowerCase());
+}
+
+/** `isLocal` against a page address that changes rarely: the page's origin is worked out once per address. */
+function localTest(pageHref: () => string): (value: string) => boolean {
+  let href = '';
+  let origin: string | null = null;
+  return (value) => {
+    const v = value.trim();
+    if (v === '' || /^(data:image\/|blob:|#)/i.test(v)) return true;
+    const now = pageHref();
+    if (now !== href) {
+      href = now;
+      try {
+        origin = new URL(now).origin;
+      } catch {
+        origin = null;
+      }
+    }
+    if (origin === null) return false;
+    try {
+      const url = new URL(v, now);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin;
+    } catch {
+      return false;
+    }
+  };
+}
+
+/**
+ * The link rule and the remote-load rules for one element whose attributes the sanitiser has just
+ * cleaned: a dropped element or form part goes with its content, a link opens in a new window, a
+ * load attribute stays only when local, and a style attribute loses what loads or covers the window.
+ */
+function cleanElement(node: Element, local: (value: string) => boolean): void {
+  if (node.nodeType !== 1 || typeof node.getAttribute !== 'function') return;
+  const name = node.localName;
+  if (dropped(node) || ((name === 'input' || name === 'textarea') && !keepsFormPart(node))) {
+    node.parentNode?.removeChild(node);
+    return;
+  }
+  if (name === 'a' && node.namespaceURI === HTML_NS) {
+    // re-added at the end, so a second cleaning leaves the attribute order as it was
+    node.removeAttribute('target');
+    node.removeAttribute('rel');
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+  if (name === 'textarea') {
+    for (const attr of node.getAttributeNames()) if (attr !== 'hidden' && attr !== 'data-src') node.removeAttribute(attr);
+    return;
+  }
+  // a popover is drawn in the top layer over the whole window, and a plain button opens it
+  node.removeAttribute('popover');
+  if (!node.hasAttributes()) return;
+  const attrs = node.attributes;
+  for (let i = attrs.length - 1; i >= 0; i--) {
+    const attr = attrs[i]!.name;
+    if (!LOAD_ATTR_SET.has(attr)) continue;
+    if (attr === 'href' && (name === 'a' || name === 'area')) continue;
+    if (attr === 'srcset' || !local(attrs[i]!.value)) node.removeAttribute(attr);
+  }
+  const style = node.getAttribute('style');
+  if (style === null) return;
+  if (loadsRemotely(style)) node.removeAttribute('style');
+  else dropPlacement(node as Styled);
+}
+
+/** Every element that one of the rules of `cleanElement` can change. */
+const RULED = [...DROPPED, 'input', 'textarea', 'a', '[popover]', ...LOAD_ATTRS.filter((a) => a !== 'xlink:href').map((a) => `[${a}]`), '[*|href]', '[style]'].join(',');
+
+/**
+ * The link hook and the remote-load hooks; once per sanitiser, marked on it. They run as one hook
+ * after each element's attributes are cleaned (every element passes there, right after its own
+ * cleaning), since each hook the sanitiser calls costs it a share of its time on every node.
+ */
 export function installSanitiser(purify: Sanitiser, pageHref: () => string): void {
   const mark = purify as Sanitiser & { [MARK]?: boolean };
   if (mark[MARK]) return;
   mark[MARK] = true;
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType === 1 && node.localName === 'a' && node.namespaceURI === HTML_NS) {
-      // re-added at the end, so a second cleaning leaves the attribute order as it was
-      node.removeAttribute('target');
-      node.removeAttribute('rel');
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  purify.addHook('afterSanitizeElements', (node) => {
-    if (node.nodeType === 1 && DROPPED.has(String(node.nodeName).toLowerCase())) node.parentNode?.removeChild(node);
-  });
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType !== 1 || typeof node.getAttribute !== 'function') return;
-    const name = node.localName;
-    for (const attr of LOAD_ATTRS) {
-      const value = node.getAttribute(attr);
-      if (value === null) continue;
-      if (attr === 'href' && (name === 'a' || name === 'area')) continue;
-      if (attr === 'srcset' || !isLocal(value, pageHref())) node.removeAttribute(attr);
-    }
-    const style = node.getAttribute('style');
-    if (style !== null && REMOTE_STYLE.test(style)) node.removeAttribute('style');
-  });
+  const local = localTest(pageHref);
+  purify.addHook('afterSanitizeAttributes', (node) => cleanElement(node, local));
+}
+
+/** A parser of whole documents (the browser's own), for checking that cleaned markup is settled. */
+export type Reparse = (html: string) => Document;
+
+/**
+ * What one checked cleaning needs: a sanitiser of the same kind without the page's hooks (their
+ * rules are then applied to the few elements they concern, rather than through a call on every
+ * element), the page's address, and the browser's own parser for the check.
+ */
+export interface OnePass {
+  plain: Sanitiser;
+  pageHref: () => string;
+  reparse: Reparse;
 }
 
 /**
- * Cleans markup until a further cleaning changes nothing (at most four passes), so what a page
- * shows is what it would show after another cleaning. Parsed in standards mode, as the pages
- * are: without a doctype the sanitiser parses in quirks mode, whose trees re-parse differently.
+ * Cleans markup so that a further cleaning changes nothing: what a page shows is what it would show
+ * after another cleaning. One cleaning is kept when the browser, re-reading its markup, builds the
+ * very tree that cleaning left (every check of the sanitiser and the rules then passes again, as
+ * nothing was left to remove); otherwise it cleans again, with the page's sanitiser and hooks,
+ * until the markup settles (at most four passes). Parsed in standards mode, as the pages are:
+ * without a doctype the sanitiser parses in quirks mode, whose trees re-parse differently.
  */
-export function sanitise(purify: Sanitiser, html: string, cfg: Record<string, unknown> = {}): string {
-  const clean = (s: string) => String(purify.sanitize('<!doctype html>' + s, { ...cfg }));
-  let out = clean(html);
+export function sanitise(purify: Sanitiser, html: string, cfg: Record<string, unknown> = {}, one?: OnePass | null): string {
+  const clean = (s: string) => String(purify.sanitize(DOCTYPE + s, { ...cfg }));
+  let out: string | null = null;
+  if (one) {
+    const body = one.plain.sanitize(DOCTYPE + html, { ...cfg, RETURN_DOM: true }) as Element | null;
+    if (body && typeof body.querySelectorAll === 'function') {
+      const local = localTest(one.pageHref);
+      // an element inside one already removed went with it
+      for (const el of body.querySelectorAll(RULED)) if (body.contains(el)) cleanElement(el, local);
+      out = body.innerHTML;
+      if (rebuildsAlike(body, out, one.reparse)) return out;
+    }
+  }
+  out ??= clean(html);
   for (let pass = 1; pass < 4; pass++) {
     const again = clean(out);
     if (again === out) break;
@@ -136,13 +271,34 @@ export function sanitise(purify: Sanitiser, html: string, cfg: Record<string, un
   return out;
 }
 
+/** Whether re-reading `markup` gives the children of `body` node for node (names, namespaces, attributes, text). */
+function rebuildsAlike(body: Element, markup: string, reparse: Reparse): boolean {
+  // template contents lie outside the tree that the comparison walks
+  if (body.getElementsByTagName('template').length > 0) return false;
+  body.normalize();
+  let again: Element | null;
+  try {
+    again = reparse(DOCTYPE + markup).body;
+  } catch {
+    return false;
+  }
+  if (!again || again.childNodes.length !== body.childNodes.length) return false;
+  for (let i = 0; i < body.childNodes.length; i++) if (!body.childNodes[i]!.isEqualNode(again.childNodes[i]!)) return false;
+  return true;
+}
+
 /** `md` of the page core: parsed and sanitised markup, or the escaped text without a sanitiser. */
-export function createMd(deps: { parser: () => MarkdownParser | null | undefined; purify: () => Sanitiser | null | undefined }) {
+export function createMd(deps: {
+  parser: () => MarkdownParser | null | undefined;
+  purify: () => Sanitiser | null | undefined;
+  /** One checked cleaning, when the page offers its parts; otherwise cleanings are repeated. */
+  onePass?: () => OnePass | null | undefined;
+}) {
   return function md(markdown?: unknown): string {
     const src = markdown == null ? '' : String(markdown);
     const purify = deps.purify();
     const parser = deps.parser();
     if (!purify || !parser) return esc(src);
-    return sanitise(purify, String(parser.parse(src, { async: false })), MD_CONFIG);
+    return sanitise(purify, String(parser.parse(src, { async: false })), MD_CONFIG, deps.onePass?.());
   };
 }

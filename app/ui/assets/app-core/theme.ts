@@ -93,10 +93,15 @@ export function createTheme(deps: ThemeDeps): Theme {
     root.style.colorScheme = shown;
     body?.classList.toggle('dark', shown === 'dark');
     if (!inPhoneShell()) store.write('zorvik_theme', pref);
-    for (const button of Array.from(doc.querySelectorAll('.theme-tg button[data-theme]'))) {
+    mark(doc.querySelectorAll('.theme-tg button[data-theme]'), pref);
+  }
+
+  function mark(buttons: ArrayLike<Element>, pref: ThemeChoice): void {
+    for (const button of Array.from(buttons)) {
       const on = button.getAttribute('data-theme') === pref;
       button.classList.toggle('on', on);
-      button.setAttribute('aria-pressed', on ? 'true' : 'false');
+      // In a menu the choices are radio items; elsewhere toggle buttons.
+      button.setAttribute(button.getAttribute('role') === 'menuitemradio' ? 'aria-checked' : 'aria-pressed', on ? 'true' : 'false');
     }
   }
 
@@ -121,6 +126,8 @@ export function createTheme(deps: ThemeDeps): Theme {
       }),
     );
     set(get(), false);
+    // A switch built before it is put on the page (as in a menu) shows the choice too.
+    mark(el.querySelectorAll('button[data-theme]'), get());
   }
 
   return { get, resolved, set, mount };

@@ -24,8 +24,16 @@ const el = () => doc.getElementById('zv-toast');
 test('empty and technical texts show nothing', () => {
   for (const message of ['', '   ', 'TypeError: e.map is not a function', 'Request failed (502)', null, undefined, new ApiError('', 503, null, true)]) {
     toast(message);
-    assert.equal(el(), null, String(message));
+    assert.equal(el()?.textContent, '', String(message));
+    assert.equal(el()?.classList.contains('show'), false, String(message));
   }
+});
+
+test('the live region is on the page before the first toast, so that one is announced', () => {
+  const t = el()!;
+  assert.equal(t.getAttribute('role'), 'status');
+  assert.equal(t.getAttribute('aria-live'), 'polite');
+  assert.equal(t.textContent, '');
 });
 
 test('a text for the lawyer shows, trimmed, for 2600 ms', () => {

@@ -17,9 +17,25 @@ export interface ToastOptions {
   hold?: boolean;
 }
 
+/** The live region the toasts speak through; it is on the page before the first one, so that one is announced. */
+export function toastRegion(doc: Document): HTMLElement {
+  let el = doc.getElementById('zv-toast');
+  if (!el) {
+    el = doc.createElement('div');
+    el.id = 'zv-toast';
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    (doc.body ?? doc.documentElement).appendChild(el);
+  }
+  return el;
+}
+
 export function createToast(doc: Document, timers: Timers): (message: unknown, options?: ToastOptions) => void {
   let timer: unknown;
   let held = false;
+  if (doc.body) toastRegion(doc);
+  else doc.addEventListener('DOMContentLoaded', () => toastRegion(doc), { once: true });
   return function toast(message: unknown, options?: ToastOptions): void {
     // Technical texts never reach the lawyer, even when a caller forgets `zvMsg`.
     const text = zvMsg(message);
@@ -29,16 +45,7 @@ export function createToast(doc: Document, timers: Timers): (message: unknown, o
       held = false;
       return;
     }
-    let el = doc.getElementById('zv-toast');
-    if (!el) {
-      el = doc.createElement('div');
-      el.id = 'zv-toast';
-      el.className = 'toast';
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      (doc.body ?? doc.documentElement).appendChild(el);
-    }
-    const shown = el;
+    const shown = toastRegion(doc);
     shown.textContent = text;
     shown.classList.add('show');
     timers.clearTimeout(timer);

@@ -1,4 +1,5 @@
 // The sign-in window drawn over the page, and the account e-mail links it handles at init.
+import { holdFocus, type Hold } from '../app-core/trap';
 import type { Client } from './client';
 import { focusLater } from '../app-core/focus';
 import { account, type Fetch } from './identity';
@@ -72,9 +73,13 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
     box!.innerHTML = screenHtml({ mode, google: drawnGoogle, invited: invite !== '' }, note);
   }
 
+  let hold: Hold | null = null;
+
   function show(): void {
     create();
     layer!.hidden = false;
+    // Escape is the layer's own listener below, which knows when the window may close.
+    hold ??= holdFocus(doc, layer!);
   }
 
   const firstInput = () => box?.querySelector<HTMLInputElement>('input');
@@ -209,6 +214,8 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
 
   function close(): void {
     if (layer) layer.hidden = true;
+    hold?.release();
+    hold = null;
     client.emit('close');
   }
 

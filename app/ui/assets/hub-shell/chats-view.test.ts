@@ -5,7 +5,7 @@ import type { HubContext } from './context';
 
 const GENERAL = { id: 77, title: 'General chats', matter_type: 'General chats', created_by: 'u1' };
 
-function setup(replies: Record<string, unknown | Error>, stored: unknown[] = []) {
+function setup(replies: Record<string, unknown | Error>, stored: unknown[] = [], over: Partial<ChatsDeps> = {}) {
   const kept = new Map<string, string>([['zv_recent', JSON.stringify(stored)]]);
   const asked: string[] = [];
   const calls: string[] = [];
@@ -38,6 +38,7 @@ function setup(replies: Record<string, unknown | Error>, stored: unknown[] = [])
     newChat: async () => undefined,
     home: async () => undefined,
     now: () => Date.parse('2026-06-15T12:00:00Z'),
+    ...over,
   };
   return { chats: createChats(deps), kept, asked, calls, ctx };
 }
@@ -96,4 +97,20 @@ test('the sync writes the address, and puts a chat into Recent only once it has 
   S.cur = null;
   chats.threadSync(false);
   assert.deepEqual(calls.splice(0), []);
+});
+
+test('deleting the open chat says so at once, before the next screen has finished opening', async () => {
+  let opened: () => void = () => {};
+  const { chats, calls, ctx } = setup({ '/api/threads/4': { ok: true } }, [thread(4, '2026-06-15T10:00:00Z')], {
+    confirm: async () => true,
+    newChat: () => new Promise<void>((resolve) => (opened = resolve)),
+  });
+  ctx.S.cur = { matter: { id: 5, title: 'Smith' }, threads: [] };
+  ctx.S.thread = { id: 4, title: 'T4', matter_id: 5 };
+  const done = chats.remove({ id: 4 });
+  for (let i = 0; i < 20 && !calls.includes('toast Chat deleted'); i++) await Promise.resolve();
+  assert.ok(calls.includes('toast Chat deleted'), 'told while the new chat is still opening');
+  opened();
+  await done;
+  assert.equal(ctx.S.thread, null);
 });

@@ -219,6 +219,8 @@ export function createChats(d: ChatsDeps) {
     state.threads = state.threads.filter((r) => !sameId(r.id, thread.id));
     save();
     draw();
+    // Said at once: leaving the deleted chat may wait on the next screen.
+    d.toast('Chat deleted');
     const c = d.ctx();
     const s = c?.S;
     if (s?.cur?.threads) s.cur.threads = s.cur.threads.filter((t: ThreadRecord) => !sameId(t.id, thread.id));
@@ -230,7 +232,6 @@ export function createChats(d: ChatsDeps) {
       if (cur && !general && cur.matter.id !== undefined && cur.matter.id !== null) await d.newChat({ matterId: cur.matter.id });
       else await d.home();
     }
-    d.toast('Chat deleted');
   }
 
   function options(anchor: Element, id: string | number) {

@@ -197,8 +197,9 @@ export function rowMarkup(row: ChatRow, active: boolean, svg: Svg, now: Date): s
   return (
     `<div class="dr-chat${active ? ' on' : ''}" data-tid="${id}">` +
     `<a class="dr-chat-link" href="app.html?chat=${encodeURIComponent(String(row.id))}" data-tid="${id}" aria-label="${esc(`${title}, ${sub}`)}"${current}>` +
-    `<span class="dr-chat-title">${esc(title)}</span><span class="dr-chat-sub">${esc(sub)}</span>` +
-    `<span class="dr-chat-time">${esc(relTime(row.updated_at, now))}</span></a>` +
+    // The space keeps the two words apart where the text is read as one (the layout ignores it).
+    `<span class="dr-chat-title">${esc(title)}</span> <span class="dr-chat-sub">${esc(sub)}</span>` +
+    `<span class="dr-chat-time" aria-hidden="true">${esc(relTime(row.updated_at, now))}</span></a>` +
     `<button type="button" class="dr-chat-more" data-more="${id}" aria-label="${esc(`Options for ${row.title || 'chat'}`)}">${svg('more')}</button>` +
     '</div>'
   );

@@ -2,6 +2,7 @@
 // script of the page uses. Sheets lie on layer 900, menus on 950.
 import { esc } from '../app-core/dom';
 import { focusLater } from '../app-core/focus';
+import { holdFocus, type Hold } from '../app-core/trap';
 import type { Svg } from './markup';
 
 export const EDGE_PX = 8;
@@ -84,8 +85,9 @@ export interface SheetHandle {
 
 export const DIALOGS_CSS = `
 :where(.zv-menu){position:fixed;z-index:950;min-width:200px;box-sizing:border-box;padding:6px;border-radius:10px;background:var(--menu-bg,#fff);color:inherit;border:1px solid var(--line,#e7e5e4);box-shadow:0 10px 30px rgba(0,0,0,.18);overflow:auto}
-:where(.zv-mi){display:flex;align-items:flex-start;gap:10px;width:100%;padding:8px 10px;border:0;border-radius:6px;background:none;color:inherit;font:inherit;text-align:left;text-decoration:none;cursor:pointer}
+:where(.zv-mi){display:flex;align-items:flex-start;justify-content:flex-start;gap:10px;width:100%;box-sizing:border-box;padding:8px 10px;border:0;border-radius:6px;background:none;color:inherit;font:inherit;text-align:left;text-decoration:none;cursor:pointer}
 :where(.zv-mi:hover,.zv-mi:focus){background:var(--row-on,rgba(0,0,0,.06));outline:none}
+:where(.zv-mi:focus-visible,.zv-menu .theme-tg button:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:-2px}
 :where(.zv-mi.bad){color:var(--bad,#b91c1c)}
 :where(.zv-mi[aria-disabled="true"]){opacity:.5;cursor:default}
 :where(.zv-mi-desc){display:block;font-size:12px;opacity:.7}
@@ -106,7 +108,6 @@ export const DIALOGS_CSS = `
 }
 `;
 
-const FOCUSABLE_IN_SHEET = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const FIRST_FOCUS = '[autofocus], input, select, textarea, button';
 
 export function createDialogs(doc: Document, win: Window, svg: Svg) {
@@ -228,13 +229,6 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
     return el;
   }
 
-  function onSheetKey(e: KeyboardEvent) {
-    const top = sheets[sheets.length - 1];
-    // A menu stands above every sheet and answers its own keys.
-    if (!top || (open && open.el.contains(e.target as Node))) return;
-    (top as HTMLElement & { zvKey?: (e: KeyboardEvent) => void }).zvKey?.(e);
-  }
-
   function sheet(opts: SheetOptions = {}): SheetHandle {
     const focusInMenu = !!open && open.el.contains(doc.activeElement);
     closeMenu();
@@ -268,41 +262,19 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
     wrap.append(el);
 
     let closed = false;
+    let hold: Hold | undefined;
     const close = (value?: unknown) => {
       if (closed) return;
       closed = true;
       wrap.remove();
       const at = sheets.indexOf(el);
       if (at >= 0) sheets.splice(at, 1);
-      if (!sheets.length) doc.removeEventListener('keydown', onSheetKey, true);
+      hold?.release(false);
       const back = opener && opener.isConnected ? opener : lastAnchor && lastAnchor.isConnected ? lastAnchor : doc.getElementById('view');
       (back as HTMLElement | null)?.focus?.();
       opts.onClose?.(value);
     };
 
-    (el as HTMLElement & { zvKey?: (e: KeyboardEvent) => void }).zvKey = (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        close();
-        return;
-      }
-      if (e.key !== 'Tab') return;
-      const list = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE_IN_SHEET)).filter((x) => x.offsetParent !== null || x.getClientRects().length > 0);
-      if (!list.length) return;
-      const first = list[0]!;
-      const last = list[list.length - 1]!;
-      if (e.shiftKey && doc.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && doc.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      } else if (!el.contains(doc.activeElement)) {
-        e.preventDefault();
-        first.focus();
-      }
-    };
     wrap.addEventListener('mousedown', (e) => {
       if (e.target === wrap) close();
     });
@@ -327,8 +299,9 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
       else el.style.transform = '';
     });
 
-    if (!sheets.length) doc.addEventListener('keydown', onSheetKey, true);
     sheets.push(el);
+    // A menu stands above every sheet and answers its own keys.
+    hold = holdFocus(doc, el, { onEscape: () => close(), opener: null, ignore: (e) => !!open && open.el.contains(e.target as Node) });
     doc.body.append(wrap);
     focusLater(doc, win, () => {
       if (closed) return null;

@@ -215,12 +215,13 @@ test('incoming files on another tab switch the case to Chat, attach what was add
   });
   S.attach.push({ id: '2', name: 'b.pdf' });
   await receiveFiles(port, [file('a.pdf'), file('b.pdf')]);
-  assert.deepEqual(log, ['openCase 4 chat', 'upload 2', 'refreshCur null', 'renderAttached', 'focus input', 'toast Attached 2 files']);
+  // The report comes with the upload; the chat's input, which may come later, gets the focus after it.
+  assert.deepEqual(log, ['openCase 4 chat', 'upload 2', 'refreshCur null', 'renderAttached', 'toast Attached 2 files', 'focus input']);
   assert.deepEqual(S.attach, [{ id: '2', name: 'b.pdf' }, { id: 1, name: 'a.pdf' }]);
 
   const one = fakePage({ cur: { matter: { id: 4 } }, ctx: { uploadFiles: async () => [{ id: 3, name: 'c.docx' }] } });
   await receiveFiles(one.port, [file('c.docx')]);
-  assert.equal(one.log.at(-1), 'toast Attached c.docx');
+  assert.deepEqual(one.log.slice(-2), ['toast Attached c.docx', 'focus input']);
   const none = fakePage({ cur: { matter: { id: 4 } }, ctx: { uploadFiles: async () => [] } });
   await receiveFiles(none.port, [file('c.docx')]);
   assert.deepEqual(none.log, []);
@@ -235,4 +236,18 @@ test('incoming files: a failed attach or General chats lookup says so', async ()
     await receiveFiles(port, [file('a')]);
     assert.equal(log.at(-1), `toast ${ATTACH_FAILED}`);
   }
+});
+
+test('a drop on Home reports the attached files at once, while the new chat’s input is still to come', async () => {
+  const { port, log } = fakePage({ ctx: { uploadFiles: async (f) => f.map((x, i) => ({ id: i + 1, name: x.name })) } });
+  let inputShown: (v: unknown) => void = () => {};
+  const shown = new Promise((resolve) => (inputShown = resolve));
+  port.waitFor = () => shown;
+  const done = receiveFiles(port, [file('a.pdf'), file('b.pdf')]);
+  for (let i = 0; i < 20 && !log.includes('toast Attached 2 files'); i++) await Promise.resolve();
+  assert.ok(log.includes('toast Attached 2 files'), log.join(' | '));
+  assert.ok(!log.includes('focus input'));
+  inputShown(true);
+  await done;
+  assert.equal(log.at(-1), 'focus input');
 });

@@ -111,6 +111,14 @@ export interface NewChatOptions {
 }
 
 export async function newChat(port: EntryPort, opts: NewChatOptions = {}): Promise<void> {
+  await (await startNewChat(port, opts)).rest;
+}
+
+/**
+ * Opens a new chat and resolves, once its case is drawn, with the rest: the wait for the chat's
+ * input and the focus. Callers with work of their own for the case need not wait for the input.
+ */
+async function startNewChat(port: EntryPort, opts: NewChatOptions): Promise<{ rest: Promise<void> }> {
   await port.ready();
   port.closeDrawer();
   port.closeMenu();
@@ -123,7 +131,7 @@ export async function newChat(port: EntryPort, opts: NewChatOptions = {}): Promi
     await port.home();
     if (prompt) port.fill(port.has('hc-input') ? 'hc-input' : 'input', prompt);
     port.focusComposer();
-    return;
+    return { rest: Promise.resolve() };
   }
   const matterId = opts.matterId!;
   S.thread = null;
@@ -132,15 +140,18 @@ export async function newChat(port: EntryPort, opts: NewChatOptions = {}): Promi
   port.go(`app.html?m=${encodeURIComponent(String(matterId))}`);
   port.mark({ name: 'case' });
   await ctx.openMatter?.(matterId, 'chat');
-  await port.waitFor(() => port.has('input') && !S.threadLoading, NEW_CHAT_WAIT_MS);
-  if (S.newChat) {
-    // The chat view did not take the request for an empty composer.
-    S.newChat = false;
-    if (S.messages.length && port.has('th-new')) port.click('th-new');
-  }
-  if (prompt) port.fill('input', prompt);
-  port.sync();
-  port.focusComposer();
+  const rest = (async () => {
+    await port.waitFor(() => port.has('input') && !S.threadLoading, NEW_CHAT_WAIT_MS);
+    if (S.newChat) {
+      // The chat view did not take the request for an empty composer.
+      S.newChat = false;
+      if (S.messages.length && port.has('th-new')) port.click('th-new');
+    }
+    if (prompt) port.fill('input', prompt);
+    port.sync();
+    port.focusComposer();
+  })();
+  return { rest };
 }
 
 /** A hook or framework call: its answer, or false when it threw. */
@@ -187,14 +198,18 @@ export async function receiveFiles(port: EntryPort, list: ArrayLike<File | null 
   if (port.address().get('tool') === 'conflicts' && port.putFiles('cf-upload', files)) return;
   const ctx = port.ctx();
   const S = ctx.S;
+  let inputShown: Promise<unknown> = Promise.resolve();
   try {
     if (!caseChatOnScreen(S)) {
       // A page without the General chats matter yet has no chat to open: the fallback below says so.
-      let opened = true;
-      if (S.cur) await port.openCase(S.cur.matter.id!, 'chat');
-      else if (typeof ctx.ensureGeneral === 'function') await newChat(port, { matterId: (await ctx.ensureGeneral()).id });
-      else opened = false;
-      if (opened) await port.waitFor(() => port.has('input'), FILES_WAIT_MS);
+      // The chat's input may come later than the chat: the upload and its report do not wait for it.
+      if (S.cur) {
+        await port.openCase(S.cur.matter.id!, 'chat');
+        inputShown = port.waitFor(() => port.has('input'), FILES_WAIT_MS);
+      } else if (typeof ctx.ensureGeneral === 'function') {
+        const chatShown = await startNewChat(port, { matterId: (await ctx.ensureGeneral()).id });
+        inputShown = chatShown.rest.then(() => port.waitFor(() => port.has('input'), FILES_WAIT_MS));
+      }
     }
     if (typeof ctx.uploadFiles !== 'function') {
       port.toast(NO_UPLOAD);
@@ -207,8 +222,9 @@ export async function receiveFiles(port: EntryPort, list: ArrayLike<File | null 
       if (!S.attach.some((a) => sameId(a.id, doc.id))) S.attach.push({ id: doc.id, name: doc.name } satisfies AttachedDoc);
     }
     ctx.renderAttached?.();
-    port.focus('input');
     port.toast(added.length === 1 ? `Attached ${added[0]!.name}` : `Attached ${added.length} files`);
+    await inputShown;
+    port.focus('input');
   } catch (err) {
     port.toast(port.userText(err) || ATTACH_FAILED);
   }

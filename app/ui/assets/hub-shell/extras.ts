@@ -25,6 +25,7 @@ export const EXTRAS_CSS = `
 :where(.cp-list){display:flex;flex-direction:column;gap:2px;margin:8px 0}
 :where(.cp-item){display:flex;align-items:center;gap:10px;padding:8px 10px;border:0;border-radius:8px;background:none;color:inherit;font:inherit;text-align:left;cursor:pointer}
 :where(.cp-item:hover,.cp-item:focus){background:var(--row-on,rgba(0,0,0,.06));outline:none}
+:where(.cp-item:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:-2px}
 :where(.cp-text){flex:1;display:flex;flex-direction:column}
 :where(.cp-head){padding:8px 10px 2px;font-size:11px;text-transform:uppercase;opacity:.6}
 :where(.zv-key-row){display:flex;justify-content:space-between;gap:16px;padding:6px 0}

@@ -302,12 +302,13 @@ export const HOME_CSS = `
 :where(.ht-row-text){flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 :where(.home-cw){margin-top:auto;max-width:760px;width:100%}
 @media (min-width:600px) and (min-height:560px){:where(.home-hub){margin-top:auto}:where(.home-cw){margin-top:0;margin-bottom:auto}}
-:where(.hc){border:1px solid var(--line,#d6d3d1);border-radius:16px;padding:10px 12px}
+:where(.hc){border:1px solid var(--line-strong,#d6d3d1);border-radius:16px;padding:10px 12px;background:var(--surface,transparent)}
+:where(.hc:focus-within){border-color:var(--focus,#2563eb);box-shadow:0 0 0 1px var(--focus,#2563eb)}
 :where(#hc-input){width:100%;box-sizing:border-box;border:0;outline:none;resize:none;background:none;color:inherit;font:inherit;max-height:220px}
 :where(.hc-row){display:flex;align-items:center;gap:6px}
 :where(.hc-spacer){flex:1}
 :where(.hc-round){width:32px;height:32px;border-radius:50%;border:1px solid var(--line,#d6d3d1);background:none;color:inherit;display:inline-flex;align-items:center;justify-content:center;cursor:pointer}
-:where(.hc-go){background:#1c1917;color:#fff}
+:where(.hc-go){background:var(--accent,#1c1917);color:var(--on-accent,#fff);border-color:var(--accent,#1c1917)}
 :where(.hc-go:disabled){opacity:.4;cursor:default}
 :where(.hc-btn,.hc-chip){display:inline-flex;align-items:center;gap:6px;border:1px solid var(--line,#d6d3d1);border-radius:999px;background:none;color:inherit;font:inherit;font-size:13px;padding:4px 10px;cursor:pointer}
 :where(.hc-chip.set){border-color:currentColor}

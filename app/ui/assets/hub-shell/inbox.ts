@@ -32,7 +32,7 @@ export interface InboxData {
   shared: Promise<InboxData> | null;
 }
 
-const SOURCES = [
+export const INBOX_SOURCES = [
   ['deadlines', '/api/matters/upcoming?days=7'],
   ['tasks', '/api/hq/tasks?mine=1'],
   ['consults', '/api/hq/consults?unfiled=1'],
@@ -77,7 +77,7 @@ export function createInbox(d: InboxDeps) {
   async function run(signatures: boolean): Promise<InboxData> {
     const get = (path: string) => d.api(path).catch(() => null);
     const [deadlines, tasks, consults, esign] = await Promise.all([
-      ...SOURCES.map(([field, path]) => get(path).then((r) => r?.[field])),
+      ...INBOX_SOURCES.map(([field, path]) => get(path).then((r) => r?.[field])),
       signatures ? get('/api/esign').then((r) => r?.requests) : Promise.resolve(undefined),
     ]);
     const now = d.now();
@@ -198,6 +198,6 @@ export const INBOX_CSS = `
 :where(.ib-item-text){flex:1;min-width:0;display:flex;flex-direction:column}
 :where(.ib-item-sub){font-size:12px}
 :where(.ib-item-end,.ht-row-end){font-size:12px;white-space:nowrap;opacity:.8}
-:where(.ib-item-end.warn,.ht-row-end.warn){color:#b45309;opacity:1}
+:where(.ib-item-end.warn,.ht-row-end.warn){color:var(--warning,#b45309);opacity:1}
 :where(.ib-empty){padding:24px 12px;text-align:center}
 `;

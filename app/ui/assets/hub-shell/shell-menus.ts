@@ -71,11 +71,20 @@ export function createShellMenus(d: ShellMenusDeps) {
   function themeBox(): Node {
     const box = doc.createElement('div');
     box.className = 'zv-menu-theme';
-    box.innerHTML = '<div class="zv-menu-cap">Theme</div>';
+    const capId = 'zv-menu-theme-cap';
+    box.innerHTML = `<div class="zv-menu-cap" id="${capId}">Theme</div>`;
     const holder = doc.createElement('div');
     box.append(holder);
     try {
       win.ZV?.theme?.mount(holder);
+      // The choices are the menu's own radio items, walked by its arrow keys.
+      holder.setAttribute('aria-labelledby', capId);
+      holder.removeAttribute('aria-label');
+      for (const button of Array.from(holder.querySelectorAll('button'))) {
+        button.setAttribute('role', 'menuitemradio');
+        button.setAttribute('aria-checked', button.getAttribute('aria-pressed') === 'true' ? 'true' : 'false');
+        button.removeAttribute('aria-pressed');
+      }
     } catch {
       holder.replaceChildren();
     }

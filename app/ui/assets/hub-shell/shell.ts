@@ -14,7 +14,7 @@ import { casesPageMarkup, homeMarkup } from './markup';
 import { addRecentCase, parseRecentCases } from './recent';
 import { caseAddress, legacyAddress, pageAddress, pageDefault, planRoute } from './route';
 import { SHELL_CSS } from './styles';
-import { GOTO, PAGE_TITLE, PLUGIN_LEGACY, TOOL_PAGE, TOOL_PLUGIN, pageName, pageTitle } from './tables';
+import { GOTO, ICON_BUTTONS, PAGE_TITLE, PLUGIN_LEGACY, TOOL_PAGE, TOOL_PLUGIN, pageName, pageTitle } from './tables';
 
 export const WAIT_STEP_MS = 60;
 const COMPOSER_FOCUS_MS = 80;
@@ -424,11 +424,19 @@ export function createShell(win: ShellWindow) {
     }).observe(view, { childList: true, subtree: true });
   }
 
+  function drawIconButtons() {
+    for (const [id, icon] of ICON_BUTTONS) {
+      const btn = $(id);
+      if (btn && !btn.querySelector('svg')) btn.insertAdjacentHTML('afterbegin', svg(icon));
+    }
+  }
+
   function init(c: HubContext) {
     if (ctx) return hub;
     ctx = c;
     if (win.zorvikDesktop && /Mac/i.test(win.navigator.platform || win.navigator.userAgent)) doc.body.classList.add('zv-mac-desktop');
     keepCasesEls(c);
+    drawIconButtons();
     drawer.start();
     drawer.drawGoto(c.me?.member?.role ?? undefined, svg);
     wire(c);

@@ -90,3 +90,15 @@ export const LEGACY_TOOL_PAGES: ReadonlySet<string> = new Set(['tasks', 'clients
 /** Ids compare as text: the number 12 and the text "12" are one id. */
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && b !== '' && String(a) === String(b);
+
+/** The frame's icon buttons and the icon each one draws from the icon set. */
+export const ICON_BUTTONS: readonly (readonly [id: string, icon: string])[] = [
+  ['dr-collapse', 'sidebar'],
+  ['dr-q-x', 'close'],
+  ['dr-goto-tog', 'chev'],
+  ['burger', 'menu'],
+  ['tb-inbox', 'inbox'],
+  ['tb-more', 'more'],
+  ['tb-new', 'newchat'],
+  ['new-chat', 'newchat'],
+];

@@ -58,7 +58,9 @@ export function wireShell(d: WiringDeps): void {
   if (who) who.textContent = name;
   const meBtn = $('dr-me');
   if (meBtn) {
-    meBtn.setAttribute('aria-label', `Account: ${name}`);
+    // The name starts with what the button shows (initials, then the name), so voice control finds it.
+    meBtn.setAttribute('aria-label', `${[avatar?.textContent, name].filter(Boolean).join(' ')}, account`);
+    meBtn.setAttribute('aria-haspopup', 'menu');
     meBtn.addEventListener('click', () => d.meMenu(meBtn));
   }
   const more = $('tb-more');

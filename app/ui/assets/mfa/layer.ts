@@ -1,5 +1,6 @@
 // The two-step window: a box on a dimmed, blurred layer above everything else on the page, the
 // loading line too (one step above it), and visible while the line keeps the body hidden.
+import { holdFocus, type Hold } from '../app-core/trap';
 export const LAYER_CSS = `
 .zvm-layer{position:fixed;inset:0;z-index:2147483647;visibility:visible;background:rgba(12,10,9,.5);backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);display:flex;align-items:center;justify-content:center;padding:16px}
 .zvm-box{width:100%;max-width:420px;box-sizing:border-box;max-height:calc(100vh - 32px);overflow:auto;background:#fff;color:#1c1917;border-radius:14px;padding:24px;box-shadow:0 20px 60px rgba(0,0,0,.3);font:14px/1.45 system-ui,sans-serif}
@@ -50,10 +51,13 @@ export function openWindow(doc: Document, opts: { closable: boolean; onCancel?: 
   box.setAttribute('aria-labelledby', 'zvm-title');
   layer.appendChild(box);
   let open = true;
+  // Set once the layer is on the page, below.
+  let hold: Hold | null = null;
   const close = () => {
     if (!open) return;
     open = false;
     layer.remove();
+    hold?.release();
   };
   const cancel = () => {
     close();
@@ -68,6 +72,8 @@ export function openWindow(doc: Document, opts: { closable: boolean; onCancel?: 
     });
   }
   (doc.body ?? doc.documentElement).appendChild(layer);
+  // The forced set-up cannot be dismissed: Escape does nothing there.
+  hold = holdFocus(doc, box, opts.closable ? { onEscape: cancel } : {});
   return {
     box,
     paint(markup) {

@@ -1,6 +1,7 @@
 // The settings page's own small dialogs: a modal box with focus kept inside, a confirmation, a link to copy.
 import { esc } from '../app-core/dom';
 import { focusLater } from '../app-core/focus';
+import { holdFocus } from '../app-core/trap';
 
 export interface DialogDeps {
   doc: Document;
@@ -16,7 +17,6 @@ export interface Dialog<T = unknown> {
   closed: Promise<T | undefined>;
 }
 
-const FOCUSABLE = 'button,a[href],input,select,textarea';
 const freshId = (random: () => number) => {
   const chars = 'abcdefghijklmnopqrstuvwxyz0123456789';
   let s = '';
@@ -26,7 +26,6 @@ const freshId = (random: () => number) => {
 
 export function createDialogs(deps: DialogDeps) {
   const { doc } = deps;
-  const open: HTMLElement[] = [];
 
   function dialog<T = unknown>(o: { title: string; html?: string; foot?: string }): Dialog<T> {
     const before = doc.activeElement as HTMLElement | null;
@@ -43,29 +42,11 @@ export function createDialogs(deps: DialogDeps) {
     const closed = new Promise<T | undefined>((r) => { resolve = r; });
     let done = false;
 
-    const onKey = (e: KeyboardEvent) => {
-      if (open[open.length - 1] !== layer) return;
-      if (e.key === 'Escape') {
-        e.stopImmediatePropagation();
-        e.preventDefault();
-        close();
-      } else if (e.key === 'Tab') {
-        const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-          (el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
-        );
-        if (!items.length) return;
-        const at = items.indexOf(doc.activeElement as HTMLElement);
-        const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at === items.length - 1 ? 0 : at + 1);
-        e.preventDefault();
-        items[next]!.focus();
-      }
-    };
     function close(value?: T) {
       if (done) return;
       done = true;
       layer.remove();
-      open.splice(open.indexOf(layer), 1);
-      doc.removeEventListener('keydown', onKey, true);
+      hold.release(false);
       before?.focus?.();
       resolve(value);
     }
@@ -73,9 +54,8 @@ export function createDialogs(deps: DialogDeps) {
       const t = e.target as Element;
       if (t === layer || t.closest('[data-close]')) close();
     });
-    doc.addEventListener('keydown', onKey, true);
     doc.body.appendChild(layer);
-    open.push(layer);
+    const hold = holdFocus(doc, box, { onEscape: () => close(), opener: null });
     focusLater(doc, deps, () => box.querySelector<HTMLElement>('input,select,textarea')
       ?? box.querySelector<HTMLElement>('.st-actions button:last-of-type')
       ?? box.querySelector<HTMLElement>('.st-x'), 30, { within: layer });

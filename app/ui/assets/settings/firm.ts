@@ -1,8 +1,9 @@
 // The Firm and Members sections' markup and the values they send, from the me record and member rows. Pure.
 import { esc } from '../app-core/dom';
+import { firmJurisdiction } from '../app-core/firm';
 
 export interface Letterhead { name?: string; attorneyLine?: string; address?: string; phone?: string; email?: string; website?: string }
-export interface FirmRecord { name?: string; letterhead?: Letterhead | null; settings?: Record<string, unknown> | null }
+export interface FirmRecord { name?: string; jurisdiction?: string | null; letterhead?: Letterhead | null; settings?: Record<string, unknown> | null }
 
 export interface MemberRow {
   id: number | string;
@@ -39,7 +40,7 @@ const field = (label: string, name: string, value: string, extra = '') =>
 export function firmHtml(firm: FirmRecord, isAdmin: boolean, juris: readonly string[]): string {
   const lh = firm.letterhead ?? {};
   const settings = firm.settings ?? {};
-  const stored = String(settings.jurisdiction ?? '');
+  const stored = firmJurisdiction(firm);
   const options = ['', ...juris].map((j) => `<option value="${esc(j)}"${j === stored ? ' selected' : ''}>${esc(j || 'None')}</option>`).join('');
   return `<h1>Firm</h1><p class="st-lead">${esc(isAdmin ? FIRM_LEAD_ADMIN : FIRM_LEAD_MEMBER)}</p>
 <form id="ff" class="st-card">

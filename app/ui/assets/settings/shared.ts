@@ -10,10 +10,10 @@ export type ZvMsg = (e: unknown) => string;
 /** The failure's text for the lawyer, else the fallback, else the fixed sentence. */
 export const createMsg = (zvMsg: ZvMsg) => (e: unknown, fallback?: string) => zvMsg(e) || fallback || TRY_AGAIN;
 
-/** A switch row: the label in bold, an optional sub line, and a check box labelled by the label. */
+/** A switch row: the label in bold (a click on it flips the switch), an optional sub line, and the switch it names. */
 export function sw(id: string, on: boolean, label: string, sub?: string, disabled?: boolean): string {
   const i = esc(id);
-  return `<div class="st-sw"><div><b id="${i}-l">${esc(label)}</b>${sub ? `<div class="st-sub">${esc(sub)}</div>` : ''}</div>`
+  return `<div class="st-sw"><div><label class="st-sw-l" for="${i}" id="${i}-l">${esc(label)}</label>${sub ? `<div class="st-sub">${esc(sub)}</div>` : ''}</div>`
     + `<input type="checkbox" role="switch" id="${i}" aria-labelledby="${i}-l"${on ? ' checked' : ''}${disabled ? ' disabled' : ''}></div>`;
 }
 

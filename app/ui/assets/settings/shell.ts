@@ -64,7 +64,14 @@ export async function startSettings(deps: ShellDeps): Promise<{ me: Me; isAdmin:
     } catch (e) {
       if (current()) main.innerHTML = `<p class="st-muted st-alert" role="alert">${esc(deps.msg(e, SECTION_FAILED))}</p>`;
     }
-    if (!first && current()) doc.getElementById('st-main')?.focus({ preventScroll: true });
+    // Focus lands on the section's heading: after a change of section, and on arrival unless the
+    // person has already put it somewhere.
+    const active = doc.activeElement;
+    if (current() && (!first || !active || active === doc.body)) {
+      const heading = main.querySelector<HTMLElement>('h1');
+      if (heading) heading.tabIndex = -1;
+      (heading ?? doc.getElementById('st-main'))?.focus({ preventScroll: true });
+    }
     first = false;
   }
 

@@ -1,5 +1,6 @@
 // The Preferences section: device switches, the firm's default jurisdiction, and the standing memory.
 import type { SafeStore } from '../app-core/store';
+import { firmJurisdiction } from '../app-core/firm';
 import { FIRM_EMPTY, MINE_EMPTY, cleanInstruction, listHtml, memoryInner, preferencesHtml, readDevicePrefs, readList, writeList } from './preferences';
 import type { Section } from './sections';
 import { firmOf, keepFirm, type ViewPage } from './views-firm';
@@ -29,12 +30,11 @@ export function preferencesSection(p: PrefsPage): Section {
       firm: readList(memory?.firm).map((text) => ({ text })),
     };
     const canEditFirm = memory?.canEditFirm === true;
-    const settings = (firmOf(p.me).settings ?? {}) as Record<string, unknown>;
-    const storedJur = () => String(((firmOf(p.me).settings ?? {}) as Record<string, unknown>).jurisdiction ?? '');
+    const storedJur = () => firmJurisdiction(firmOf(p.me));
     p.main.innerHTML = preferencesHtml({
       prefs: readDevicePrefs(p.store.read('zorvik_engine'), p.store.read('zv_redact'), p.prefs.get()),
       isAdmin: p.isAdmin,
-      jurisdiction: String(settings.jurisdiction ?? ''),
+      jurisdiction: storedJur(),
       juris: p.JURIS,
       memory: memoryInner(failure !== null
         ? { error: p.msg(failure, 'Your memory list didn’t load. Try again in a moment.') }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import { Window } from 'happy-dom';
-import { boot, type BootDeps } from './boot';
+import { boot, bootReads, type BootDeps } from './boot';
 
 const ME = {
   user: { id: 'u1', email: 'ana@reyes.test' },
@@ -37,14 +37,14 @@ function setup(opts: { me?: unknown; meFails?: unknown; signedIn?: boolean; glob
     ZV: {
       ready: Promise.resolve(),
       signedIn: () => opts.signedIn ?? true,
-      api: async (path: string, init?: Record<string, unknown>) => {
+      api: Object.assign(async (path: string, init?: Record<string, unknown>) => {
         calls.push(`${init?.method ?? 'GET'} ${path}`);
         if (path === '/api/firm/me') {
           if (opts.meFails) throw opts.meFails;
           return opts.me ?? ME;
         }
         return {};
-      },
+      }, { ahead: (paths: readonly string[]) => void calls.push(`ahead ${paths.join(' ')}`) }),
       esc: (v) => String(v).replace(/</g, '&lt;'),
       theme: { mount: (el) => calls.push(`theme ${el?.id}`) },
       JURIS: ['Texas'],
@@ -99,6 +99,17 @@ test('the shell, the practice kit and the cases list are called in order with th
   assert.equal(t.globals.__zvS(), out!.S);
   assert.equal(out!.isAdmin, false);
   assert.deepEqual(t.calls.filter((c) => c.startsWith('theme') || c.startsWith('POST')), ['theme theme', 'POST /api/security/seen']);
+});
+
+test('signed in, the first screen’s reads are sent together before the me record is awaited; signed out, none', async () => {
+  const reads = bootReads();
+  assert.deepEqual(reads.slice(0, 2), ['/api/firm/me', '/api/matters?status=open&q=']);
+  const t = setup();
+  await boot(t.deps);
+  assert.deepEqual(t.calls.slice(1, 3), [`ahead ${reads.join(' ')}`, 'GET /api/firm/me']);
+  const out = setup({ signedIn: false });
+  await boot(out.deps);
+  assert.equal(out.calls.filter((c) => c.startsWith('ahead')).length, 0);
 });
 
 test('a failing cases load ends the boot without a first screen; the line ends by its own limit', async () => {

@@ -1,7 +1,11 @@
 // The workspace boot, in order: who may see the workspace, the state `S`, the page-wide wiring,
 // the export table `__zv`, then the shell, the cases and the first screen behind the loading line.
 // Every later piece (shell, cases, practice kit, drafting) is looked up, so the boot ends without it.
-import { createState, engineOf, firmNameOf, isAdminOf, memberLine, pendingReturn, returnQuery, AFTER_SIGNIN, type MeRecord, type PageState, type Reader } from './state';
+import { holdFocus, type Hold } from '../app-core/trap';
+import { recentPath } from '../hub-shell/chats';
+import { INBOX_SOURCES } from '../hub-shell/inbox';
+import { mattersPath } from './cases/rules';
+import { LIST_START, createState, engineOf, firmNameOf, isAdminOf, memberLine, pendingReturn, returnQuery, AFTER_SIGNIN, type MeRecord, type PageState, type Reader } from './state';
 
 type Fn = (...args: any[]) => any;
 type Table = Record<string, any>;
@@ -9,7 +13,10 @@ type Table = Record<string, any>;
 export interface CoreLike {
   ready: Promise<unknown>;
   signedIn(): boolean;
-  api(path: string, init?: Record<string, unknown>): Promise<any>;
+  api: ((path: string, init?: Record<string, unknown>) => Promise<any>) & {
+    /** Sends reads ahead of their callers (the page core's; absent elsewhere). */
+    ahead?(paths: readonly string[]): void;
+  };
   esc(v: unknown): string;
   theme?: { mount?: (el: HTMLElement | null) => void };
   auth?: { logout?: () => unknown } | null;
@@ -66,14 +73,43 @@ export function modal(doc: Document, id: string, show = true): void {
   doc.getElementById(id)?.classList.toggle('show', show);
 }
 
-/** A click on a dialog's backdrop, or on anything in it that carries `data-close`, closes it. */
+/**
+ * A click on a dialog's backdrop, or on anything in it that carries `data-close`, closes it. While
+ * shown, a dialog holds the keyboard; Escape closes it as its close control does, so whatever that
+ * control also resets is reset, and focus goes back to what opened it.
+ */
 export function wireModals(doc: Document): void {
   doc.querySelectorAll<HTMLElement>('.modal').forEach((dlg) => {
     dlg.addEventListener('click', (e) => {
       const t = e.target as Element | null;
       if (t === dlg || t?.closest('[data-close]')) dlg.classList.remove('show');
     });
+    if (typeof MutationObserver !== 'function') return;
+    let hold: Hold | null = null;
+    const dismiss = () => {
+      const control = dlg.querySelector<HTMLElement>('[data-close]');
+      if (control) control.click();
+      else dlg.classList.remove('show');
+    };
+    new MutationObserver(() => {
+      const shown = dlg.classList.contains('show');
+      if (shown && !hold) {
+        const active = doc.activeElement;
+        hold = holdFocus(doc, dlg, { onEscape: dismiss, opener: active && !dlg.contains(active) ? active : null });
+      } else if (!shown && hold) {
+        hold.release();
+        hold = null;
+      }
+    }).observe(dlg, { attributes: true, attributeFilter: ['class'] });
   });
+}
+
+/**
+ * What the first screen reads, in the order it needs them: the me record, the cases list as a new
+ * `S` shows it, the drawer's Recent and the Inbox. None waits for another, so they travel together.
+ */
+export function bootReads(): string[] {
+  return ['/api/firm/me', mattersPath(LIST_START.filter, LIST_START.q), recentPath(null), ...INBOX_SOURCES.map(([, path]) => path)];
 }
 
 export async function boot(d: BootDeps): Promise<Booted | null> {
@@ -94,6 +130,7 @@ export async function boot(d: BootDeps): Promise<Booted | null> {
   d.session.remove(AFTER_SIGNIN);
   const back = returnQuery(stored, d.now(), d.location.search);
   if (back) d.replaceAddress('app.html' + back);
+  d.ZV.api.ahead?.(bootReads());
 
   let me: MeRecord;
   try {

@@ -39,9 +39,12 @@ export type PageState = Record<string, unknown> & {
 
 export const firmNameOf = (me: MeRecord): string => me.firm?.letterhead?.name || me.firm?.name || '';
 
+/** The cases list's filter and search as a new page state starts them. */
+export const LIST_START = { filter: 'open', q: '' } as const;
+
 export function createState(local: Reader, me: MeRecord): PageState {
   return {
-    filter: 'open', q: '', matters: [], cur: null, tab: 'chat', thread: null, messages: [],
+    ...LIST_START, matters: [], cur: null, tab: 'chat', thread: null, messages: [],
     mode: 'ask', attach: [], busy: false,
     redact: local.read('zv_redact') === '1',
     engine: 'zorvik-2',

@@ -4,6 +4,8 @@ import { DEADLINE_FAILED, dueState } from './deadline-rules';
 
 export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string | null): Promise<void> }) {
   const { doc } = port;
+  // After a save the redrawn tab puts focus back on "Add deadline", where the next one starts.
+  let focusAdd = false;
 
   function rowMarkup(d: Deadline): string {
     const { esc, fmtDate } = port.core();
@@ -13,8 +15,8 @@ export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string 
       + `<input type="checkbox" class="dl-done" title="Done" aria-label="Done"${d.done ? ' checked' : ''}>`
       + `<span class="dl-date${cls}">${esc(fmtDate(String(d.due).slice(0, 10)))}</span>`
       + `<div class="dl-what"><div class="dl-title">${esc(d.title)}</div>${d.detail ? `<div class="dl-detail muted">${esc(d.detail)}</div>` : ''}</div>`
-      + (d.confirmed ? '<span class="tag ok">✓ Confirmed</span>' : '<button type="button" class="btn" data-act="confirm">Confirm</button>')
-      + '<button type="button" class="btn" data-act="edit">Edit</button><button type="button" class="btn" data-act="delete">Delete</button></div>';
+      + (d.confirmed ? '<span class="tag ok">✓ Confirmed</span>' : '<button type="button" class="btn sm" data-act="confirm">Confirm</button>')
+      + '<button type="button" class="btn sm" data-act="edit">Edit</button><button type="button" class="btn sm" data-act="delete">Delete</button></div>';
   }
 
   function renderDeadlines(): void {
@@ -35,6 +37,10 @@ export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string 
       + '</div>';
     const tab = view.querySelector<HTMLElement>('.deadlines-tab')!;
     const form = tab.querySelector<HTMLFormElement>('.dl-form')!;
+    if (focusAdd) {
+      focusAdd = false;
+      tab.querySelector<HTMLElement>('[data-act="add"]')?.focus();
+    }
     const core = port.core();
     const path = (id: unknown) => `/api/deadlines/${encodeURIComponent(String(id))}`;
     const toastOf = (e: unknown) => {
@@ -114,6 +120,7 @@ export function createDeadlines(port: PagePort, deps: { refreshCur(tab?: string 
       } catch (err) {
         return toastOf(err);
       }
+      focusAdd = true;
       await deps.refreshCur('deadlines').catch(() => undefined);
     });
   }

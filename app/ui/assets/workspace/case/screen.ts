@@ -2,6 +2,8 @@
 // actions, the tab bar, showing a tab through the tab table, and reloading the open case.
 import { crumb, type CaseDetail, type PagePort } from '../cases/port';
 import { isGeneralOf, sameId } from '../cases/rules';
+import { focusWhenShown } from '../../app-core/uncovered';
+import { stepIndex } from '../../hub-shell/dialogs';
 import { TABS, TAB_BUTTONS, caseAddress, chips, confirmsDelete, deletePrompt, generalCrumb, shows, tabCounts, tabKey } from './tabs';
 
 export interface ScreenDeps {
@@ -9,6 +11,9 @@ export interface ScreenDeps {
   loadMatters(): Promise<void>;
   renderList(): void;
 }
+
+// Sections without a tab button, reached from the menu so the keyboard gets there too.
+const MENU_TABS: readonly (readonly [string, string])[] = [['deadlines', 'Deadlines'], ['notes', 'Notes'], ['email', 'E-mail']];
 
 const DOTS = '<svg class="i" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" focusable="false" fill="currentColor"><circle cx="3.5" cy="8" r="1.3"/><circle cx="8" cy="8" r="1.3"/><circle cx="12.5" cy="8" r="1.3"/></svg>';
 
@@ -24,12 +29,15 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
     const esc = port.core().esc;
     const m = d.matter;
     const chipRow = chips(m).map(([text, style]) => `<span class="chip${style ? ` ${style}` : ''}">${esc(text)}</span>`).join('');
-    return `<header class="case-head"><div class="case-id"><h1 class="case-title">${esc(m.title)}</h1><div class="chips">${chipRow}</div></div>`
+    return `<header class="case-head"><div class="case-id"><h1 class="case-title" tabindex="-1">${esc(m.title)}</h1><div class="chips">${chipRow}</div></div>`
       + '<div class="case-actions"><button type="button" class="btn" data-act="edit">Edit</button>'
       + '<button type="button" class="btn" data-act="export">Export</button>'
       + `<span class="case-more"><button type="button" class="btn icon" data-act="more" aria-label="More case actions" title="More case actions" aria-haspopup="menu" aria-expanded="false">${DOTS}</button>`
-      + `<div class="case-menu" role="menu" hidden><button type="button" role="menuitem" data-act="status">${m.status === 'closed' ? 'Reopen case' : 'Close case'}</button>`
-      + '<button type="button" role="menuitem" class="danger" data-act="delete">Delete permanently…</button></div></span></div></header>';
+      + `<div class="case-menu" role="menu" aria-label="More case actions" hidden><button type="button" role="menuitem" data-act="status">${m.status === 'closed' ? 'Reopen case' : 'Close case'}</button>`
+      + '<button type="button" role="menuitem" class="danger" data-act="delete">Delete permanently…</button>'
+      + '<div class="sep" role="separator"></div>'
+      + MENU_TABS.map(([key, label]) => `<button type="button" role="menuitem" data-act="tab" data-to="${key}">${label}</button>`).join('')
+      + '</div></span></div></header>';
   }
 
   function tabBarMarkup(): string {
@@ -55,7 +63,8 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
   function wireHeader(screen: HTMLElement, d: CaseDetail): void {
     const menu = screen.querySelector<HTMLElement>('.case-menu');
     const more = screen.querySelector<HTMLElement>('[data-act="more"]');
-    const setMenu = (open: boolean) => {
+    const items = () => Array.from(menu?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+    const setMenu = (open: boolean, refocus = false) => {
       if (!menu || !more) return;
       menu.hidden = !open;
       more.setAttribute('aria-expanded', String(open));
@@ -64,8 +73,19 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
           if (!menu.contains(e.target as Node) && !more.contains(e.target as Node)) setMenu(false);
         };
         const escape = (e: KeyboardEvent) => {
-          if (e.key === 'Escape') setMenu(false);
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            setMenu(false, true);
+          } else if (e.key === 'Tab' && menu.contains(e.target as Node)) setMenu(false);
+          else if (menu.contains(e.target as Node)) {
+            const list = items();
+            const next = stepIndex(e.key, list.indexOf(doc.activeElement as HTMLElement), list.length);
+            if (next === null) return;
+            e.preventDefault();
+            list[next]!.focus();
+          }
         };
+        items()[0]?.focus();
         doc.addEventListener('click', outside, true);
         doc.addEventListener('keydown', escape, true);
         closeMenu = () => {
@@ -75,6 +95,7 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
       } else {
         closeMenu?.();
         closeMenu = null;
+        if (refocus) more.focus();
       }
     };
     const actions: Record<string, () => unknown> = {
@@ -84,9 +105,16 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
       status: () => (setMenu(false), toggleStatus(d)),
       delete: () => (setMenu(false), deleteCase(d)),
     };
+    const go = (el: HTMLElement) => {
+      setMenu(false);
+      switchTab(el.dataset.to ?? 'chat');
+      doc.querySelector<HTMLElement>('#tabview')?.focus();
+    };
     screen.querySelector('.case-head')?.addEventListener('click', (e) => {
-      const act = (e.target as Element | null)?.closest<HTMLElement>('[data-act]')?.dataset.act;
-      if (act && Object.hasOwn(actions, act)) void actions[act]!();
+      const el = (e.target as Element | null)?.closest<HTMLElement>('[data-act]');
+      const act = el?.dataset.act;
+      if (el && act === 'tab') go(el);
+      else if (act && Object.hasOwn(actions, act)) void actions[act]!();
     });
     screen.querySelector('#tabs')?.addEventListener('click', (e) => {
       const key = (e.target as Element | null)?.closest<HTMLElement>('[data-tab]')?.dataset.tab;
@@ -171,10 +199,13 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
       view.innerHTML = `<div class="case-screen${general ? ' is-general' : ''}" id="case-screen">`
         + headerMarkup(d).replace('<header class="case-head">', `<header class="case-head"${general ? ' hidden' : ''}>`)
         + `<nav id="tabs" class="tabs" aria-label="Case sections"${general ? ' hidden' : ''}>${tabBarMarkup()}</nav>`
-        + '<div id="tabview"></div></div>';
+        + '<div id="tabview" tabindex="-1"></div></div>';
       const screen = $('case-screen')!;
       wireHeader(screen, d);
       drawCounts(d);
+      // Focus that was on the replaced screen (or nowhere) lands on the case's heading.
+      const active = doc.activeElement;
+      if (!general && (!active || active === doc.body)) focusWhenShown(doc, port, () => screen.querySelector<HTMLElement>('.case-title'), 0);
     }
     switchTab(tab);
   }
@@ -183,7 +214,12 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
     const S = port.S();
     const tab = tabKey(key);
     S.tab = tab;
-    doc.querySelectorAll<HTMLElement>('#tabs [data-tab]').forEach((b) => b.classList.toggle('on', b.dataset.tab === tab));
+    doc.querySelectorAll<HTMLElement>('#tabs [data-tab]').forEach((b) => {
+      const on = b.dataset.tab === tab;
+      b.classList.toggle('on', on);
+      if (on) b.setAttribute('aria-current', 'true');
+      else b.removeAttribute('aria-current');
+    });
     if (S.cur) port.history(caseAddress(S.cur.matter.id, tab), true);
     const view = $('tabview');
     if (view && tab !== 'chat') view.innerHTML = '<div class="tab-loading muted">Loading…</div>';

@@ -1,6 +1,7 @@
 // The case form (`m-form`): new case or edit, private visibility with its member list, saving, and the
 // pending consultation that the next new case files.
 import { focusLater } from '../../app-core/focus';
+import { firmJurisdiction } from '../../app-core/firm';
 import type { PagePort } from './port';
 import { matterRequest, type Matter } from './rules';
 
@@ -71,8 +72,7 @@ export function createForm(port: PagePort, deps: FormDeps) {
       if (chosen) chosen.checked = true;
     } else if (juris) {
       // The firm's default: its settings' jurisdiction, else the firm-level one.
-      const firm = port.me().firm;
-      juris.value = String(firm?.settings?.jurisdiction || firm?.jurisdiction || '');
+      juris.value = firmJurisdiction(port.me().firm);
     }
     // The list box may be a styled one that follows its value through this event.
     juris?.dispatchEvent(new Event('change', { bubbles: true }));

@@ -2,7 +2,7 @@
 // client names, and the hover preview card.
 import { cardMarkup, listMarkup } from './markup';
 import type { PagePort } from './port';
-import { cardPlace, clientNames as namesOf, isGeneralOf, sameId, type Matter } from './rules';
+import { cardPlace, clientNames as namesOf, isGeneralOf, mattersPath, sameId, type Matter } from './rules';
 
 export interface ListValues {
   /** Every case of any status, General chats left out; null until first loaded. */
@@ -23,8 +23,7 @@ export function createList(port: PagePort, values: ListValues) {
 
   async function loadMatters(): Promise<void> {
     const S = port.S();
-    const status = S.filter === 'all' ? '' : S.filter;
-    const reply = await port.core().api<{ matters?: unknown }>(`/api/matters?status=${encodeURIComponent(status)}&q=${encodeURIComponent(S.q)}`);
+    const reply = await port.core().api<{ matters?: unknown }>(mattersPath(S.filter, S.q));
     S.matters = withoutGeneral(reply.matters);
     renderList();
   }

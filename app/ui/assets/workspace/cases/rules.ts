@@ -128,3 +128,7 @@ export const PRACTICE_AREAS: readonly string[] = [
   'Criminal defense', 'Immigration', 'Estate planning / probate', 'Real estate', 'Business / contracts', 'Bankruptcy',
   'Intellectual property', 'Administrative / benefits',
 ];
+
+/** The cases list's read for a filter (`open`, `closed`, `all`) and a search text. */
+export const mattersPath = (filter: string, q: string): string =>
+  `/api/matters?status=${encodeURIComponent(filter === 'all' ? '' : filter)}&q=${encodeURIComponent(q)}`;

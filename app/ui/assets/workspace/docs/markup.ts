@@ -91,12 +91,12 @@ export const DOCS_CSS = `
 :where(.docs-tab) .doc-failed .x { border: 0; background: none; color: inherit; font-size: 18px; line-height: 1; cursor: pointer; padding: 0 2px; }
 :where(.docs-tab) .tab-head { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
 :where(.docs-tab) .tab-acts { display: flex; gap: 6px; align-items: center; }
-:where(.docs-tab) .drop { border: 2px dashed rgba(127,127,127,.45); border-radius: 10px; padding: 18px; text-align: center; margin: 10px 0; cursor: pointer; }
+:where(.docs-tab) .drop { border: 2px dashed var(--line-strong, rgba(127,127,127,.45)); border-radius: var(--r-lg, 10px); color: var(--muted, inherit); padding: 18px; text-align: center; margin: 10px 0; cursor: pointer; }
 :where(.docs-tab) .drop.over { border-color: currentColor; background: rgba(127,127,127,.08); }
-:where(.docs-tab) .doc-row { display: flex; gap: 10px; align-items: center; justify-content: space-between; padding: 8px 0; border-bottom: 1px solid rgba(127,127,127,.2); }
+:where(.docs-tab) .doc-row { display: flex; gap: 10px; align-items: center; justify-content: space-between; padding: 10px 4px; border-bottom: 1px solid var(--line, rgba(127,127,127,.2)); }
 :where(.docs-tab) .doc-acts { display: flex; flex-wrap: wrap; gap: 4px; }
 :where(#m-doc) .doc-text { white-space: pre-wrap; max-height: 60vh; overflow: auto; }
 :where(#m-ex) .ex-item { display: flex; gap: 8px; align-items: flex-start; padding: 6px 0; }
 :where(#m-ex) .ex-body { display: flex; flex-direction: column; }
-:where(#m-ex) .badge.good { color: #1d6b35; } :where(#m-ex) .badge.warn { color: #8a5a00; } :where(#m-ex) .badge.bad { color: #a4262c; }
+:where(#m-ex) .badge.good { color: var(--success, #1d6b35); } :where(#m-ex) .badge.warn { color: var(--warning, #8a5a00); } :where(#m-ex) .badge.bad { color: var(--danger, #a4262c); }
 `;

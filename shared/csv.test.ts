@@ -12,6 +12,9 @@ for (const [input, want] of [
   ['-1+2', `"'-1+2"`],
   ['\tcmd', `"'\tcmd"`],
   ['\rcmd', `"'\rcmd"`],
+  // A bare carriage return splits rows in common readers, so it is quoted wherever it stands.
+  ['a\rb', '"a\rb"'],
+  ['a\nb', '"a\nb"'],
   [null, ''],
   [12, '12'],
 ] as const) {

@@ -1,4 +1,5 @@
-// CSV cells for files opened in spreadsheets: quoted, and a leading formula character defused.
+// CSV cells for files opened in spreadsheets, one rule for the service and the pages: quoted, and a
+// leading formula character defused.
 const FORMULA = /^[=+\-@\t\r]/;
 
 export function csvCell(value: unknown): string {

@@ -1,0 +1,173 @@
+// The plug-in framework `ZVPlug`: set once, only on a page with the page core. The shell and the
+// page's export table are looked up at each use, so this script may load before either.
+import { createCards } from './cards';
+import { download, saveText } from './files';
+import { createIcons } from './icons';
+import { createRegistry, currentContext, GROUPS, REGISTERED_EVENT, type Descriptor } from './registry';
+import { createRender } from './render';
+import { createRun } from './run';
+import { safeCardData } from './safe';
+import { stepsCard } from './status';
+import { createTurnStore } from './stored';
+import { addStyles } from './styles';
+import { cardLine, parse, stripForModel } from './turns';
+import { deviceStorage, el, say } from './util';
+
+type Win = Window & { ZV?: Record<string, any>; ZVHub?: Record<string, any>; __zv?: Record<string, any>; ZVPlug?: Record<string, any>; zorvikDesktop?: unknown; zvMsg?: (e: unknown) => string };
+
+const win = window as Win;
+const doc = document;
+
+function install(): void {
+  const core = () => win.ZV;
+  const hub = () => win.ZVHub;
+  const exports = () => win.__zv;
+  const log = (err: unknown) => console.error(err);
+  const toast = (text: string) => {
+    try {
+      core()?.toast?.(text);
+    } catch {
+      /* a toast that fails changes nothing */
+    }
+  };
+  const userText = (err: unknown) => (typeof win.zvMsg === 'function' ? win.zvMsg(err) : '');
+  const context = () => currentContext(exports());
+
+  const registry = createRegistry({
+    context,
+    fire: (id) => win.dispatchEvent(new CustomEvent(REGISTERED_EVENT, { detail: { id } })),
+    inDesktop: () => !!win.zorvikDesktop,
+  });
+  const icons = createIcons({ toolIcons: () => exports()?.toolIcons, shellIcons: () => hub()?.icons });
+  const h = createRender(core, icons.svg);
+  let run: ReturnType<typeof createRun> | null = null;
+  const turns = createTurnStore({
+    api: (path, opts) => core()!.api(path, opts),
+    storage: deviceStorage(() => win.localStorage),
+    S: () => exports()?.S,
+    renderMessages: () => exports()?.renderMessages?.(),
+    running: () => !!run?.running(),
+  });
+
+  const confirm = (opts: Record<string, any>): Promise<boolean> => {
+    const fn = hub()?.confirm;
+    return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts?.title ?? '')));
+  };
+
+  function openPanel(opts: { title: string; subtitle?: string; body: HTMLElement; wide: boolean }): unknown {
+    const host = win.ZVPlug?.panelHost;
+    if (host && typeof host.open === 'function') return host.open(opts);
+    const sheet = hub()?.sheet;
+    if (typeof sheet !== 'function') return null;
+    const body = doc.createElement('div');
+    if (opts.subtitle) {
+      const sub = doc.createElement('p');
+      sub.className = 'zvp-note';
+      sub.textContent = opts.subtitle;
+      body.append(sub);
+    }
+    body.append(opts.body);
+    return sheet({ title: opts.title, body, wide: opts.wide });
+  }
+
+  const cards = createCards({
+    doc, win, h, svg: icons.svg, context, toast, userText, log,
+    nav: () => core()?.nav,
+    hub,
+    threadId: () => exports()?.S?.thread?.id,
+    updateTurn: turns.updateTurn,
+    openPanel,
+  });
+
+  /** The card of a stored assistant turn, or null when it holds none this page can draw. */
+  function renderStored(content: unknown, opts: { message?: Record<string, any> } = {}): HTMLElement | null {
+    const got = parse(content);
+    if (!got.card) return null;
+    if (got.card.id === '_note') {
+      const line = doc.createElement('div');
+      line.className = 'sl done';
+      const tx = doc.createElement('span');
+      tx.className = 'tx';
+      tx.textContent = String(got.card.data.summary ?? '');
+      line.append(tx);
+      return line;
+    }
+    const p = registry.get(got.card.id);
+    return p ? cards.buildCard(p, got.card.data, { message: opts.message }) : null;
+  }
+
+  const util: Record<string, unknown> = {
+    parse, cardLine, updateTurn: turns.updateTurn, storeTurn: turns.storeTurn,
+    buildCard: cards.buildCard, paintCard: cards.paintCard, persistCard: cards.persistCard, errLine: cards.errLine,
+    download: (path: string, body?: unknown, name?: string) => download(doc, core(), path, body, name),
+    saveText: (text: string, name: string, type?: string) => saveText(doc, text, name, type),
+    copyText: cards.copyText,
+    stepsCard: (texts: string[]) => stepsCard(doc, texts, h.esc, icons.svg),
+    el: (markup: string) => el(doc, markup),
+    say: (err: unknown, fallback?: string) => say(err, fallback, userText),
+    openPanel,
+  };
+
+  run = createRun({ doc, registry, cards, turns, context, toast, userText, esc: h.esc, svg: icons.svg, confirm, util, log });
+
+  win.ZVPlug = {
+    register: registry.register,
+    get: registry.get,
+    list: registry.list,
+    use: run.use,
+    run: run.use,
+    start: run.use,
+    bindThread: () => true,
+    parse,
+    renderStored,
+    action: (kind: unknown, task: unknown) => {
+      const id = String(kind ?? '').toLowerCase() === 'computer' ? 'computer' : 'browser';
+      const start = core()?.chat?.usePlugin;
+      return typeof start === 'function' ? start(id, { prompt: task }) : run!.use(id, { prompt: String(task ?? '') });
+    },
+    stripForModel,
+    cards: registry.cards,
+    detect: registry.detect,
+    get busy() {
+      return !!run?.running();
+    },
+    panelHost: null,
+    viewer: null,
+    icons: icons.view,
+    svg: icons.svg,
+    h,
+    util,
+    safeCardData: (value: unknown) => safeCardData(value),
+    groups: GROUPS,
+    mergeTurns: turns.mergeTurns,
+    allowed: (d: Descriptor) => registry.allowed(d),
+    available: (d: Descriptor) => registry.available(d),
+    matches: registry.matches,
+  };
+
+  addStyles(doc);
+
+  // Device copies return into a thread once it is drawn; the merge itself waits for idle moments.
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      turns.mergeTurns();
+    }, 0);
+  }).observe(doc.getElementById('view') ?? doc.documentElement, { childList: true, subtree: true });
+
+  // Signing out takes every device list with it.
+  let subscribed = false;
+  const subscribe = () => {
+    const auth = core()?.auth;
+    if (subscribed || typeof auth?.on !== 'function') return;
+    subscribed = true;
+    auth.on('logout', () => turns.purge(win.localStorage));
+  };
+  subscribe();
+  Promise.resolve(core()?.ready).then(subscribe, subscribe);
+}
+
+if (win.ZV && !win.ZVPlug) install();

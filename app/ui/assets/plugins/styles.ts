@@ -1,0 +1,93 @@
+// The framework's style sheet: result cards, their parts for plug-in bodies, status lines and the
+// Steps card, the slash list and chip slot. Weak (`:where`) so the page's own sheet wins; stone
+// greys as on the settings pages, dark mode through `body.dark`.
+export const STYLE_ID = 'zvp-css';
+
+export const PLUG_CSS = `
+:where(.rc){border:1px solid #e7e5e4;border-radius:12px;background:#fff;color:#1c1917;overflow:hidden;max-width:100%}
+:where(body.dark) :where(.rc){background:#1c1917;color:#e7e5e4;border-color:#44403c}
+:where(.rc.rise){animation:zvp-rise .22s ease-out}
+@keyframes zvp-rise{from{opacity:0;transform:translateY(4px)}to{opacity:1;transform:none}}
+:where(.rc-h){display:flex;align-items:center;gap:8px;padding:10px 12px;border-bottom:1px solid #f5f5f4}
+:where(body.dark) :where(.rc-h){border-bottom-color:#292524}
+:where(.rc-ic){flex:none;width:16px;height:16px;opacity:.8}
+:where(.rc-t){flex:1;min-width:0;font-weight:600;font-size:14px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+:where(.rc-acts){display:flex;gap:2px}
+:where(.rc-ib){display:inline-flex;align-items:center;justify-content:center;width:28px;height:28px;border:0;border-radius:6px;background:none;color:inherit;cursor:pointer;opacity:.75}
+:where(.rc-ib:hover,.rc-ib:focus-visible){opacity:1;background:rgba(120,113,108,.12)}
+:where(.rc-ib:focus-visible,.rc-f .btn:focus-visible){outline:2px solid #78716c;outline-offset:2px}
+:where(.rc-b){padding:10px 12px;font-size:14px;line-height:1.5}
+:where(.rc-b:empty){display:none}
+:where(.rc-sum){margin:0}
+:where(.rc-f){display:flex;flex-wrap:wrap;justify-content:flex-end;align-items:center;gap:8px;padding:8px 12px 10px;border-top:1px solid #f5f5f4}
+:where(body.dark) :where(.rc-f){border-top-color:#292524}
+:where(.rc-f .btn){height:32px;padding:0 12px;border-radius:8px;border:1px solid #d6d3d1;background:none;color:inherit;font:inherit;font-size:13px;cursor:pointer}
+:where(.rc-f .btn.primary){background:#1c1917;border-color:#1c1917;color:#fff}
+:where(body.dark) :where(.rc-f .btn.primary){background:#e7e5e4;border-color:#e7e5e4;color:#1c1917}
+:where(.rc-f .btn.loading){opacity:.6;cursor:progress}
+:where(.rc-saved){font-size:13px;color:#57534e;display:flex;gap:6px;align-items:center}
+:where(body.dark) :where(.rc-saved){color:#a8a29e}
+:where(.rc-saved a){color:inherit;font-weight:600;text-underline-offset:2px}
+:where(.rc-saved a:focus-visible){outline:2px solid #78716c;outline-offset:2px;border-radius:3px}
+:where(.rc-err){margin:8px 12px;color:#b91c1c;font-size:13px}
+@media (max-width:599px){:where(.rc-f){flex-direction:column-reverse;align-items:stretch}:where(.rc-f .btn){height:44px;width:100%}}
+:where(.tbl){overflow:auto;max-width:100%}
+:where(.tbl table){border-collapse:collapse;width:100%;font-size:13px}
+:where(.tbl th,.tbl td){text-align:left;padding:6px 8px;border-bottom:1px solid #f5f5f4;vertical-align:top}
+:where(.tbl th){font-weight:600;color:#57534e}
+:where(.stat-cell){white-space:nowrap;display:inline-flex;align-items:center;gap:6px}
+:where(.stat-cell .dot){width:8px;height:8px;border-radius:50%;background:#a8a29e}
+:where(.stat-cell .dot.ok){background:#15803d}
+:where(.stat-cell .dot.warn){background:#b45309}
+:where(.stat-cell .dot.bad){background:#b91c1c}
+:where(.zvp-rows){display:flex;flex-direction:column;gap:10px;margin:0;padding:0;list-style:none}
+:where(.zvp-row){display:flex;gap:10px;align-items:flex-start}
+:where(.zvp-row > .zvp-col){flex:1;min-width:0}
+:where(.zvp-row .zvp-title){font-weight:600}
+:where(.zvp-row .zvp-meta){font-size:12px;color:#78716c}
+:where(.zvp-row .zvp-btns){display:flex;gap:6px;flex-wrap:wrap;margin-top:4px}
+:where(.zvp-big){font-family:Georgia,"Times New Roman",serif;font-size:32px;line-height:1.2}
+:where(.zvp-steps){margin:0;padding-left:20px}
+:where(.zvp-note){margin:6px 0 0;font-size:12px;color:#78716c}
+:where(.zvp-quote){white-space:pre-wrap;max-height:260px;overflow:auto;border-left:3px solid #e7e5e4;padding:6px 10px;margin:6px 0}
+:where(.zvp-case){min-height:44px;display:flex;flex-direction:column;justify-content:center}
+:where(.zvp-case small){color:#78716c}
+:where(.zvp-slash){position:fixed;z-index:1100;max-height:min(320px,50vh);min-width:260px;overflow:auto;border:1px solid #e7e5e4;border-radius:10px;background:#fff;box-shadow:0 8px 28px rgba(28,25,23,.12)}
+:where(.zvp-slash h3){margin:8px 10px 4px;font-size:11px;text-transform:uppercase;letter-spacing:.04em;color:#78716c}
+:where(.zvp-chips:empty){display:none}
+:where(.zvp-drill-h) button{width:32px;height:32px}
+:where(.zvp-form){display:grid;grid-template-columns:1fr 1fr;gap:10px}
+:where(.zvp-form .full){grid-column:1 / -1}
+@media (max-width:599px){:where(.zvp-form){grid-template-columns:1fr}}
+:where(.sl-live){display:flex;flex-direction:column;gap:4px}
+:where(.sl){font-size:13px;color:#78716c}
+:where(.sl.on .tx){background:linear-gradient(90deg,#78716c 0%,#d6d3d1 50%,#78716c 100%);background-size:200% 100%;-webkit-background-clip:text;background-clip:text;color:transparent;animation:zvp-shimmer 1.6s linear infinite}
+:where(.sl.err){color:#b91c1c}
+@keyframes zvp-shimmer{from{background-position:200% 0}to{background-position:-200% 0}}
+:where(.steps){border:1px solid #e7e5e4;border-radius:12px;background:#fff;margin:0 0 8px;font-size:13px}
+:where(body.dark) :where(.steps){background:#1c1917;border-color:#44403c}
+:where(.steps-h){display:flex;align-items:center;gap:8px;width:100%;padding:8px 12px;border:0;background:none;color:inherit;font:inherit;cursor:pointer}
+:where(.steps-n){margin-left:auto;color:#78716c}
+:where(.steps-ic){width:12px;height:12px;border-radius:50%}
+:where(.steps.run .steps-ic){border:2px solid #d6d3d1;border-top-color:#57534e;animation:zvp-spin .8s linear infinite}
+:where(.steps.done .steps-ic){background:#15803d}
+:where(.steps-chev svg){transition:transform .15s}
+:where(.steps.collapsed .steps-chev svg){transform:rotate(-90deg)}
+:where(.steps.collapsed .steps-list){display:none}
+:where(.steps-list){margin:0;padding:0 12px 10px 34px}
+:where(.steps-list li){padding:2px 0}
+:where(.steps-list li[aria-current="step"]){font-weight:600}
+:where(.steps-list li.done){color:#78716c}
+:where(.steps-list li.done)::marker{content:"✓ "}
+:where(.steps-list li.err){color:#b91c1c}
+@keyframes zvp-spin{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){:where(.sl.on .tx,.steps.run .steps-ic,.rc.rise){animation:none}:where(.sl.on .tx){color:#78716c;background:none}}
+`;
+
+export function addStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = PLUG_CSS;
+  (doc.head ?? doc.documentElement).append(style);
+}
