@@ -1,10 +1,9 @@
 // The usage meter in the chat composer's hint line with its pop-up, and the auto-redact switch.
+import { PHONE_MAX_PX } from './composer';
 import type { ChatPort, ChatState } from './port';
 import {
   POP_GAP, REDACT_OFF_TOAST, REDACT_ON_TOAST, USAGE_NOTE, popLeft, redLabel, resetDate, usageOf, usageStyle, usageWords, type UsageNow,
 } from './usage';
-
-const NARROW_PX = 599;
 
 export function createMeter(port: ChatPort) {
   const { doc } = port;
@@ -102,7 +101,7 @@ export function createMeter(port: ChatPort) {
     const btn = $('red-btn');
     if (btn) {
       btn.setAttribute('aria-pressed', String(value));
-      btn.textContent = redLabel(value, port.width() <= NARROW_PX);
+      btn.textContent = redLabel(value, port.width() <= PHONE_MAX_PX);
     }
     if (say) port.core().toast(value ? REDACT_ON_TOAST : REDACT_OFF_TOAST);
   }
