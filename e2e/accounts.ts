@@ -1,6 +1,6 @@
 // Helpers the account tests share: service calls as a member, and the sign-in on the onboarding card.
 import type { Page } from 'playwright-core';
-import { startTestService, type TestService } from '../service/testing';
+import { startTestService, type TestService, type TestServiceOptions } from '../service/testing';
 import { launchApp, removeDir, type App, type LaunchOptions } from './harness';
 
 /** A JSON call to the local service with a member's bearer, straight, not through a page. */
@@ -57,8 +57,8 @@ export interface WorkspaceRun {
  * A local service and the application on the workspace pages, with page errors collected in `errors`.
  * With `web`, the pages open without the bridge, as in a plain web browser.
  */
-export async function startWorkspace(errors: string[], opts: Omit<LaunchOptions, 'service' | 'uiFiles'> = {}): Promise<WorkspaceRun> {
-  const svc = await startTestService();
+export async function startWorkspace(errors: string[], opts: Omit<LaunchOptions, 'service' | 'uiFiles'> = {}, service: TestServiceOptions = {}): Promise<WorkspaceRun> {
+  const svc = await startTestService(service);
   const app = await launchApp({ ...opts, service: svc.url, uiFiles: workspaceUi() });
   app.page.on('pageerror', (e) => errors.push(String(e)));
   return {
