@@ -134,12 +134,14 @@ describe('keyboard and screen-reader use', () => {
       await page().locator('.mem-page').waitFor();
     }],
     ['a checked answer and the usage pop-up', async () => {
-      await open(`?m=${caseId}&tour=0`);
+      // In the case's own chat, which keeps its title, so the Recent list reads as the other tests expect.
+      const { threads } = await api('GET', `/api/matters/${caseId}`);
+      await open(`?chat=${threads.find((t: { title: string }) => t.title === 'Lease review').id}&tour=0`);
       await page().locator('#input').waitFor();
       await page().waitForFunction(() => !(window as any).__zv.S.threadLoading);
       await page().evaluate(async () => {
         const input = document.getElementById('input') as HTMLTextAreaElement;
-        input.value = '[[usage 62/100]] [[pace 0]]\n[[answer]]\nSee Rivera v. Northgate, 511 F.3d 1021; 109 F.3d 2; 35 Cal. App. 4th 1; and 43 U.S.C. § 1983.';
+        input.value = '[[usage 62/100]] [[pace 0]] [[title Lease review]]\n[[answer]]\nSee Rivera v. Northgate, 511 F.3d 1021; 109 F.3d 2; 35 Cal. App. 4th 1; and 43 U.S.C. § 1983.';
         await (window as any).__zv.send();
       });
       const answer = page().locator('#thread-in .turn.asst').last();
