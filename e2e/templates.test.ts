@@ -1,77 +1,41 @@
 // The firm templates: the templates page with its command box and starters, the build dialog, the
 // template editor and a template put to use in a case chat, against the real page, host and service.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { Dialog } from 'playwright-core';
-import type { TestService } from '../service/testing';
 import { WRITE_FAILED } from '../service/template-writer';
 import { TEMPLATE_TEXT } from '../service/routes/templates';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
-const BEN = 'ben@reyes.test';
+import { ANA, BEN, PASSWORD, callAs, reyesOrtiz, signInFresh, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
 describe('firm templates', () => {
-  let svc: TestService;
-  let app: App;
-  const tokens: Record<string, string> = {};
-  const errors: string[] = [];
-  const toasts: string[] = [];
+  const ws = workspaceSuite({ seed: reyesOrtiz({ ben: true }), members: [ANA, BEN] });
+  const { errors, toasts, page, until } = ws;
   const dialogs: string[] = [];
   let answer: (d: Dialog) => Promise<void> = (d) => d.dismiss();
 
-  let run: WorkspaceRun | undefined;
-  before(async () => {
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-    await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
-    app.page.on('dialog', (d) => {
+  before(() => {
+    ws.app.page.on('dialog', (d) => {
       dialogs.push(d.message());
       void answer(d);
     });
   });
-  after(() => run?.stop());
   afterEach(() => assert.deepEqual(errors, [], 'no page error'));
-  beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }, { email: BEN, password: PASSWORD, name: 'Ben Ortiz' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }, { email: BEN, role: 'member' }] }],
-    });
-    for (const who of [ANA, BEN]) tokens[who] = await svc.token(who, PASSWORD);
-    errors.length = 0;
+  beforeEach(() => {
     dialogs.length = 0;
     answer = (d) => d.dismiss();
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
   });
 
-  const page = () => app.page;
-  const api = (who: string, method: string, path: string, body?: unknown) => callAs(svc)(tokens[who]!, method, path, body);
+  const api = (who: string, method: string, path: string, body?: unknown) => callAs(ws.svc)(ws.tokens[who]!, method, path, body);
   const jobPolls = (polls: number | null) =>
-    fetch(`${svc.url}/__hooks/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ polls }) });
+    fetch(`${ws.svc.url}/__hooks/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ polls }) });
   const starter = async (who: string, key: string) => (await api(who, 'POST', '/api/templates/starters', { key, jurisdiction: '' })).template.id as number;
-  const until = async (check: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await check()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}`);
-    }
-  };
-  const watchToasts = async () => {
-    await page().evaluate(() => {
-      const ZV = (window as Win).ZV;
-      const toast = ZV.toast;
-      ZV.toast = (t: string, ...rest: unknown[]) => ((window as Win).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
-    });
-    toasts.length = 0;
-  };
   const open = async (query: string) => {
     // The first-run tour stays away: it would take the lawyer Home.
-    await page().goto(`${app.origin}/app.html${query}${query.includes('?') ? '&' : '?'}tour=0`);
+    await page().goto(`${ws.app.origin}/app.html${query}${query.includes('?') ? '&' : '?'}tour=0`);
     await page().waitForFunction(() => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.showTemplates && !document.querySelector('.zvl'), null, { timeout: 20000 });
-    await watchToasts();
+    await ws.watchToasts();
   };
   const openTemplates = async () => {
     await open('?templates=1');
@@ -87,7 +51,7 @@ describe('firm templates', () => {
       const el = document.getElementById('tf-drop')!;
       for (const type of ['dragover', 'drop']) el.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }));
     }, files);
-  const requests = async (path: string) => (await svc.hooks.requests(path)).filter((r) => r.path === path);
+  const requests = async (path: string) => (await ws.svc.hooks.requests(path)).filter((r) => r.path === path);
 
   test('an example of 200 characters is taken and one of 199 is refused with the toast', async () => {
     await openTemplates();
@@ -183,7 +147,7 @@ describe('firm templates', () => {
 
   test('a starter Add failing with a bare 500 toasts that it did not save and reads Add again', async () => {
     await openTemplates();
-    await svc.hooks.fault({ route: 'POST /api/templates/starters', status: 500, times: 3 });
+    await ws.svc.hooks.fault({ route: 'POST /api/templates/starters', status: 500, times: 3 });
     const btn = page().locator('.tpl-tile').first().locator('[data-add]');
     await btn.click();
     await until(async () => toasts.includes('That did not save. Try again.'), 'the failure toast');
@@ -224,7 +188,7 @@ describe('firm templates', () => {
   test('a member sees no Save or Delete on a colleague’s template, and a forged PUT gets the 403', async () => {
     const anas = await starter(ANA, 'demand-letter');
     const bens = await starter(BEN, 'motion-to-dismiss');
-    await signInFresh(page(), app.origin, BEN, PASSWORD);
+    await signInFresh(page(), ws.app.origin, BEN, PASSWORD);
     await open(`?templates=1`);
     await page().evaluate((id) => (window as Win).__zv.openTemplate(id), anas);
     await page().locator('#tpl-title').waitFor();
@@ -242,7 +206,7 @@ describe('firm templates', () => {
     await open(`?templates=1`);
     await page().locator('.tpl-row', { hasText: 'Demand letter' }).click();
     await page().locator('#tpl-title').fill('Demand letter (Texas)');
-    await svc.hooks.fault({ route: 'PUT /api/templates/:id', status: 500, times: 3 });
+    await ws.svc.hooks.fault({ route: 'PUT /api/templates/:id', status: 500, times: 3 });
     await page().locator('#tpl-save').click();
     await until(async () => toasts.includes('That did not save. Try again.'), 'the failure toast');
     assert.equal((await api(ANA, 'GET', `/api/templates/${id}`)).template.title, 'Demand letter');
@@ -312,7 +276,7 @@ describe('firm templates', () => {
   });
 
   test('the starters failing once leave the page without starters until the workspace loads again', async () => {
-    await svc.hooks.fault({ route: 'GET /api/templates/starters', status: 404, body: { error: 'gone' } });
+    await ws.svc.hooks.fault({ route: 'GET /api/templates/starters', status: 404, body: { error: 'gone' } });
     await openTemplates();
     assert.equal(await page().locator('.tpl-tile').count(), 0);
     await page().evaluate(() => (window as Win).__zv.showTemplates());

@@ -37,6 +37,7 @@ import { memberRoutes } from './routes/members';
 import { firmSettingsRoutes } from './routes/firm-settings';
 import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
+import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
 import { storeSealer, type StoreSealing } from './data-key';
@@ -66,6 +67,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   firmSettingsRoutes,
   memberChangeRoutes,
   memoryRoutes,
+  citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
   consultRoutes,

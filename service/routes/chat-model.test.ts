@@ -5,39 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { eventOfLine, type StreamEventObject } from '../../shared/stream-lines';
 import { AI_TEXT } from '../ai/chat-completions';
 import { MODE_INSTRUCTIONS } from '../ai/instruction';
 import { chunk, replied, startProvider, streamed, type HeardRequest, type Play, type TestProvider } from '../ai/testing-provider';
-import { ANA, seedTwoFirms, startTestService, type TestService } from '../testing';
+import { ANA, chatRequest as request, hear, seedTwoFirms, startTestService, until, type TestService } from '../testing';
 
 const MODEL = 'firm-model-7b';
 const KEY = 'sk-test-4f1e0c9a7b2d';
-
-interface Heard {
-  status: number;
-  wire: string;
-  events: StreamEventObject[];
-  text: string;
-  body: Record<string, any>;
-}
-
-async function hear(res: Response): Promise<Heard> {
-  const wire = await res.text();
-  const events = wire.split('\n').slice(0, -1).map(eventOfLine).filter((e): e is StreamEventObject => e !== null);
-  const body = (() => { try { return JSON.parse(wire) as Record<string, any>; } catch { return {}; } })();
-  return { status: res.status, wire, events, body, text: events.filter((e) => e.t === 'delta').map((e) => e.v).join('') };
-}
-
-/** Waits for a condition the service reaches on its own time (a store after the client left); after 10 s, the last reading. */
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('the chat on a language model', () => {
   let provider: TestProvider;
@@ -63,9 +37,6 @@ describe('the chat on a language model', () => {
     const { thread } = await json('POST', `/api/matters/${matter.id}/threads`, { title: 'New chat' });
     return { matterId: matter.id as number, threadId: thread.id as number };
   };
-  const request = (chat: { matterId: number; threadId: number }, content: string, over: Record<string, unknown> = {}) => ({
-    taskHints: true, ...chat, messages: [{ role: 'user', content }], mode: 'ask', engine: 'zorvik-1', jurisdiction: '', wantTitle: false, ...over,
-  });
   const streamedHeard = () => provider.heard.filter((h) => h.body.stream === true);
 
   before(async () => {

@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { ANA, BEN, OZ, TEST_PASSWORD, seedTwoFirms, startTestService, type TestService } from '../testing';
+import { ANA, BEN, OZ, TEST_PASSWORD, callWith, seedTwoFirms, startTestService, type TestService } from '../testing';
 import { TEMPLATE_TEXT } from './templates';
 import { WRITE_FAILED, starterTemplate, STARTERS } from '../template-writer';
 import { templateStore } from '../template-store';
 import { isSealedValue } from '../seal';
 
-type Reply = { status: number; body: Record<string, any> };
 const CARL = 'carl@firm.test';
 const FILING = 'x'.repeat(201);
 
 describe('firm templates, the AI jobs that write them and the job poll', () => {
   let svc: TestService;
   const tokens: Record<string, string> = {};
-  const call = async (who: string, method: string, path: string, body?: unknown): Promise<Reply> => {
-    const headers: Record<string, string> = { authorization: `Bearer ${tokens[who]}` };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`${svc.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, any> };
-  };
+  const call = (who: string, method: string, path: string, body?: unknown) => callWith(svc.url, tokens[who]!, method, path, body);
   const jobPolls = async (polls: number | null) => {
     const res = await fetch(`${svc.url}/__hooks/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ polls }) });
     assert.equal(res.status, 200);
