@@ -54,20 +54,23 @@ function bodyOf(res: IncomingMessage, onCancel: () => void): ReadableStream<Uint
   const chain = decoders(res.headers['content-encoding'] ?? null) ?? [];
   const source: Readable = chain.length ? chain[chain.length - 1]! : res;
   if (chain.length) pipeline([res, ...chain], () => {});
+  // set once the body has ended, failed or been given up by its reader: later events change nothing
+  let settled = false;
   return new ReadableStream<Uint8Array>({
     start(ctrl) {
-      let ended = false;
       source.on('data', (b: Buffer) => {
+        if (settled) return;
         ctrl.enqueue(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
         if ((ctrl.desiredSize ?? 0) <= 0) source.pause();
       });
       source.once('end', () => {
-        ended = true;
+        if (settled) return;
+        settled = true;
         ctrl.close();
       });
       const broke = (e?: unknown) => {
-        if (ended) return;
-        ended = true;
+        if (settled) return;
+        settled = true;
         ctrl.error(failed(e ?? new Error('terminated')));
       };
       source.on('error', broke);
@@ -78,6 +81,7 @@ function bodyOf(res: IncomingMessage, onCancel: () => void): ReadableStream<Uint
       source.resume();
     },
     cancel() {
+      settled = true;
       onCancel();
     },
   }, { highWaterMark: BODY_HIGH_WATER, size: (chunk) => chunk.byteLength });
