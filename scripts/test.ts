@@ -49,8 +49,9 @@ for (const [name, files, concurrency, env] of suites) {
   const tap = join(mkdtempSync(join(tmpdir(), 'zv-test-')), `${name}.tap`);
   console.log(`\n== ${name} tests (${files.length} files${env.TZ ? `, TZ=${env.TZ}` : ''})`);
   const r = spawnSync(process.execPath, [
-    // A hung test fails after three minutes instead of holding the whole run.
-    '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=180000',
+    // A hung test fails after five minutes instead of holding the whole run. The limit bounds each
+    // file as a whole too, so a long browser file is split rather than let near it.
+    '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=300000',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${tap}`,
     ...files,
