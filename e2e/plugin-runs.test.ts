@@ -1,0 +1,396 @@
+// Plug-in runs on the real workspace page: the checks before a run, its case, chat and files, the form
+// and case-picker cards, Stop, failures and stored turns, `call`, chat-kind plug-ins and the side panel.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { TestService } from '../service/testing';
+import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
+import { type App } from './harness';
+
+const PASSWORD = 'correct horse battery staple';
+const ANA = 'ana@reyes.test';
+
+type Win = Window & Record<string, any>;
+
+/** A session of the workspace for a describe block, with the helpers its tests share. */
+function session(web: boolean) {
+  const s = {
+    svc: null as unknown as TestService,
+    app: null as unknown as App,
+    token: '',
+    errors: [] as string[],
+    toasts: [] as string[],
+    run: undefined as WorkspaceRun | undefined,
+  };
+  before(async () => {
+    s.run = await startWorkspace(s.errors, web ? { web: true } : {});
+    ({ svc: s.svc, app: s.app } = s.run);
+    await s.app.page.exposeFunction('__toastSeen', (t: string) => void s.toasts.push(t));
+    // Test plug-ins named in the address are registered as the page loads.
+    await s.app.page.addInitScript(`window.addEventListener('DOMContentLoaded', () => {
+      const src = new URLSearchParams(location.search).get('tpsrc');
+      if (window.ZVPlug && src) ZVPlug.register(new Function('return (' + src + ')')());
+    });`);
+  });
+  after(() => s.run?.stop());
+  beforeEach(async () => {
+    await s.svc.hooks.reset();
+    await s.svc.hooks.seed({
+      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
+      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }],
+    });
+    s.token = await s.svc.token(ANA, PASSWORD);
+    s.errors.length = 0;
+    await signInFresh(s.app.page, s.app.origin, ANA, PASSWORD);
+    await s.app.page.evaluate(() => {
+      const id = JSON.parse(localStorage.getItem('zorvik_session')!).user.id;
+      localStorage.setItem(`zv_intro_seen.${id}`, '1');
+      localStorage.setItem(`zv_tour_${id}`, 'skipped');
+    });
+  });
+
+  const page = () => s.app.page;
+  const api = (method: string, path: string, body?: unknown) => callAs(s.svc)(s.token, method, path, body);
+  const until = async (fn: () => Promise<boolean>, what: string, ms = 15000) => {
+    for (const end = Date.now() + ms; !(await fn()); await new Promise((r) => setTimeout(r, 50))) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${s.toasts.join(' | ')}; errors: ${s.errors.join(' | ')}`);
+    }
+  };
+  const watchToasts = async () => {
+    await page().evaluate(() => {
+      const w = window as Win;
+      const toast = w.ZV.toast;
+      w.ZV.toast = (t: string, ...rest: unknown[]) => (w.__toastSeen(String(t)), toast.call(w.ZV, t, ...rest));
+      w.__calls = [];
+    });
+    s.toasts.length = 0;
+  };
+  const booted = () => page().waitForFunction(() => (window as Win).ZVHub && (window as Win).ZVPlug && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
+  const goto = async (query: string, descriptor?: string) => {
+    const extra = descriptor ? `${query ? '&' : ''}tpsrc=${encodeURIComponent(descriptor)}` : '';
+    await page().goto(`${s.app.origin}/app.html${query || extra ? '?' : ''}${query}${extra}`);
+    await booted();
+    await watchToasts();
+  };
+  const openCase = async (id: number) => {
+    await goto(`m=${id}`);
+    await page().locator('#thread-in').waitFor({ state: 'attached' });
+  };
+  const home = async () => {
+    await goto('');
+    await page().locator('#hc-input').waitFor();
+  };
+  const register = (descriptor: string) =>
+    page().evaluate((src) => void (window as Win).ZVPlug.register(new Function(`return (${src})`)()), descriptor);
+  const use = (id: string, opts: Record<string, unknown> = {}) => page().evaluate(([i, o]) => (window as Win).ZVPlug.use(i, o), [id, opts] as const);
+  const calls = () => page().evaluate(() => (window as Win).__calls as unknown[]);
+  const makeCase = async (title: string, extra: Record<string, unknown> = {}) => (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number; title: string };
+  const makeThread = async (caseId: number, title = 'Chat') => (await api('POST', `/api/matters/${caseId}/threads`, { title })).thread as { id: number };
+  const general = async () => {
+    await home();
+    return (await page().evaluate(() => (window as Win).__zv.ensureGeneral().then((m: { id: number }) => m.id))) as number;
+  };
+  const stored = async (threadId: number) => ((await api('GET', `/api/threads/${threadId}`)).messages ?? []) as { role: string; content: string }[];
+  const threadPosts = async () => (await s.svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && /\/threads$/.test(r.path));
+  return { s, page, api, until, goto, openCase, home, register, use, calls, makeCase, makeThread, general, stored, threadPosts, watchToasts };
+}
+
+describe('plug-in runs', () => {
+  const t = session(false);
+  const { s, page, until } = t;
+
+  /** A case chat with a thread, open on screen. */
+  const caseChat = async (title = 'Rivera v. Northgate') => {
+    const c = await t.makeCase(title);
+    const thread = await t.makeThread(c.id);
+    await t.goto(`chat=${thread.id}`);
+    await page().locator('#thread-in').waitFor({ state: 'attached' });
+    await page().waitForFunction((id) => String((window as Win).__zv.S.thread?.id) === String(id), thread.id);
+    return { c, thread };
+  };
+
+  test('use declines unknown ids and legacy placeholders, refuses a plug-in the firm turned off, and refuses a second pick during a run', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'old', name: 'Old tool', legacy: true, placeholder: true }`);
+    await t.register(`{ id: 'off', name: 'Off tool', allowed: () => false, run: () => window.__calls.push('off ran') }`);
+    await t.register(`{ id: 'tp', name: 'Slow tool', run: (ctx) => new Promise((r) => (window.__release = () => r({ summary: 'Done' }))) }`);
+    await t.register(`{ id: 'desk', name: 'Desk tool', desktopOnly: true, available: () => false, run: () => window.__calls.push('desk ran') }`);
+    assert.deepEqual([await t.use('nothing-here'), await t.use('old')], [false, false]);
+    assert.equal(await t.use('off'), true);
+    void t.use('tp');
+    await page().locator('.zvp-run').waitFor();
+    assert.equal(await t.use('tp'), true);
+    await page().evaluate(() => (window as Win).__release());
+    await page().locator('.zvp-run .rc').waitFor();
+    // While the chat writes an answer, an unavailable desktop-only pick is refused before its note.
+    await page().evaluate(() => ((window as Win).__zv.S.busy = true));
+    assert.equal(await t.use('desk'), true);
+    await page().evaluate(() => ((window as Win).__zv.S.busy = false));
+    assert.deepEqual(s.toasts, ['Your firm has not turned this on.', 'Wait for the current step to finish, or press Stop.', 'Wait for the answer to finish, or press Stop.']);
+    assert.equal(await page().locator('.zvp-transient').count(), 0);
+    assert.deepEqual(await t.calls(), []);
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the two turns');
+    assert.deepEqual(s.errors, []);
+  });
+
+  test('the addresses and the desktop menu command start plug-ins through use', async () => {
+    const c = await t.makeCase('Routes');
+    const thread = await t.makeThread(c.id);
+    const tp = `{ id: 'tp', name: 'Route tool', run: () => ({ summary: 'Ran from ' + location.search.split('&')[0] }) }`;
+    await t.goto('plugin=tp', tp);
+    await page().locator('#thread-in .zvp-run .rc').waitFor({ timeout: 20000 });
+    await t.goto(`chat=${thread.id}&plugin=tp`, tp);
+    await page().locator('#thread-in .zvp-run .rc').waitFor({ timeout: 20000 });
+    assert.equal(await page().evaluate(() => String((window as Win).__zv.S.thread.id)), String(thread.id));
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the turns in that chat');
+    // The Tools menu's command reaches the framework through the shell.
+    await t.goto(`m=${c.id}`, `{ id: 'compare', name: 'Compare', run: () => ({ summary: 'Compared' }) }`);
+    await page().keyboard.press('F10');
+    const surface = page().locator('[data-zv-menu]');
+    await surface.getByRole('menuitem', { name: 'Tools', exact: true }).click();
+    await surface.getByRole('menuitem', { name: /^Compare Documents/ }).click();
+    await page().locator('#thread-in .zvp-run[data-plug="compare"] .rc').waitFor({ timeout: 20000 });
+  });
+
+  test('a needs-case pick: in a General chat with messages the "Choose a case" card; on Home the picker sheet, where "No case" toasts', async () => {
+    const g = await t.general();
+    const thread = await t.makeThread(g);
+    await s.svc.hooks.messages(thread.id, [{ role: 'user', content: 'Hello' }, { role: 'assistant', content: 'Hi there.' }]);
+    const needs = `{ id: 'tp', name: 'Conflict check', needsCase: true, run: () => ({ summary: 'Clear' }) }`;
+    await t.goto(`chat=${thread.id}`, needs);
+    await page().locator('#thread-in .turn.asst').first().waitFor();
+    await t.use('tp');
+    const card = page().getByRole('group', { name: 'Choose a case' });
+    await card.waitFor();
+    assert.equal(await card.getByText('This needs a case. Choose one to continue.').count(), 1);
+    await page().getByRole('button', { name: 'Not now' }).click();
+    await card.waitFor({ state: 'detached' });
+
+    await t.home();
+    await t.register(needs);
+    void t.use('tp');
+    const sheet = page().getByRole('dialog', { name: 'Conflict check: choose a case' });
+    await sheet.waitFor();
+    await sheet.getByRole('option', { name: /No case/ }).or(sheet.getByRole('button', { name: /No case/ })).first().click();
+    await until(async () => s.toasts.includes('Conflict check needs a case.'), 'the toast');
+  });
+
+  test('a needs-files pick on Home waits on the Home box: closing the menu makes no chat, chosen files start the run in a new chat', async () => {
+    await t.home();
+    await t.register(`{ id: 'tp', name: 'Redline', needsFiles: true, run: (ctx) => ({ summary: 'Read ' + ctx.attachments.map((a) => a.name).join(', ') }) }`);
+    await s.svc.hooks.clearRequests();
+    const recentBefore = await page().locator('#side').innerText();
+    await t.use('tp', { prompt: 'Mark it up' });
+    const menu = page().getByRole('menu', { name: 'Add' });
+    await menu.waitFor();
+    assert.equal(await page().locator('#hc-input').inputValue(), 'Mark it up');
+    await page().keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    assert.equal(await page().evaluate(() => (window as Win).__zv.composer.getPlugin()?.id), 'tp', 'the chip stays');
+    assert.deepEqual(await t.threadPosts(), []);
+    assert.equal(await page().locator('#side').innerText(), recentBefore);
+
+    await t.use('tp', { prompt: 'Mark it up' });
+    const chooser = page().waitForEvent('filechooser');
+    await page().getByRole('menu', { name: 'Add' }).getByRole('menuitem', { name: 'Upload files' }).click();
+    await (await chooser).setFiles({ name: 'lease.txt', mimeType: 'text/plain', buffer: Buffer.from('The rent is due on the first.') });
+    const card = page().locator('#thread-in .zvp-run .rc');
+    await card.waitFor({ timeout: 20000 });
+    assert.equal(await card.locator('.rc-sum').textContent(), 'Read lease.txt');
+    assert.equal((await t.threadPosts()).length, 1);
+    assert.equal(await page().locator('#thread-in .zvp-user .u-plug').textContent(), 'Redline · lease.txt');
+  });
+
+  test('in a chat with attached documents a needs-files pick takes them and empties the row', async () => {
+    const { c } = await caseChat();
+    const doc = (await t.api('POST', `/api/matters/${c.id}/docs`, { name: 'lease.pdf', mime: 'text/plain', text: 'Rent is due.' })).doc as { id: number };
+    await t.register(`{ id: 'tp', name: 'Summarise', needsFiles: true, run: async (ctx) => ({ summary: (await ctx.text(ctx.attachments[0])) + ' (' + ctx.attachments[0].name + ')' }) }`);
+    await page().evaluate((id) => {
+      const w = window as Win;
+      w.__zv.S.attach = [{ id, name: 'lease.pdf' }];
+      w.__zv.renderAttached();
+    }, doc.id);
+    await page().locator('#attached:not([hidden])').waitFor();
+    await t.use('tp');
+    await page().locator('.zvp-run .rc').waitFor();
+    assert.equal(await page().locator('.zvp-run .rc-sum').textContent(), 'Rent is due. (lease.pdf)');
+    assert.equal(await page().evaluate(() => (window as Win).__zv.S.attach.length), 0);
+    assert.equal(await page().locator('#attached').isHidden(), true);
+  });
+
+  test('during a run the send button reads "Stop"; pressing it stops the run, "Stopped" shows and nothing is stored', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Long check', run: async (ctx, input, ui) => {
+      ui.status('Reading the file');
+      await ctx.call('/api/matters', { signal: ctx.signal });
+      await new Promise((r, j) => ctx.signal.addEventListener('abort', () => j(Object.assign(new Error('Stopped'), { name: 'AbortError' }))));
+    } }`);
+    await s.svc.hooks.clearRequests();
+    void t.use('tp');
+    const send = page().locator('#send');
+    await until(async () => (await send.getAttribute('aria-label')) === 'Stop', 'the Stop button');
+    assert.equal(await page().evaluate(() => document.body.classList.contains('zvp-busy')), true);
+    await send.click();
+    await page().locator('.zvp-run .sl.err', { hasText: 'Stopped' }).waitFor();
+    await until(async () => (await send.getAttribute('aria-label')) === 'Send', 'Send again');
+    assert.equal(await page().evaluate(() => (window as Win).ZVPlug.busy), false);
+    assert.deepEqual((await s.svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.method === 'POST'), []);
+    assert.deepEqual(await t.stored(thread.id), []);
+  });
+
+  test('a throwing run shows "<name> did not finish." with Try again, which leaves one user line and one run', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Flaky tool', run: () => {
+      window.__calls.push('run');
+      if (window.__calls.length === 1) throw new Error('socket hang up');
+      return { summary: 'Worked' };
+    } }`);
+    await t.use('tp', { prompt: 'Check it' });
+    const err = page().locator('.zvp-run .rc-err');
+    await err.waitFor();
+    assert.match(await err.innerText(), /^Flaky tool did not finish\./);
+    await err.getByRole('button', { name: 'Try again' }).click();
+    await page().locator('.zvp-run .rc').waitFor();
+    assert.deepEqual([await page().locator('#thread-in .zvp-user').count(), await page().locator('#thread-in .zvp-run').count()], [1, 1]);
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the turns');
+    assert.deepEqual((await t.stored(thread.id)).map((m) => m.content.split('\n')[0]), ['PLUGIN: tp | Check it', 'Worked']);
+  });
+
+  test('a long summary is shortened in the stored turn only; a late input label names the run', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Lease review', run: () => ({ summary: 'x'.repeat(2000), data: { n: 1 }, input: { _label: 'lease.pdf' } }) }`);
+    await t.use('tp');
+    await page().locator('.zvp-run .rc').waitFor();
+    assert.equal((await page().locator('.zvp-run .rc-sum').textContent())!.length, 2000);
+    assert.equal(await page().locator('.zvp-user .u-plug').textContent(), 'Lease review · lease.pdf');
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the turns');
+    const [user, answer] = await t.stored(thread.id);
+    assert.equal(user!.content, 'PLUGIN: tp | lease.pdf');
+    const visible = answer!.content.split('\n')[0]!;
+    assert.equal(visible.length, 1800);
+    assert.ok(visible.endsWith('…'));
+  });
+
+  test('call: a 503 repeats once through api; an abort during a slow reply rejects at once with "Stopped"', async () => {
+    await caseChat();
+    await s.svc.hooks.fault({ route: 'GET /api/matters', status: 503, times: 1, body: { error: 'busy' } });
+    await s.svc.hooks.clearRequests();
+    const got = await page().evaluate(() => (window as Win).ZVPlug.util.call('/api/matters', { signal: new AbortController().signal }).then((r: any) => Array.isArray(r.matters)));
+    assert.equal(got, true);
+    assert.equal((await s.svc.hooks.requests('/api/matters')).filter((r) => r.path === '/api/matters').length, 2);
+    await s.svc.hooks.fault({ route: 'GET /api/matters', status: 200, times: 1, delay: 5000, body: { matters: [] } });
+    const aborted = await page().evaluate(async () => {
+      const ctl = new AbortController();
+      const p = (window as Win).ZVPlug.util.call('/api/matters', { signal: ctl.signal });
+      setTimeout(() => ctl.abort(), 100);
+      return p.then(() => 'resolved', (e: Error) => `${e.name}: ${e.message}`);
+    });
+    assert.equal(aborted, 'AbortError: Stopped');
+  });
+
+  test('a chat-kind plug-in sends its plug-in line in its mode and puts the mode back; with no chat open it toasts', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'memo', name: 'Research memo', kind: 'chat', mode: 'research', chatText: (ctx) => 'Write a memo on ' + ctx.prompt }`);
+    await page().evaluate(() => {
+      const w = window as Win;
+      const send = w.__zv.send;
+      w.__zv.send = (...args: unknown[]) => (w.__calls.push([w.__zv.S.mode, (document.getElementById('input') as HTMLTextAreaElement).value]), send(...args));
+    });
+    await t.use('memo', { prompt: 'adverse possession' });
+    assert.deepEqual(await t.calls(), [['research', 'PLUGIN: memo | adverse possession\nWrite a memo on adverse possession']]);
+    assert.equal(await page().evaluate(() => (window as Win).__zv.S.mode ?? 'ask'), 'ask');
+    await until(async () => (await t.stored(thread.id)).some((m) => m.content.startsWith('PLUGIN: memo | adverse possession')), 'the sent question');
+    await t.home();
+    await t.register(`{ id: 'memo', name: 'Research memo', kind: 'chat' }`);
+    await page().evaluate(() => ((window as Win).__zv.send = undefined));
+    await t.use('memo', { prompt: 'x' });
+    assert.deepEqual(s.toasts, ['Open a chat first.']);
+  });
+
+  test('forms: half fields pair up, a select takes its value, required fields block, Cancel stores nothing', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Deadline calculator', verb: 'Calculate', form: [
+      { name: 'from', label: 'Start date', type: 'date', half: true },
+      { name: 'days', label: 'Days', type: 'select', value: 30, half: true, options: [{ value: '10', label: '10 days' }, { value: '30', label: '30 days' }] },
+      { name: 'court', label: 'Court', half: true },
+      { name: 'consent', label: 'Consent', type: 'check', required: true },
+      { name: 'who', label: 'Client name', required: true },
+    ], run: (ctx, input) => ({ summary: input.days + ' days for ' + input.who }) }`);
+    await t.use('tp');
+    const form = page().getByRole('form', { name: 'Deadline calculator' });
+    await form.waitFor();
+    assert.deepEqual(await form.locator('.zvf-line').evaluateAll((l) => l.map((x) => x.querySelectorAll('.zvf-field').length)), [2, 1, 1, 1]);
+    assert.equal(await form.getByLabel('Days').inputValue(), '30');
+    await form.getByRole('button', { name: 'Calculate' }).click();
+    assert.equal(await form.locator('.zvf-err').textContent(), 'Add consent.');
+    await form.getByLabel('Consent').check();
+    await form.getByLabel('Client name').fill('   ');
+    await form.getByRole('button', { name: 'Calculate' }).click();
+    assert.equal(await form.locator('.zvf-err').textContent(), 'Add client name.');
+    assert.equal(await page().evaluate(() => document.activeElement?.getAttribute('aria-invalid')), 'true');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await form.waitFor({ state: 'detached' });
+    assert.equal(await page().evaluate(() => document.activeElement?.id), 'input');
+
+    await t.use('tp');
+    await form.getByLabel('Consent').check();
+    await form.getByLabel('Client name').fill('Acme');
+    await form.getByRole('button', { name: 'Calculate' }).click();
+    await page().locator('.zvp-run .rc-sum', { hasText: '30 days for Acme' }).waitFor();
+    await until(async () => (await t.stored(thread.id)).length === 2, 'only the submitted run stored');
+  });
+
+  test('the case picker: search by number with at most 8 rows, the first 5 open cases without a recent list; a choice continues in that case', async () => {
+    for (let i = 1; i <= 10; i++) await t.makeCase(`Case ${i}`, { number: `2024-${100 + i}` });
+    const g = await t.general();
+    const thread = await t.makeThread(g);
+    await s.svc.hooks.messages(thread.id, [{ role: 'user', content: 'Hello' }, { role: 'assistant', content: 'Hi there.' }]);
+    const needs = `{ id: 'tp', name: 'Conflict check', needsCase: true, run: (ctx) => ({ summary: 'Checked in ' + ctx.matter.title }) }`;
+    await t.goto(`chat=${thread.id}`, needs);
+    await page().locator('#thread-in .turn.asst').first().waitFor();
+    await page().evaluate(() => localStorage.removeItem('zv_recent_cases'));
+    await t.use('tp');
+    const card = page().getByRole('group', { name: 'Choose a case' });
+    const rows = card.getByRole('listbox', { name: 'Cases' }).getByRole('option');
+    await until(async () => (await rows.count()) === 5, 'five rows');
+    const firm = (await t.api('GET', '/api/matters')).matters.filter((m: { is_general?: boolean; title: string }) => m.title.startsWith('Case ')).map((m: { title: string }) => m.title);
+    assert.deepEqual(await rows.locator('.zvp-cn').allTextContents(), firm.slice(0, 5));
+    await card.getByRole('searchbox', { name: 'Search cases' }).fill('2024-1');
+    await until(async () => (await rows.count()) === 8, 'eight rows at most');
+    await card.getByRole('searchbox', { name: 'Search cases' }).fill('2024-107');
+    await until(async () => (await rows.count()) === 1, 'the numbered case');
+    await page().keyboard.press('Enter');
+    await page().locator('.zvp-run .rc-sum', { hasText: 'Checked in Case 7' }).waitFor({ timeout: 20000 });
+    await until(async () => (await t.stored(thread.id)).some((m) => m.content.startsWith('Continued in Case 7')), 'the note in the first chat');
+    await t.goto(`chat=${thread.id}`);
+    await page().locator('#thread-in .sl.done', { hasText: 'Continued in Case 7' }).waitFor({ timeout: 20000 });
+  });
+
+  test('a form run with a result card keeps the Steps and status look; a run resolving null stores nothing', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Quiet tool', run: (ctx, input, ui) => { ui.status('Looking around'); return null; } }`);
+    await t.use('tp');
+    await page().locator('.zvp-run .sl.done', { hasText: 'Looked around' }).waitFor();
+    assert.equal(await page().locator('.zvp-run .rc').count(), 0);
+    await t.register(`{ id: 'tp2', name: 'Marker', run: () => ({ summary: 'After' }) }`);
+    await t.use('tp2');
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the later run');
+    assert.deepEqual((await t.stored(thread.id)).map((m) => m.content.split('\n')[0]), ['PLUGIN: tp2 |', 'After']);
+  });
+});
+
+describe('plug-in runs in a plain browser', () => {
+  const t = session(true);
+
+  test('a desktop-only pick posts the desktop-app note with its link and runs nothing', async () => {
+    const c = await t.makeCase('Web case');
+    await t.openCase(c.id);
+    await t.register(`{ id: 'tp', name: 'Computer use', desktopOnly: true, run: () => window.__calls.push('ran') }`);
+    assert.equal(await t.use('tp'), true);
+    const note = t.page().locator('.zvp-transient');
+    await note.waitFor();
+    assert.equal(await note.locator('.rc-b p').textContent(), 'Computer use works in the Zorvik desktop app.');
+    const link = note.getByRole('link', { name: 'Get the desktop app' });
+    assert.deepEqual([await link.getAttribute('href'), await link.getAttribute('target')], ['download', '_blank']);
+    assert.deepEqual(await t.calls(), []);
+  });
+});
