@@ -25,11 +25,6 @@ function session(web: boolean) {
     s.run = await startWorkspace(s.errors, web ? { web: true } : {});
     ({ svc: s.svc, app: s.app } = s.run);
     await s.app.page.exposeFunction('__toastSeen', (t: string) => void s.toasts.push(t));
-    // Test plug-ins named in the address are registered as the page loads.
-    await s.app.page.addInitScript(`window.addEventListener('DOMContentLoaded', () => {
-      const src = new URLSearchParams(location.search).get('tpsrc');
-      if (window.ZVPlug && src) ZVPlug.register(new Function('return (' + src + ')')());
-    });`);
   });
   after(() => s.run?.stop());
   beforeEach(async () => {
@@ -65,8 +60,17 @@ function session(web: boolean) {
     s.toasts.length = 0;
   };
   const booted = () => page().waitForFunction(() => (window as Win).ZVHub && (window as Win).ZVPlug && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
+  let flags = 0;
+  /** Opens the address; a descriptor given is registered as that page loads (the page's policy allows no eval). */
   const goto = async (query: string, descriptor?: string) => {
-    const extra = descriptor ? `${query ? '&' : ''}tpsrc=${encodeURIComponent(descriptor)}` : '';
+    let extra = '';
+    if (descriptor) {
+      const flag = `tp${++flags}`;
+      await page().addInitScript(`window.addEventListener('DOMContentLoaded', () => {
+        if (window.ZVPlug && new URLSearchParams(location.search).get('tpflag') === '${flag}') ZVPlug.register(${descriptor});
+      });`);
+      extra = `${query ? '&' : ''}tpflag=${flag}`;
+    }
     await page().goto(`${s.app.origin}/app.html${query || extra ? '?' : ''}${query}${extra}`);
     await booted();
     await watchToasts();
@@ -241,7 +245,7 @@ describe('plug-in runs', () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Flaky tool', run: () => {
       window.__calls.push('run');
-      if (window.__calls.length === 1) throw new Error('socket hang up');
+      if (window.__calls.length === 1) throw new Error('');
       return { summary: 'Worked' };
     } }`);
     await t.use('tp', { prompt: 'Check it' });

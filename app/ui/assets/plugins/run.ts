@@ -194,6 +194,8 @@ export function createRun(port: RunPort) {
     await ready();
     const title = opts.title || 'New chat';
     const hub = port.hub();
+    // A chat the shell is still drawing counts as on screen once it is drawn.
+    if (S()?.cur && S()!.tab === 'chat') await waitForThreadView();
     let s = S()!;
     if (inChatView() && (!given(caseId) || sameId(caseId, s.cur.matter.id))) {
       if (!s.thread || !given(s.thread.id)) {
