@@ -398,3 +398,145 @@ describe('plug-in runs in a plain browser', () => {
     assert.deepEqual(await t.calls(), []);
   });
 });
+
+describe('the side panel', () => {
+  const t = session(false);
+  const { page, until } = t;
+
+  const caseView = async () => {
+    const c = await t.makeCase('Panel case');
+    await t.openCase(c.id);
+    await page().setViewportSize({ width: 1400, height: 900 });
+  };
+  /** Opens a panel from a button put in the thread, so the button is its opener. */
+  const openFromButton = (opts: Record<string, unknown> = {}) =>
+    page().evaluate((o) => {
+      const w = window as Win;
+      const b = document.createElement('button');
+      b.id = 'opener';
+      b.textContent = 'Open tool';
+      document.getElementById('opener')?.remove();
+      document.body.append(b);
+      b.focus();
+      // A function made here would carry the test build's name helper, which the page lacks.
+      const dirty = o.dirtyFlag ? new Function('return true') : undefined;
+      w.__panel = w.ZVPlug.panelHost.open({ title: 'Review', body: '<p>Body</p><button type="button" id="in-panel">Pick</button>', dirty });
+    }, opts);
+  /** The drawn panel width after the host is made this wide and the width rules run again. */
+  const widthAt = (hostPx: number) =>
+    page().evaluate((px) => {
+      const w = window as Win;
+      const host = document.querySelector<HTMLElement>('.zvpn-host')!;
+      host.style.flex = 'none';
+      host.style.width = `${px}px`;
+      w.__panel.cover(false);
+      const panel = w.__panel.el as HTMLElement;
+      const back = panel.querySelector<HTMLElement>('.zvpn-back')!;
+      return { panel: Math.round(panel.getBoundingClientRect().width), full: panel.classList.contains('full'), back: !back.hidden, role: panel.getAttribute('role') };
+    }, hostPx);
+
+  test('panel widths by host width and stored width', async () => {
+    await caseView();
+    const rows: [string, string | null, number, { panel: number; full: boolean; back: boolean }][] = [
+      ['1000 px host', null, 1000, { panel: 480, full: false, back: false }],
+      ['800 px host', null, 800, { panel: 420, full: false, back: false }],
+      ['760 px host covers', null, 760, { panel: 760, full: true, back: true }],
+      ['a stored 900 is ignored', '900', 1000, { panel: 480, full: false, back: false }],
+      ['a stored 500 is used', '500', 1000, { panel: 500, full: false, back: false }],
+    ];
+    for (const [name, stored, host, want] of rows) {
+      await page().evaluate((v) => (v === null ? localStorage.removeItem('zv_pn_w') : localStorage.setItem('zv_pn_w', v)), stored);
+      await openFromButton();
+      const got = await widthAt(host);
+      assert.deepEqual({ panel: got.panel, full: got.full, back: got.back }, want, name);
+      assert.equal(got.role, 'region', name);
+    }
+    const region = page().getByRole('region', { name: 'Review' });
+    assert.equal(await region.count(), 1, 'one panel at a time');
+  });
+
+  test('a window 899 px wide shows a dialog without grip, and Tab wraps inside it', async () => {
+    await caseView();
+    await page().setViewportSize({ width: 899, height: 800 });
+    try {
+      await openFromButton();
+      const dialog = page().getByRole('dialog', { name: 'Review' });
+      await dialog.waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      assert.equal(await dialog.locator('.zvpn-grip').isVisible(), false);
+      await until(async () => (await page().evaluate(() => document.activeElement?.id)) === 'in-panel', 'focus in the panel');
+      await page().keyboard.press('Tab');
+      assert.equal(await page().evaluate(() => document.activeElement?.closest('.zvpn') !== null), true, 'still inside after the last element');
+      assert.equal(await page().evaluate(() => document.activeElement?.classList.contains('zvpn-x') || document.activeElement?.classList.contains('zvpn-back')), true);
+      await page().keyboard.press('Shift+Tab');
+      assert.equal(await page().evaluate(() => document.activeElement?.id), 'in-panel', 'back to the last');
+    } finally {
+      await page().setViewportSize({ width: 1400, height: 900 });
+    }
+  });
+
+  test('a drag past the largest width stops at 860 and stores it; Left Arrow at 860 stays', async () => {
+    await caseView();
+    await page().evaluate(() => localStorage.removeItem('zv_pn_w'));
+    await openFromButton();
+    await widthAt(1300);
+    const grip = page().locator('.zvpn-grip');
+    assert.deepEqual(await grip.evaluate((g) => [g.getAttribute('role'), g.getAttribute('aria-label'), g.getAttribute('aria-valuemin'), g.getAttribute('aria-valuemax')]), ['separator', 'Resize panel', '420', '860']);
+    const box = (await grip.boundingBox())!;
+    await page().mouse.move(box.x + 2, box.y + 100);
+    await page().mouse.down();
+    await page().mouse.move(box.x - 300, box.y + 100, { steps: 4 });
+    await page().mouse.move(10, box.y + 100, { steps: 4 });
+    await page().mouse.up();
+    assert.equal(await grip.getAttribute('aria-valuenow'), '860');
+    assert.equal(await page().evaluate(() => localStorage.getItem('zv_pn_w')), '860');
+    await grip.focus();
+    await page().keyboard.press('ArrowLeft');
+    assert.equal(await grip.getAttribute('aria-valuenow'), '860');
+    await page().keyboard.press('ArrowRight');
+    assert.equal(await grip.getAttribute('aria-valuenow'), '836');
+  });
+
+  test('a dirty panel asks before closing; "Keep open" keeps it; open from elsewhere closes it unasked', async () => {
+    await caseView();
+    await openFromButton({ dirtyFlag: true });
+    const region = page().getByRole('region', { name: 'Review' });
+    await region.getByRole('button', { name: 'Close panel' }).click();
+    const ask = page().getByRole('dialog', { name: 'Close this panel?' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: 'Keep open' }).click();
+    await ask.waitFor({ state: 'detached' });
+    assert.equal(await region.count(), 1);
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.__closedFirst = false;
+      w.__panel2 = w.ZVPlug.panelHost.open({ title: 'Viewer', body: '<p>Doc</p>' });
+    });
+    await page().getByRole('region', { name: 'Viewer' }).waitFor();
+    assert.equal(await region.count(), 0);
+    assert.equal(await page().getByRole('dialog', { name: 'Close this panel?' }).count(), 0);
+    assert.equal(await page().evaluate(() => (window as Win).__panel.closed), true);
+  });
+
+  test('closing focuses the opener, else the composer; Esc with a menu open closes only the menu', async () => {
+    await caseView();
+    await openFromButton();
+    const region = page().getByRole('region', { name: 'Review' });
+    await until(async () => (await page().evaluate(() => document.activeElement?.id)) === 'in-panel', 'focus in the panel');
+    await page().evaluate(() => (window as Win).ZVHub.menu(document.getElementById('in-panel'), [{ label: 'First choice', run: new Function() }], { label: 'Choices' }));
+    const menu = page().getByRole('menu', { name: 'Choices' });
+    await menu.waitFor();
+    await page().keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    assert.equal(await region.count(), 1, 'the panel stays');
+    await page().locator('#in-panel').focus();
+    await page().keyboard.press('Escape');
+    await region.waitFor({ state: 'detached' });
+    assert.equal(await page().evaluate(() => document.activeElement?.id), 'opener');
+
+    await openFromButton();
+    await page().evaluate(() => document.getElementById('opener')!.remove());
+    await page().evaluate(() => (window as Win).__panel.close());
+    assert.equal(await page().evaluate(() => document.activeElement?.id), 'input');
+  });
+});

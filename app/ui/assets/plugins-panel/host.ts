@@ -138,7 +138,10 @@ export function createPanelHost(port: HostPort) {
       /* a focus that fails is ignored */
     }
   };
-  const overlayOpen = () => !!doc.querySelector('.zv-sheet-wrap, .zv-menu, [role="menu"], [role="dialog"]:not(.zvpn), [popover]:popover-open');
+  const shown = (el: HTMLElement) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.offsetParent !== null);
+  /** A sheet, dialog or menu on the page handles its own Esc first. */
+  const overlayOpen = () =>
+    [...doc.querySelectorAll<HTMLElement>('.zv-sheet-wrap, .zv-menu, [role="menu"], [role="dialog"]:not(.zvpn), [popover]:popover-open')].some(shown);
 
   async function closeCurrent(cur: Current, force: boolean): Promise<boolean> {
     if (cur.closed) return true;
