@@ -369,7 +369,7 @@ describe('plug-in runs', () => {
     await page().locator('#thread-in .sl.done', { hasText: 'Continued in Case 7' }).waitFor({ timeout: 20000 });
   });
 
-  test('a form run with a result card keeps the Steps and status look; a run resolving null stores nothing', async () => {
+  test('a run resolving null keeps its finished status lines and stores nothing; an empty label leaves the bare plug-in line', async () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Quiet tool', run: (ctx, input, ui) => { ui.status('Looking around'); return null; } }`);
     await t.use('tp');

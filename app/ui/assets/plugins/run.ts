@@ -486,14 +486,10 @@ export function createRun(port: RunPort) {
     }
   }
 
-  /** The plus menu with one file handler: the Home wait's own, or the chat's attaching upload. */
-  function openFiles(anchor: HTMLElement, onFiles: ((files: File[]) => void) | null): void {
+  /** The plus menu with a file handler of its own instead of attaching. */
+  function openFiles(anchor: HTMLElement, onFiles: (files: File[]) => void): void {
     const menu = port.hub()?.menu;
     const choose = () => {
-      if (!onFiles) {
-        anchor.closest('.composer')?.querySelector<HTMLElement>('[data-c="file"]')?.click();
-        return;
-      }
       const picker = doc.createElement('input');
       picker.type = 'file';
       picker.multiple = true;
@@ -564,7 +560,8 @@ export function createRun(port: RunPort) {
         port.toast(say(err, CHAT_FAILED, port.userText));
         return true;
       }
-      const phone = !!port.core()?.inPhoneShell?.();
+      // The phone shell marks the page; the desktop app is no download there.
+      const phone = typeof port.core()?.inPhoneShell === 'function' ? !!port.core()!.inPhoneShell() : doc.documentElement.classList.contains('in-ios-app');
       port.forms().postNote(p, `${nameOf(p)} works in the Zorvik desktop app.`, phone ? null : { text: 'Get the desktop app', href: 'download' });
       return true;
     }
@@ -626,7 +623,8 @@ export function createRun(port: RunPort) {
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
       const plus = input?.closest('.composer')?.querySelector<HTMLElement>('[data-c="plus"]');
-      if (plus) openFiles(plus, null);
+      // The chat's own plus menu attaches what is chosen; the next send through the chip runs it.
+      if (plus) plus.click();
       else port.toast(`Add a document with the + button, then send to run ${nameOf(p)}.`);
       return true;
     }
