@@ -129,6 +129,29 @@ describe('keyboard and screen-reader use', () => {
       await open('?page=inbox&tour=0');
       await page().locator('.ib-tabs').waitFor();
     }],
+    ['the Memory page', async () => {
+      await open('?tool=memory&tour=0');
+      await page().locator('.mem-page').waitFor();
+    }],
+    ['a checked answer and the usage pop-up', async () => {
+      // In the case's own chat, which keeps its title, so the Recent list reads as the other tests expect.
+      const { threads } = await api('GET', `/api/matters/${caseId}`);
+      await open(`?chat=${threads.find((t: { title: string }) => t.title === 'Lease review').id}&tour=0`);
+      await page().locator('#input').waitFor();
+      await page().waitForFunction(() => !(window as any).__zv.S.threadLoading);
+      await page().evaluate(async () => {
+        const input = document.getElementById('input') as HTMLTextAreaElement;
+        input.value = '[[usage 62/100]] [[pace 0]] [[title Lease review]]\n[[answer]]\nSee Rivera v. Northgate, 511 F.3d 1021; 109 F.3d 2; 35 Cal. App. 4th 1; and 43 U.S.C. § 1983.';
+        await (window as any).__zv.send();
+      });
+      const answer = page().locator('#thread-in .turn.asst').last();
+      await answer.locator('.a-actions').getByRole('button', { name: 'Check citations' }).click();
+      await answer.locator('.cite-sum').waitFor();
+      await page().locator('#ubar').click();
+      await page().locator('#usage-pop').waitFor();
+      // The new answer's passing highlight is not what is read.
+      await page().locator('#thread-in .zv-hl').waitFor({ state: 'detached' });
+    }],
     ...['firm', 'members', 'styles', 'firm-data', 'security', 'audit', 'preferences'].map(
       (section): [string, () => Promise<void>] => [`the ${section} settings`, () => openSettings(`#${section}`)],
     ),

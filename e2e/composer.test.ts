@@ -1,13 +1,9 @@
 // The chat's composer on Home and in case chats, the Chat tab's attachments, drop and document
 // picker, against the real workspace page, host and local service.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
+import { describe, test } from 'node:test';
+import { reyesOrtiz, workspaceSuite } from './accounts';
 
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
 const LONG = 'Rivera v. Northgate Properties Management Group of Illinois';
 
 // A broken Home hook, only on addresses that ask for it: the shell's hooks object is taken as it is
@@ -24,57 +20,22 @@ const BROKEN_HOOK = `(() => {
 type Win = Window & Record<string, any>;
 
 describe('the chat composer and the Chat tab', () => {
-  let svc: TestService;
-  let app: App;
-  let token = '';
-  const errors: string[] = [];
-  const toasts: string[] = [];
+  const ws = workspaceSuite({ seed: reyesOrtiz(), initScripts: [BROKEN_HOOK] });
+  const { errors, toasts, page, api, makeCase, until } = ws;
 
-  let run: WorkspaceRun | undefined;
-  before(async () => {
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-    await app.page.addInitScript(BROKEN_HOOK);
-    await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
-  });
-  after(() => run?.stop());
-  beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }],
-    });
-    token = await svc.token(ANA, PASSWORD);
-    errors.length = 0;
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
-  });
-
-  const page = () => app.page;
-  const api = (method: string, path: string, body?: unknown) => callAs(svc)(token, method, path, body);
-  const makeCase = async (title: string, extra: Record<string, unknown> = {}) => (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number };
   const addDoc = async (caseId: number, name: string) =>
     (await api('POST', `/api/matters/${caseId}/docs`, { name, mime: 'text/plain', text: `Text of ${name}` })).doc as { id: number; name: string };
   const open = async (query: string) => {
-    await page().goto(`${app.origin}/app.html${query}`);
+    await page().goto(`${ws.app.origin}/app.html${query}`);
     await page().waitForFunction(() => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
-    await page().evaluate(() => {
-      const ZV = (window as Win).ZV;
-      const toast = ZV.toast;
-      ZV.toast = (t: string, ...rest: unknown[]) => ((window as Win).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
-    });
-    toasts.length = 0;
+    await ws.watchToasts();
   };
   const openCase = async (id: number) => {
     await open(`?m=${id}`);
     await page().locator('#input').waitFor();
   };
   const S = <T>(field: string) => page().evaluate((f) => (window as Win).__zv.S[f], field) as Promise<T>;
-  const posts = async (suffix: string) => (await svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
-  const until = async (test: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await test()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}`);
-    }
-  };
+  const posts = async (suffix: string) => (await ws.svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
   const generalId = () => page().evaluate(() => (window as Win).__zv.ensureGeneral().then((m: { id: number }) => m.id)) as Promise<number>;
   /** Files made in the page and handed over by drag events (enter, over, drop) on the element. */
   const dropOn = (selector: string, files: [string, string][]) =>
@@ -303,7 +264,7 @@ describe('the chat composer and the Chat tab', () => {
     await page().keyboard.press('Escape');
 
     // Stored turns, loaded with the chat.
-    await svc.hooks.messages(thread.id, [{ role: 'user', content: 'Can my landlord keep the deposit?' }, { role: 'assistant', content: 'It depends.' }]);
+    await ws.svc.hooks.messages(thread.id, [{ role: 'user', content: 'Can my landlord keep the deposit?' }, { role: 'assistant', content: 'It depends.' }]);
     await page().evaluate(() => (window as Win).__zv.renderChat());
     assert.equal(await chip.getAttribute('aria-label'), 'Case: No case. Show case');
     assert.match((await chip.getAttribute('class'))!, /\blocked\b/);
@@ -399,7 +360,7 @@ describe('the chat composer and the Chat tab', () => {
     const box = page().locator('#hc-input');
     // A chat answer or run going elsewhere does not hold back the Home composer.
     await page().evaluate(() => ((window as Win).__zv.S.busy = true));
-    await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', status: 500, times: 3 });
+    await ws.svc.hooks.fault({ route: 'POST /api/matters/:id/threads', status: 500, times: 3 });
     await box.fill('What is the deadline to answer?');
     await box.press('Enter');
     await until(async () => toasts.includes('Zorvik could not start the chat. Try again.'), 'the failure toast');
@@ -407,8 +368,8 @@ describe('the chat composer and the Chat tab', () => {
     assert.equal(await page().locator('#hc-send').getAttribute('aria-busy'), null);
     await page().evaluate(() => ((window as Win).__zv.S.busy = false));
 
-    await svc.hooks.clearRequests();
-    await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', delay: 3000 });
+    await ws.svc.hooks.clearRequests();
+    await ws.svc.hooks.fault({ route: 'POST /api/matters/:id/threads', delay: 3000 });
     await box.press('Enter');
     await page().locator('#hc-send[aria-busy="true"]').waitFor();
     await box.press('Enter');
@@ -457,7 +418,7 @@ describe('the chat composer and the Chat tab', () => {
     await drag('#tabview', 'dragleave');
     assert.equal(await dropState(), false);
 
-    await svc.hooks.fault({ route: 'POST /api/matters/:id/docs', status: 400, body: { error: 'bad_file' }, times: 1 });
+    await ws.svc.hooks.fault({ route: 'POST /api/matters/:id/docs', status: 400, body: { error: 'bad_file' }, times: 1 });
     await dropOn('#thread', [['Broken.txt', 'one'], ['Notice.txt', 'two']]);
     await page().locator('#attached .c-att-name', { hasText: 'Notice.txt' }).waitFor();
     assert.equal(await dropState(), false);
@@ -496,7 +457,7 @@ describe('the chat composer and the Chat tab', () => {
     await until(async () => toasts.includes('1 document added'), 'the upload');
     assert.equal((await posts(`/matters/${c.id}/docs`)).length, 1);
 
-    await svc.hooks.clearRequests();
+    await ws.svc.hooks.clearRequests();
     await open('?tour=0');
     await page().locator('#hc-case').click();
     await page().locator(`.cp-item[data-case="${c.id}"]`).click();

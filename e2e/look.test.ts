@@ -4,13 +4,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { root, type App } from './harness';
+import { before, beforeEach, describe, test } from 'node:test';
+import { reyesOrtiz, workspaceSuite } from './accounts';
+import { root } from './harness';
 
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
 const SHOTS = join(root, 'test-results/look');
 const MIN_TEXT_CONTRAST = 4.5;
 const PROBE = readFileSync(join(root, 'e2e/look-probe.js'), 'utf8');
@@ -24,43 +21,24 @@ const day = (offset: number) => {
 };
 
 describe('the workspace look', () => {
-  let svc: TestService;
-  let app: App;
-  let token = '';
   let caseId = 0;
-  const errors: string[] = [];
-
-  let run: WorkspaceRun | undefined;
-  before(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-  });
-  after(() => run?.stop());
+  before(() => mkdirSync(SHOTS, { recursive: true }));
+  const ws = workspaceSuite({ seed: reyesOrtiz({ jurisdiction: 'California' }) });
+  const { errors, page, api } = ws;
   beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', jurisdiction: 'California', members: [{ email: ANA, role: 'owner' }] }],
-    });
-    token = await svc.token(ANA, PASSWORD);
     const { matter } = await api('POST', '/api/matters', { title: 'Rivera v. Northgate', client: 'Ana Rivera', number: '2026-014', court: 'Superior Court', visibility: 'private' });
     caseId = matter.id;
     await api('POST', `/api/matters/${caseId}/deadlines`, { due: day(-3), title: 'Serve discovery' });
     await api('POST', `/api/matters/${caseId}/deadlines`, { due: day(0), title: 'File the answer', confirmed: true });
     await api('POST', `/api/matters/${caseId}/threads`, { title: 'Lease review' });
-    errors.length = 0;
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
   });
 
-  const api = (method: string, path: string, body?: unknown) => callAs(svc)(token, method, path, body);
-  const page = () => app.page;
   const open = async (query: string, theme?: string) => {
     if (theme) {
-      await page().goto(`${app.origin}/app.html?tour=0`);
+      await page().goto(`${ws.app.origin}/app.html?tour=0`);
       await page().evaluate((t) => localStorage.setItem('zorvik_theme', t), theme);
     }
-    await page().goto(`${app.origin}/app.html${query}`);
+    await page().goto(`${ws.app.origin}/app.html${query}`);
     // Booted, and the loading line gone, not only fading.
     await page().waitForFunction(() => (window as any).ZVHub?.curRoute && !document.querySelector('.zvl') && !document.documentElement.classList.contains('flip-in'), null, { timeout: 20000 });
   };
@@ -169,7 +147,7 @@ describe('the workspace look', () => {
         }
       }, 50);
     });
-    await page().goto(`${app.origin}/app.html`);
+    await page().goto(`${ws.app.origin}/app.html`);
     const settled = () => page().evaluate(() => !!document.querySelector('#m-form.show') && !document.querySelector('.zvl'));
     for (let i = 0; i < 400 && !(await settled()); i++) await page().clock.runFor(100);
     assert.ok(await settled(), 'the form is open and the loading line gone');

@@ -1,62 +1,25 @@
 // The plug-in framework on the real workspace page: result cards built for a plug-in the test
 // registers, their actions and links, the Download menu, stored turns, status lines and Steps.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
+import { describe, test } from 'node:test';
+import { reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
 describe('plug-in cards, turns and status lines', () => {
-  let svc: TestService;
-  let app: App;
-  let token = '';
-  const errors: string[] = [];
-  const toasts: string[] = [];
-  let run: WorkspaceRun | undefined;
-
-  before(async () => {
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-    await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
-  });
-  after(() => run?.stop());
-  beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }],
-    });
-    token = await svc.token(ANA, PASSWORD);
-    errors.length = 0;
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
-  });
-
-  const page = () => app.page;
-  const api = (method: string, path: string, body?: unknown) => callAs(svc)(token, method, path, body);
-  const makeCase = async (title: string, extra: Record<string, unknown> = {}) => (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number };
-  const makeThread = async (caseId: number) => (await api('POST', `/api/matters/${caseId}/threads`, { title: 'Chat' })).thread as { id: number };
-  const until = async (test: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await test()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}; errors: ${errors.join(' | ')}`);
-    }
-  };
+  const ws = workspaceSuite({ seed: reyesOrtiz() });
+  const { errors, toasts, page, api, makeCase, until } = ws;
+  const makeThread = (caseId: number) => ws.makeThread(caseId, 'Chat');
   const openCase = async (id: number) => {
-    await page().goto(`${app.origin}/app.html?m=${id}`);
+    await page().goto(`${ws.app.origin}/app.html?m=${id}`);
     await page().waitForFunction(() => (window as Win).__zv?.renderChat && (window as Win).ZVPlug && !document.querySelector('.zvl'), null, { timeout: 20000 });
     await page().locator('#thread-in').waitFor({ state: 'attached' });
     await page().evaluate(() => {
       const w = window as Win;
-      const toast = w.ZV.toast;
-      w.ZV.toast = (t: string, ...rest: unknown[]) => (w.__toastSeen(String(t)), toast.call(w.ZV, t, ...rest));
       w.__calls = [];
       w.__marker = 'same page';
     });
-    toasts.length = 0;
+    await ws.watchToasts();
   };
   /** Registers the test plug-in `tp` from a source text of its descriptor (functions included). */
   const register = (descriptor: string) =>
@@ -137,7 +100,7 @@ describe('plug-in cards, turns and status lines', () => {
 
   test('a needs-case action in a General chat asks "Choose a case"; closing runs nothing', async () => {
     await makeCase('Some case');
-    await page().goto(`${app.origin}/app.html`);
+    await page().goto(`${ws.app.origin}/app.html`);
     await page().waitForFunction(() => (window as Win).__zv?.ensureGeneral && (window as Win).ZVPlug, null, { timeout: 20000 });
     const general = await page().evaluate(() => (window as Win).__zv.ensureGeneral().then((m: { id: number }) => m.id)) as number;
     await openCase(general);
@@ -174,10 +137,10 @@ describe('plug-in cards, turns and status lines', () => {
       return [one, two].map((m: Record<string, unknown>) => m.id);
     }, [thread.id, content] as const);
     assert.equal(new Set(ids).size, 2);
-    await svc.hooks.clearRequests();
+    await ws.svc.hooks.clearRequests();
     await page().locator('.rc').nth(1).getByRole('button', { name: 'Mark' }).click();
-    await until(async () => (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).some((r) => r.method === 'PATCH' && r.status !== undefined), 'the PATCH');
-    const patches = (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.method === 'PATCH');
+    await until(async () => (await ws.svc.hooks.requests(`/api/threads/${thread.id}/messages`)).some((r) => r.method === 'PATCH' && r.status !== undefined), 'the PATCH');
+    const patches = (await ws.svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.method === 'PATCH');
     assert.deepEqual(patches.map((r) => r.path), [`/api/threads/${thread.id}/messages/${ids[1]}`]);
     const stored = (await api('GET', `/api/threads/${thread.id}`)).messages as { id: number; content: string }[];
     const decoded = await page().evaluate((list) => list.map((m) => (window as Win).ZVPlug.parse(m.content).card.data.saved ?? null), stored);
@@ -288,7 +251,7 @@ describe('plug-in cards, turns and status lines', () => {
     assert.deepEqual(await calls(), ['prompt Check the lease', 'two steps card 0', 'count 2/3']);
     // The Steps card folds into the run's turn once its fold has run.
     await page().locator('.zvp-run .steps.record.collapsed').waitFor();
-    await until(async () => (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.status === 200).length === 2, 'both turns stored');
+    await until(async () => (await ws.svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.status === 200).length === 2, 'both turns stored');
     const stored = (await api('GET', `/api/threads/${thread.id}`)).messages as { role: string; content: string; mode: string }[];
     assert.deepEqual(stored.map((m) => [m.role, m.mode, m.content.split('\n')[0]]), [
       ['user', 'plugin', 'PLUGIN: tp | Check the lease'],
@@ -301,7 +264,7 @@ describe('plug-in cards, turns and status lines', () => {
     const c = await makeCase('Offline');
     const thread = await makeThread(c.id);
     await openCase(c.id);
-    await svc.hooks.fault({ route: 'POST /api/threads/:id/messages', status: 403, times: 2, body: { error: 'forbidden' } });
+    await ws.svc.hooks.fault({ route: 'POST /api/threads/:id/messages', status: 403, times: 2, body: { error: 'forbidden' } });
     await page().evaluate((tid) => (window as Win).ZVPlug.util.storeTurn(tid, 0, 'user', 'PLUGIN: tp | x'), thread.id);
     const key = `zv_plug_turns_${thread.id}`;
     assert.deepEqual(await page().evaluate((k) => JSON.parse(localStorage.getItem(k)!), key), [{ at: 0, role: 'user', content: 'PLUGIN: tp | x' }]);
@@ -315,7 +278,7 @@ describe('plug-in cards, turns and status lines', () => {
   test('device entries of a thread merge into it once it loads; a turn the thread already holds is not inserted', async (t) => {
     const c = await makeCase('Merges');
     const thread = await makeThread(c.id);
-    await svc.hooks.messages(thread.id, [{ role: 'user', content: 'What is due?' }, { role: 'assistant', content: 'Rent is due on the 1st.' }]);
+    await ws.svc.hooks.messages(thread.id, [{ role: 'user', content: 'What is due?' }, { role: 'assistant', content: 'Rent is due on the 1st.' }]);
     await openCase(c.id);
     // Until the chat loads threads itself there is nothing to merge into.
     if (!(await page().evaluate(() => typeof (window as Win).__zv.loadThread === 'function'))) return t.skip('the chat does not load threads on this page yet');
@@ -325,7 +288,7 @@ describe('plug-in cards, turns and status lines', () => {
       { at: 3, role: 'assistant', content: text },
       { at: 0, role: 'user', content: 'What is due?' },
     ])), [thread.id, answer] as const);
-    await page().goto(`${app.origin}/app.html?chat=${thread.id}`);
+    await page().goto(`${ws.app.origin}/app.html?chat=${thread.id}`);
     await page().waitForFunction(() => (window as Win).ZVPlug && (window as Win).__zv?.S?.thread, null, { timeout: 20000 });
     await page().evaluate(() => (window as Win).ZVPlug.register({ id: 'tp', name: 'Test tool' }));
     await until(async () => (await page().evaluate(() => ((window as Win).__zv.S.messages ?? []).length)) === 4, 'the merged thread');
@@ -339,7 +302,7 @@ describe('plug-in cards, turns and status lines', () => {
     const thread = await makeThread(c.id);
     const rec = { v: 1, id: 'tp', summary: 'Two hits', data: { hits: 2 } };
     const line = `CARD: tp ${Buffer.from(JSON.stringify(rec)).toString('base64url')}`;
-    const [, answerId] = await svc.hooks.messages(thread.id, [
+    const [, answerId] = await ws.svc.hooks.messages(thread.id, [
       { role: 'user', content: 'PLUGIN: tp | Acme', mode: 'plugin' },
       { role: 'assistant', content: `Two hits\n${line}`, mode: 'plugin' },
     ]);
@@ -347,17 +310,17 @@ describe('plug-in cards, turns and status lines', () => {
     await page().addInitScript(`window.addEventListener('DOMContentLoaded', () => {
       if (window.ZVPlug && location.search.includes('storedcard')) ZVPlug.register({ id: 'tp', name: 'Conflict check', render: (d) => '<p class="hits">' + d.hits + ' hits</p>', actions: [{ id: 'save', label: 'Save', run: () => ({ text: 'Saved to the case' }) }] });
     });`);
-    await page().goto(`${app.origin}/app.html?chat=${thread.id}&storedcard=1`);
+    await page().goto(`${ws.app.origin}/app.html?chat=${thread.id}&storedcard=1`);
     const rc = page().locator('#thread-in .rc[data-plug="tp"]');
     await rc.waitFor({ timeout: 20000 });
     assert.equal(await rc.locator('.hits').textContent(), '2 hits');
-    await svc.hooks.clearRequests();
+    await ws.svc.hooks.clearRequests();
     await rc.getByRole('button', { name: 'Save' }).click();
     await rc.locator('.rc-saved', { hasText: 'Saved to the case' }).waitFor();
-    await until(async () => (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).some((r) => r.method === 'PATCH' && r.status === 200), 'the PATCH');
-    const patched = (await svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.method === 'PATCH').map((r) => r.path);
+    await until(async () => (await ws.svc.hooks.requests(`/api/threads/${thread.id}/messages`)).some((r) => r.method === 'PATCH' && r.status === 200), 'the PATCH');
+    const patched = (await ws.svc.hooks.requests(`/api/threads/${thread.id}/messages`)).filter((r) => r.method === 'PATCH').map((r) => r.path);
     assert.deepEqual(patched, [`/api/threads/${thread.id}/messages/${answerId}`]);
-    await page().goto(`${app.origin}/app.html?chat=${thread.id}&storedcard=1`);
+    await page().goto(`${ws.app.origin}/app.html?chat=${thread.id}&storedcard=1`);
     await page().locator('#thread-in .rc[data-plug="tp"] .rc-saved', { hasText: 'Saved to the case' }).waitFor({ timeout: 20000 });
   });
 });

@@ -2,14 +2,8 @@
 // machine lines and offers, the action hand-off and the thread's stored turns, against the real
 // workspace page, host and local service with its scripted assistant.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
-const BEN = 'ben@reyes.test';
+import { describe, test } from 'node:test';
+import { reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
@@ -29,57 +23,15 @@ const SHARE_SHEET = `(() => {
 
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
-export interface Session {
-  svc: TestService;
-  app: App;
-  token: string;
-  toasts: string[];
-  errors: string[];
-}
-
 describe('sending a question', () => {
-  let svc: TestService;
-  let app: App;
-  let token = '';
-  const errors: string[] = [];
-  const toasts: string[] = [];
-  let run: WorkspaceRun | undefined;
-
-  before(async () => {
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-    await app.page.addInitScript(STANDIN_PLUG);
-    await app.page.addInitScript(SHARE_SHEET);
-    await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
-  });
-  after(() => run?.stop());
-  beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }, { email: BEN, password: PASSWORD, name: 'Ben Ortiz' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }, { email: BEN, role: 'member' }] }],
-    });
-    token = await svc.token(ANA, PASSWORD);
-    errors.length = 0;
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
-  });
-
-  const page = () => app.page;
-  const api = (method: string, path: string, body?: unknown) => callAs(svc)(token, method, path, body);
-  const makeCase = async (title = 'Rivera v. Northgate', extra: Record<string, unknown> = {}) =>
-    (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number };
-  const makeThread = async (caseId: number) => (await api('POST', `/api/matters/${caseId}/threads`, { title: 'New chat' })).thread as { id: number };
+  const ws = workspaceSuite({ seed: reyesOrtiz({ ben: true }), initScripts: [STANDIN_PLUG, SHARE_SHEET] });
+  const { errors, toasts, page, api, makeCase, makeThread, until } = ws;
   const addDoc = async (caseId: number, name: string, text = `Text of ${name}`) =>
     (await api('POST', `/api/matters/${caseId}/docs`, { name, mime: 'text/plain', text })).doc as { id: number; name: string };
   const open = async (query: string) => {
-    await page().goto(`${app.origin}/app.html${query}`);
+    await page().goto(`${ws.app.origin}/app.html${query}`);
     await page().waitForFunction(() => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
-    await page().evaluate(() => {
-      const ZV = (window as Win).ZV;
-      const toast = ZV.toast;
-      ZV.toast = (t: string, ...rest: unknown[]) => ((window as Win).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
-    });
-    toasts.length = 0;
+    await ws.watchToasts();
   };
   const openCase = async (id: number, extra = '') => {
     await open(`?m=${id}${extra}`);
@@ -95,14 +47,9 @@ describe('sending a question', () => {
       return (window as Win).__zv.send() as Promise<boolean>;
     }, text);
   const S = <T>(field: string) => page().evaluate((f) => (window as Win).__zv.S[f], field) as Promise<T>;
-  const chatPosts = async () => (await svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
+  const chatPosts = async () => (await ws.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
   const lastBody = async () => JSON.parse((await chatPosts()).at(-1)!.body) as Record<string, any>;
   const lastAnswer = () => page().locator('#thread-in .turn.asst').last();
-  const until = async (check: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await check()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}`);
-    }
-  };
 
   test('the trail reads "Thought it through", then "Wrote the answer"; the answer carries follow-ups and a deep tag', async () => {
     const c = await makeCase();
@@ -170,8 +117,8 @@ describe('sending a question', () => {
   test('a question sent while the thread loads shows after the loaded messages', async () => {
     const c = await makeCase();
     const t = await makeThread(c.id);
-    await svc.hooks.messages(t.id, [{ role: 'user', content: 'Earlier question' }, { role: 'assistant', content: 'Earlier answer' }]);
-    await svc.hooks.fault({ route: 'GET /api/threads/:id', delay: 1500 });
+    await ws.svc.hooks.messages(t.id, [{ role: 'user', content: 'Earlier question' }, { role: 'assistant', content: 'Earlier answer' }]);
+    await ws.svc.hooks.fault({ route: 'GET /api/threads/:id', delay: 1500 });
     await open(`?m=${c.id}`);
     await page().locator('#input').waitFor();
     assert.ok(await page().evaluate(() => !!(window as Win).__zv.S.threadLoading), 'the load is still running');
@@ -204,7 +151,7 @@ describe('sending a question', () => {
   test('a failed thread creation toasts and keeps the text, and asks nothing', async () => {
     const c = await makeCase();
     await openCase(c.id);
-    await svc.hooks.fault({ route: 'POST /api/matters/:id/threads', status: 500, times: 6 });
+    await ws.svc.hooks.fault({ route: 'POST /api/matters/:id/threads', status: 500, times: 6 });
     await page().locator('#input').fill('Where is the hearing?');
     await page().locator('#input').press('Enter');
     await until(async () => toasts.includes('Zorvik could not start the chat. Try again.'), 'the toast');
@@ -283,7 +230,7 @@ describe('sending a question', () => {
         ZV.busy = (on: boolean) => ((window as Win).__busyCalls.push(on), busy.call(ZV, on));
       });
       if (r.attach) await page().evaluate((doc) => ((window as Win).__zv.S.attach = [doc]), lease);
-      if (r.fault) await svc.hooks.fault({ route: 'POST /api/chat', ...r.fault });
+      if (r.fault) await ws.svc.hooks.fault({ route: 'POST /api/chat', ...r.fault });
       await r.check(await ask(r.typed));
       assert.deepEqual(errors, []);
     });
@@ -387,7 +334,7 @@ describe('sending a question', () => {
   test('a stored plug-in turn with a CARD line shows a card of its own without the framework', async () => {
     const c = await makeCase();
     const t = await makeThread(c.id);
-    await svc.hooks.messages(t.id, [
+    await ws.svc.hooks.messages(t.id, [
       { role: 'user', content: 'PLUGIN: conflicts | Conflict check\nRivera, Northgate' },
       { role: 'assistant', mode: 'plugin', content: `Checked two names.\nCARD: conflicts ${b64url({ title: 'No conflicts found' })}` },
     ]);
@@ -409,7 +356,7 @@ describe('sending a question', () => {
     assert.equal(await card.locator('b').textContent(), 'File the motion to dismiss');
     await card.getByRole('button', { name: 'Add to tasks' }).click();
     await card.getByText('Added to tasks').waitFor();
-    const posted = (await svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'POST');
+    const posted = (await ws.svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'POST');
     assert.deepEqual(JSON.parse(posted[0]!.body), { matterId: c.id, title: 'File the motion to dismiss', due: null });
     const tasks = (await api('GET', `/api/hq/tasks?matter=${c.id}`)).tasks as { title: string }[];
     assert.deepEqual(tasks.map((t) => t.title), ['File the motion to dismiss']);
@@ -421,7 +368,7 @@ describe('sending a question', () => {
     await openCase(c.id);
     await ask('[[answer]]\nFile it soon.\nTASK: File the motion to dismiss | 2026-03-01');
     assert.equal(await page().locator('.offer-card').count(), 0);
-    assert.equal((await svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'GET' && r.query.includes(`matter=${c.id}`)).length, 1, 'the case was asked');
+    assert.equal((await ws.svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'GET' && r.query.includes(`matter=${c.id}`)).length, 1, 'the case was asked');
   });
 
   test('in a General chat, cancelling "Add the task to which case?" keeps the card', async () => {
@@ -439,7 +386,7 @@ describe('sending a question', () => {
     await page().keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     assert.equal(await card.getByRole('button', { name: 'Choose a case' }).isEnabled(), true);
-    assert.equal((await svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'POST').length, 0);
+    assert.equal((await ws.svc.hooks.requests('/api/hq/tasks')).filter((r) => r.method === 'POST').length, 0);
   });
 
   test('"TOOL: CONFLICTS | …" offers "Run Conflict check?"', async () => {
@@ -496,7 +443,7 @@ describe('sending a question', () => {
     test(`Edit shows only on the last question among the last two messages: ${name}`, async () => {
       const c = await makeCase();
       const t = await makeThread(c.id);
-      await svc.hooks.messages(t.id, stored.map((role, i) => ({ role, content: `Turn ${i}` })));
+      await ws.svc.hooks.messages(t.id, stored.map((role, i) => ({ role, content: `Turn ${i}` })));
       await openCase(c.id);
       await page().locator('#thread-in .turn').nth(3).waitFor();
       const edits = await page().locator('#thread-in .turn').evaluateAll((els) => els.map((e) => !!e.querySelector('.u-edit')));
@@ -636,21 +583,13 @@ describe('sending a question', () => {
 });
 
 describe('the status clock', () => {
-  const errors: string[] = [];
-  let run: WorkspaceRun | undefined;
-  before(async () => {
-    run = await startWorkspace(errors);
-  });
-  after(() => run?.stop());
+  const ws = workspaceSuite({ seed: reyesOrtiz() });
+  const { errors } = ws;
 
   test('with 250 tokens and no data for the last 9 s, the clock at 14 s reads "still working · 14s · 250 tokens · 3 credits"', async () => {
-    const { svc, app } = run!;
-    await svc.hooks.seed({ users: [{ email: ANA, password: PASSWORD }], firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }] });
-    const token = await svc.token(ANA, PASSWORD);
-    const c = (await callAs(svc)(token, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).matter as { id: number };
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
-    const page = app.page;
-    await page.goto(`${app.origin}/app.html?m=${c.id}`);
+    const c = await ws.makeCase();
+    const page = ws.page();
+    await page.goto(`${ws.app.origin}/app.html?m=${c.id}`);
     await page.locator('#input').waitFor({ timeout: 20000 });
     await page.waitForFunction(() => !(window as Win).__zv.S.threadLoading);
     // The page's clock stands still from here on, and moves only when the test moves it.
@@ -675,28 +614,20 @@ describe('the status clock', () => {
 
 for (const web of [false, true]) {
   describe(`tool hints ${web ? 'on a page opened without the bridge' : 'in the desktop application'}`, () => {
-    const errors: string[] = [];
-    let run: WorkspaceRun | undefined;
-    before(async () => {
-      run = await startWorkspace(errors, { web, extraInit: STANDIN_PLUG });
-    });
-    after(() => run?.stop());
+    const ws = workspaceSuite({ seed: reyesOrtiz(), launch: { web, extraInit: STANDIN_PLUG } });
+    const { errors } = ws;
 
     test(`with a stand-in registry, ${web ? 'only the plug-in that runs anywhere is offered' : 'both the plug-in and the desktop-only one are offered'}`, async () => {
-      const { svc, app } = run!;
-      await svc.hooks.seed({ users: [{ email: ANA, password: PASSWORD }], firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }] });
-      const token = await svc.token(ANA, PASSWORD);
-      const c = (await callAs(svc)(token, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).matter as { id: number };
-      await signInFresh(app.page, app.origin, ANA, PASSWORD);
-      await app.page.goto(`${app.origin}/app.html?m=${c.id}&standin=1`);
-      await app.page.locator('#input').waitFor({ timeout: 20000 });
-      assert.deepEqual(await app.page.evaluate(() => [!!(window as Win).zorvikDesktop, !!(window as Win).ZVPlug]), [!web, true]);
-      assert.equal(await app.page.evaluate(() => {
+      const c = await ws.makeCase();
+      await ws.app.page.goto(`${ws.app.origin}/app.html?m=${c.id}&standin=1`);
+      await ws.app.page.locator('#input').waitFor({ timeout: 20000 });
+      assert.deepEqual(await ws.app.page.evaluate(() => [!!(window as Win).zorvikDesktop, !!(window as Win).ZVPlug]), [!web, true]);
+      assert.equal(await ws.app.page.evaluate(() => {
         const input = document.getElementById('input') as HTMLTextAreaElement;
         input.value = '[[answer]]\nFine.';
         return (window as Win).__zv.send();
       }), true);
-      const posts = (await svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST');
+      const posts = (await ws.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST');
       const want = [{ id: 'conflicts', label: 'Conflict check' }, ...(web ? [] : [{ id: 'timeline', label: 'Timeline' }])];
       assert.deepEqual(JSON.parse(posts.at(-1)!.body).toolHints, want);
       assert.deepEqual(errors, []);

@@ -55,7 +55,7 @@ export function chunksOf(text: string, size: number): string[] {
 }
 
 const statusesOf = (mode: string) => (mode === 'research' ? ['thinking', 'researching', 'writing'] : ['thinking', 'writing']);
-const tokensFor = (chars: number) => Math.ceil(chars / 4);
+export const tokensFor = (chars: number) => Math.ceil(chars / 4);
 
 function metaOf(s: StreamShape): ChatEvent {
   const d = s.directives;

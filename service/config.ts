@@ -1,5 +1,6 @@
 // The service's settings from the environment (all optional).
 import { resolve } from 'node:path';
+import { modelSettingsFromEnv } from './ai/settings';
 import { KEY_FILE_ENV } from './data-key';
 import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
 
@@ -25,5 +26,6 @@ export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
     dev: env.ZORVIK_SERVICE_DEV === '1',
     accessTtlSeconds: wholeNumber(env, 'ZORVIK_ACCESS_TTL', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
     keyFile: env[KEY_FILE_ENV] ? resolve(cwd, env[KEY_FILE_ENV]) : null,
+    ai: modelSettingsFromEnv(env, cwd),
   };
 }

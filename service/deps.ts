@@ -1,4 +1,5 @@
 // What every route group is built from.
+import type { Assistant } from './ai/port';
 import type { Clock } from './clock';
 import type { HookState } from './hooks';
 import type { Sealer } from './seal';
@@ -11,6 +12,8 @@ export interface ServiceDeps {
   /** Seals authenticator keys and hashes short codes, with keys derived from the service's own key. */
   sealer: Sealer;
   clock: Clock;
+  /** What answers chats and the AI routes: the scripted assistant, or the model the settings name. */
+  assistant: Assistant;
   /** The test hooks' state; null unless the service runs with test hooks on. */
   hooks: HookState | null;
   /** Accept `dev:<e-mail or user id>` as a bearer; only when started with the development flag. */

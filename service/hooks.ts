@@ -208,6 +208,8 @@ export class HookState {
   private faults: PendingFault[] = [];
   private log: LoggedRequest[] = [];
   private mail: OutboxMessage[] = [];
+  /** How many polls a new AI job stays running; null: AI requests answer at once, without a job. */
+  jobPolls: number | null = 0;
 
   constructor(
     private readonly store: Store,
@@ -300,6 +302,7 @@ export class HookState {
     this.faults = [];
     this.log = [];
     this.mail = [];
+    this.jobPolls = 0;
     this.clock.offsetMs = 0;
   }
 

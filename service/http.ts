@@ -40,8 +40,8 @@ export const empty = (status = 204): Reply => ({ kind: 'empty', status });
 export const NDJSON = 'application/x-ndjson; charset=utf-8';
 export { STREAM_ERROR_EVENT } from '../shared/stream-lines';
 
-export const stepsOf = (items: readonly StreamItem[]): StreamStep[] =>
-  items.map((item) => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) }));
+export const stepOf = (item: StreamItem): StreamStep => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) });
+export const stepsOf = (items: readonly StreamItem[]): StreamStep[] => items.map(stepOf);
 
 /** The text a step puts on the wire. */
 export const stepText = (step: StreamStep): string => ('raw' in step ? step.raw : `${step.line}\n`);

@@ -357,6 +357,38 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX signin_failures_subject ON signin_failures(subject, at_ms);
   `,
   SEAL_CHAT_TURNS,
+  `
+  -- The firm's templates: a style guide and a text with [PLACEHOLDER] slots, both sealed. A template
+  -- without a creator is open to every member; samples counts the past filings it was built from.
+  CREATE TABLE templates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    doc_type TEXT NOT NULL DEFAULT '',
+    jurisdiction TEXT NOT NULL DEFAULT '',
+    samples INTEGER NOT NULL DEFAULT 0,
+    style BLOB,
+    body BLOB,
+    created_by TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX templates_firm ON templates(firm_id, updated_at);
+  -- AI background jobs, polled by the member who started them. The outcome waits in the row, sealed,
+  -- until the job ends; a template is stored only then.
+  CREATE TABLE ai_jobs (
+    id TEXT PRIMARY KEY,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('running', 'done', 'error')),
+    outcome BLOB,
+    result TEXT,
+    error TEXT NOT NULL DEFAULT '',
+    polls_left INTEGER NOT NULL DEFAULT 0,
+    polls INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

@@ -12,6 +12,9 @@ export const SEALED_COLUMNS = [
   { table: 'conflict_docs', row: ['id'], columns: ['text', 'data'] },
   // A question carries its attached documents' texts; an answer and its second check quote them.
   { table: 'messages', row: ['id'], columns: ['content', 'meta'] },
+  // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
+  { table: 'templates', row: ['id'], columns: ['style', 'body'] },
+  { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

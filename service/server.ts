@@ -5,6 +5,9 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { modelAssistant } from './ai/chat-completions';
+import { scriptedAssistant } from './ai/scripted';
+import type { ModelSettings } from './ai/settings';
 import { Clock } from './clock';
 import type { ServiceDeps } from './deps';
 import { IDENTITY_PREFIX, errorReply } from './errors';
@@ -34,7 +37,9 @@ import { memberRoutes } from './routes/members';
 import { firmSettingsRoutes } from './routes/firm-settings';
 import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
+import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { templateRoutes } from './routes/templates';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -62,7 +67,9 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   firmSettingsRoutes,
   memberChangeRoutes,
   memoryRoutes,
+  citeCheckRoutes,
   conflictDocRoutes,
+  templateRoutes,
   consultRoutes,
   inboxRoutes,
   docRoutes,
@@ -86,6 +93,8 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   /** Accept the development bearer `dev:<e-mail or user id>`. Off by default. */
   dev?: boolean;
   accessTtlSeconds?: number;
+  /** The model that answers chats; null or absent: the scripted assistant. */
+  ai?: ModelSettings | null;
 }
 
 export interface RunningService {
@@ -102,6 +111,8 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
   const ttl = opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
   if (!Number.isInteger(ttl) || ttl < 1) throw new Error('The access-token lifetime must be a whole number of seconds, at least 1.');
   if (opts.dataDir !== null) useDataFolder(opts.dataDir);
+  // First, so that an unreadable key file stops the start before the store is opened.
+  const assistant = opts.ai ? modelAssistant(opts.ai) : scriptedAssistant(opts.hooks === true);
   const clock = new Clock();
   const path = opts.dataDir === null ? ':memory:' : join(opts.dataDir, STORE_FILE);
   const store = openStore({
@@ -118,6 +129,7 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
     tokens: createTokens(secret, ttl, clock),
     sealer: createSealer(secret),
     clock,
+    assistant,
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
   };

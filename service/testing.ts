@@ -1,4 +1,5 @@
 // The local service for tests: in memory, test hooks on, with a small client for the hooks.
+import { eventOfLine, type StreamEventObject } from '../shared/stream-lines';
 import type { Fault, LoggedRequest, OutboxMessage, SeedBody, SeedResult } from './hooks';
 import type { NewMessage } from './message-store';
 import { startService, type RunningService, type ServiceOptions } from './server';
@@ -106,4 +107,48 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   const service = await startService({ dataDir: null, ...opts, port: opts.port ?? 0, hooks: true });
   const token = (email: string, password: string) => passwordToken(service.url, email, password);
   return { ...service, hooks: hooksAt(service.url), token, newChat: (token, caseTitle) => newChatAt(service.url, token, caseTitle) };
+}
+
+export type Reply = { status: number; body: Record<string, any> };
+
+/** A JSON call with a member's bearer; a reply that is not JSON reads as an empty body. */
+export async function callWith(url: string, token: string, method: string, path: string, body?: unknown): Promise<Reply> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, any> };
+}
+
+/** The body of a chat request as the page sends it: one question in the given chat. */
+export const chatRequest = (chat: { matterId: number; threadId: number }, content: string, over: Record<string, unknown> = {}) => ({
+  taskHints: true, ...chat, messages: [{ role: 'user', content }], mode: 'ask', engine: 'zorvik-1', jurisdiction: '', wantTitle: false, ...over,
+});
+
+export interface Heard {
+  status: number;
+  type: string;
+  wire: string;
+  events: StreamEventObject[];
+  text: string;
+  /** The reply read as JSON, when it is an error rather than a stream. */
+  body: Record<string, any>;
+}
+
+/** A chat reply read to its end. */
+export async function hear(res: Response): Promise<Heard> {
+  const wire = await res.text();
+  // Only lines ended by a line feed are events, as the page reads them.
+  const events = wire.split('\n').slice(0, -1).map(eventOfLine).filter((e): e is StreamEventObject => e !== null);
+  const body = (() => { try { return JSON.parse(wire) as Record<string, any>; } catch { return {}; } })();
+  return { status: res.status, type: res.headers.get('content-type') ?? '', wire, events, body, text: events.filter((e) => e.t === 'delta').map((e) => e.v).join('') };
+}
+
+/** Waits for a condition the service reaches on its own time (a store after the client left); after 10 s, the last reading. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

@@ -1,47 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CHAT_GONE } from '../../shared/chat-texts';
-import { eventOfLine, type StreamEventObject } from '../../shared/stream-lines';
 import { DEEP_CHECK, JUNK_EVENT, JUNK_LINE } from '../answer-stream';
 import { TAIL_TEXT, TASK_TITLE, addDays } from '../assistant';
 import { createFirmWithOwner } from '../firm-create';
 import type { Fault } from '../hooks';
 import { startService, type RunningService } from '../server';
-import { ANA, BEN, OZ, TEST_PASSWORD as PASSWORD, newChatAt, passwordToken, seedTwoFirms, startTestService, type TestService } from '../testing';
-
-interface Heard {
-  status: number;
-  type: string;
-  wire: string;
-  events: StreamEventObject[];
-  text: string;
-  body: Record<string, any>;
-}
+import { ANA, BEN, OZ, TEST_PASSWORD as PASSWORD, chatRequest as request, hear, newChatAt, passwordToken, seedTwoFirms, startTestService, until, type Heard, type TestService } from '../testing';
 
 const post = (url: string, token: string, body: unknown, signal?: AbortSignal) =>
   fetch(`${url}/api/chat`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body), signal });
-
-async function hear(res: Response): Promise<Heard> {
-  const wire = await res.text();
-  // Only lines ended by a line feed are events, as the page reads them.
-  const events = wire.split('\n').slice(0, -1).map(eventOfLine).filter((e): e is StreamEventObject => e !== null);
-  const body = (() => { try { return JSON.parse(wire) as Record<string, any>; } catch { return {}; } })();
-  return { status: res.status, type: res.headers.get('content-type') ?? '', wire, events, body, text: events.filter((e) => e.t === 'delta').map((e) => e.v).join('') };
-}
-
-const request = (chat: { matterId: number; threadId: number }, content: string, over: Record<string, unknown> = {}) => ({
-  taskHints: true, ...chat, messages: [{ role: 'user', content }], mode: 'ask', engine: 'zorvik-1', jurisdiction: '', wantTitle: false, ...over,
-});
-
-/** Waits for a condition that the service reaches on its own time (a store after the client left); after 10 s, the last reading. */
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('the chat route', () => {
   let svc: TestService;

@@ -1,11 +1,14 @@
-// The chat's streamed answer from the scripted assistant, one JSON event per line. The question and
-// the answer the stream delivered are stored as one pair once it ends or is cut after some text.
+// The chat's streamed answer from the service's assistant (scripted, or a model), one JSON event per
+// line. The question and the answer the stream delivered are stored as one pair once it ends or is
+// cut after some text.
 import { CHAT_GONE } from '../../shared/chat-texts';
-import { CHAT_MODES, ENGINES, FALLBACK_ENGINE, answer, typedPrompt, type ChatMode } from '../assistant';
+import { CHAT_MODES, ENGINES, FALLBACK_ENGINE, typedPrompt, type ChatMode } from '../assistant';
+import type { AnswerAsk } from '../ai/port';
 import { answerReader, type DeliveredAnswer } from '../answer-reader';
 import { bodyIdText, recordId, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
-import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepText, stepsOf, type Ctx, type Route, type StreamStep } from '../http';
+import { hqStore } from '../hq-store';
+import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, type Ctx, type Route, type StreamItem, type StreamStep } from '../http';
 import { messageStore, type NewMessage } from '../message-store';
 import type { Matter, Thread } from '../store';
 import { THREAD_TITLE_MAX } from './threads';
@@ -26,7 +29,14 @@ export interface ChatRequest {
   wantTitle: boolean;
   noActions: boolean;
   toolHints: string[];
+  redact: boolean;
+  /** In a chat with no case: the client it is about, else ''. */
+  client: string;
+  jurisdiction: string;
 }
+
+const CONTEXT_MAX = 200;
+const GENERAL_CHATS = 'General chats';
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
 const gone = () => new ApiError(404, 'not_found', CHAT_GONE, true);
@@ -48,6 +58,9 @@ export function readChatRequest(body: Record<string, unknown>): ChatRequest {
     wantTitle: body.wantTitle === true,
     noActions: body.noActions === true,
     toolHints: hints.filter(isObject).map((h) => h.id).filter((id): id is string => typeof id === 'string'),
+    redact: body.redact === true,
+    client: typeof body.client === 'string' ? body.client.trim().slice(0, CONTEXT_MAX) : '',
+    jurisdiction: typeof body.jurisdiction === 'string' ? body.jurisdiction.trim().slice(0, CONTEXT_MAX) : '',
   };
 }
 
@@ -67,10 +80,11 @@ function chatOf(d: ServiceDeps, ctx: Ctx, req: ChatRequest): { matter: Matter; t
 }
 
 /** Hands each step to the writer and reads back what it delivered; `onEnd` runs however the stream ends. */
-async function* delivering(steps: readonly StreamStep[], onEnd: (got: DeliveredAnswer) => void): AsyncGenerator<StreamStep> {
+async function* delivering(items: Iterable<StreamItem> | AsyncIterable<StreamItem>, onEnd: (got: DeliveredAnswer) => void): AsyncGenerator<StreamStep> {
   const reader = answerReader();
   try {
-    for (const step of steps) {
+    for await (const item of items) {
+      const step = stepOf(item);
       yield step;
       // Reached only once the writer has put the step out and asks for the next.
       reader.push(stepText(step));
@@ -82,18 +96,20 @@ async function* delivering(steps: readonly StreamStep[], onEnd: (got: DeliveredA
 
 export function chatRoutes(d: ServiceDeps): Route[] {
   const messages = messageStore(d.store);
+  const memory = hqStore(d.store);
   const routes: Route[] = [
     {
       method: 'POST',
       path: '/api/chat',
       access: 'member',
       bodyLimit: CHAT_BODY_LIMIT,
-      handle(ctx) {
+      async handle(ctx) {
         const req = readChatRequest(jsonObject(ctx));
-        const { thread } = chatOf(d, ctx, req);
+        const { matter, thread } = chatOf(d, ctx, req);
         const userId = ctx.auth!.user.id;
         const now = d.clock.iso();
-        const ask = {
+        const general = matter.matter_type === GENERAL_CHATS && matter.created_by === userId;
+        const ask: AnswerAsk = {
           question: req.question,
           prompt: typedPrompt(req.messages),
           engine: req.engine,
@@ -103,10 +119,15 @@ export function chatRoutes(d: ServiceDeps): Route[] {
           toolHints: req.toolHints,
           today: now.slice(0, 10),
           usage: { used: messages.answersSince(userId, `${now.slice(0, 7)}-01T00:00:00.000Z`), limit: MONTH_ANSWERS },
+          messages: req.messages,
+          redact: req.redact,
+          firm: ctx.firm!.name,
+          matter: { title: matter.title, client: general ? req.client : matter.client, jurisdiction: matter.jurisdiction || req.jurisdiction, general },
+          memory: memory.memory(ctx.firm!.id, userId),
         };
-        const steps = stepsOf(answer(ask, d.hooks !== null).events);
+        const items = await d.assistant.answer(ask, ctx.signal);
         return ndjsonSteps(
-          delivering(steps, (got) => {
+          delivering(items, (got) => {
             // An attempt that failed before any text leaves nothing behind; a deleted chat takes nothing.
             if (!got.text || messages.threadAuthor(thread.id) === null) return;
             messages.storePair({

@@ -1,7 +1,6 @@
-// A case's documents one at a time (text, file, removal) and the deadlines the scripted assistant reads in one.
+// A case's documents one at a time (text, file, removal) and the deadlines the assistant reads in one.
 import { visibleInCase, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
-import { findDeadlines } from '../docs/deadline-finder';
 import { docxOf, pdfOf } from '../docs/export';
 import { docStore } from '../docs/store';
 import { ApiError, empty, isObject, json, jsonBody, type Route } from '../http';
@@ -60,7 +59,7 @@ export function docRoutes(d: ServiceDeps): Route[] {
       method: 'POST',
       path: '/api/orv/extract-deadlines',
       access: 'member',
-      handle(ctx) {
+      async handle(ctx) {
         const body = jsonBody(ctx);
         if (!isObject(body)) throw new ApiError(400, 'bad_request', 'Say which document to read.', true);
         const matter = visibleMatter(d, ctx, String(body.matterId ?? ''));
@@ -68,7 +67,7 @@ export function docRoutes(d: ServiceDeps): Route[] {
         if (doc.matter_id !== matter.id) throw new ApiError(404, 'not_found', DOC_GONE, true);
         const text = ds.text(doc.id);
         if (text === null) throw unopened(UNOPENED_TEXT.doc);
-        return json(200, { items: findDeadlines(text) });
+        return json(200, { items: await d.assistant.deadlines({ name: doc.name, text }, ctx.signal) });
       },
     },
     {

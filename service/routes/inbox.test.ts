@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ANA, BEN, OZ, seedTwoFirms, startTestService, type TestService } from '../testing';
+import { ANA, BEN, OZ, callWith, seedTwoFirms, startTestService, type TestService } from '../testing';
 
-type Reply = { status: number; body: Record<string, any> };
 
 describe('the Inbox lists and starting a chat in a case', () => {
   let svc: TestService;
   const tokens: Record<string, string> = {};
-  const call = async (who: string, method: string, path: string, body?: unknown): Promise<Reply> => {
-    const headers: Record<string, string> = { authorization: `Bearer ${tokens[who]}` };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`${svc.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, any> };
-  };
+  const call = (who: string, method: string, path: string, body?: unknown) => callWith(svc.url, tokens[who]!, method, path, body);
   const seedInbox = async (body: unknown) => {
     const res = await fetch(`${svc.url}/__hooks/inbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return { status: res.status, body: (await res.json()) as Record<string, any> };

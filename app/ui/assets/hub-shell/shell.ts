@@ -200,8 +200,10 @@ export function createShell(win: ShellWindow) {
   async function legacyTool(tool: string, fromLegacy: boolean) {
     if (!fromLegacy) go(legacyAddress(new URLSearchParams(win.location.search), tool), true);
     const c = context();
-    if (typeof c.openTool === 'function') return c.openTool(tool);
-    return drawHome();
+    if (typeof c.openTool !== 'function') return drawHome();
+    // The page has already left the open case: a tool whose screen is not here lands on Home.
+    const drawn = await c.openTool(tool);
+    return drawn === false ? drawHome() : drawn;
   }
 
   async function showPage(name: string, params = new URLSearchParams(), fromLegacy = false): Promise<unknown> {

@@ -196,8 +196,10 @@ export async function boot(d: BootDeps): Promise<Booted | null> {
   }
 
   const route = fnOf(hub, 'route');
+  // Without the shell, the templates address is drawn here.
+  const first = route ? () => route.call(hub, params) : params.get('templates') ? () => fnOf(table, 'showTemplates')?.() : () => undefined;
   void Promise.resolve()
-    .then(() => route?.call(hub, params))
+    .then(first)
     .then(() => d.zvReady(), () => d.zvReady());
 
   const tick = () => {

@@ -7,7 +7,10 @@ import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
 import { createLoader, sriTable } from './loader';
+import { createAiStep } from './ai/step';
+import { createTemplatesPage } from './templates/index';
 import { MODES, MODE_PH } from './state';
+import { createToolRouter } from './tools';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -31,6 +34,7 @@ export const loader = createLoader({
 
 const ZV = win.ZV as CoreLike | undefined;
 if (ZV) {
+  const aiStep = createAiStep({ api: (path, options) => ZV.api(path, options), wait: (ms) => new Promise((done) => win.setTimeout(done, ms)) });
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
   pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
   void boot({
@@ -51,7 +55,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)) },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)) },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

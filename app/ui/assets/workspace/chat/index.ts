@@ -6,9 +6,12 @@ import { addStyle } from '../../app-core/styles';
 import { safeStore } from '../../app-core/store';
 import { windowPort } from '../cases/window-port';
 import { createCaseFiles } from './case-files';
+import { createCiteCheck } from './cite-check';
 import { createComposer, type ComposerParts, type Later } from './composer';
 import { parseAnswer } from './answer';
 import { createLookups, mergeIcons } from './lookups';
+import { createMemory } from './memory';
+import { createMeter } from './meter';
 import { createOffers } from './offers';
 import { createSend } from './send';
 import { redactIntent } from './send-rules';
@@ -16,6 +19,7 @@ import { createThread, type ThreadParts } from './thread';
 import { userView } from './turns';
 import type { ChatPort } from './port';
 import { CHAT_CSS } from './styles';
+import { CHAT_TOOLS_CSS } from './tool-styles';
 import { createChatView } from './view';
 
 type PageWindow = Window & Record<string, any>;
@@ -62,6 +66,9 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   Object.assign(parts, createCaseFiles(port, look, c, view, later));
 
   const offers = createOffers(port, look);
+  const { citeCheck } = createCiteCheck(port);
+  const meter = createMeter(port);
+  const memory = createMemory(port, () => offers);
   const threadParts = {} as ThreadParts;
   const thread = createThread(port, look, threadParts);
   const sending = createSend(port, look, c, view, thread, offers, later);
@@ -76,6 +83,9 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     loadThread: thread.loadThread,
     renderMessages: thread.renderMessages,
     redactIntent,
+    setUsage: meter.setUsage,
+    showUsagePop: meter.showUsagePop,
+    setRedact: meter.setRedact,
   });
 
   mergeIcons(hub?.icons);
@@ -83,6 +93,7 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   port.onWindow('zvplug:busy', () => c.syncSendBtn());
   view.wirePicker();
   addStyle(port.doc, 'zv-chat-css', CHAT_CSS);
+  addStyle(port.doc, 'zv-chat-tools-css', CHAT_TOOLS_CSS);
 
   return {
     renderChat: view.renderChat,
@@ -101,5 +112,8 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     loadThread: thread.loadThread,
     renderMessages: thread.renderMessages,
     redactIntent,
+    citeCheck,
+    showMemory: memory.showMemory,
+    offerRemember: memory.offerRemember,
   };
 }

@@ -36,7 +36,7 @@ export function composerMarkup(home: boolean, look: ComposerLook, ci: Icon, esc:
     + `<input type="file"${id('file')} data-c="file" multiple accept="${ACCEPT}" hidden>`
     + '<input type="file" data-c="cam" accept="image/*" capture="environment" hidden>'
     + '</div>'
-    + `<p class="c-hint">${home ? '' : '<span id="ubar" class="c-ubar" hidden></span><span id="usage" class="c-usage"></span>'}<span>${HINT}</span></p>`;
+    + `<p class="c-hint">${home ? '' : '<button type="button" id="ubar" class="c-ubar" title="Your usage" aria-label="Your usage" aria-haspopup="dialog" hidden></button><span id="usage" class="c-usage"></span>'}<span>${HINT}</span></p>`;
 }
 
 const DOWN = '<path d="M8 3v10M4 9l4 4 4-4"/>';

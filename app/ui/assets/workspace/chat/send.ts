@@ -179,6 +179,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
       switch (e.t) {
         case 'meta':
           model = typeof e.engine === 'string' && e.engine ? e.engine : typeof e.model === 'string' ? e.model : '';
+          later('setUsage')?.(e);
           break;
         case 'status':
           if (!live.text && typeof e.v === 'string' && Object.hasOwn(STEP_WORDS, e.v)) live.status(STEP_WORDS[e.v]!);

@@ -1,0 +1,33 @@
+// The assistant port: what answers a chat question and the AI routes. Two adapters stand behind it,
+// the scripted assistant (the default, and what the tests use) and a language model reached over the
+// chat-completions protocol (chat-completions.ts), chosen once when the service starts.
+import type { ChatAsk } from '../assistant';
+import type { FoundDeadline } from '../docs/deadline-finder';
+import type { StreamItem } from '../http';
+
+/** The case a question is asked in, as the model is told of it. */
+export interface AskCase {
+  title: string;
+  client: string;
+  jurisdiction: string;
+  /** The member's "General chats" matter: a chat with no case. */
+  general: boolean;
+}
+
+/** A question as the chat route hands it to the assistant. */
+export interface AnswerAsk extends ChatAsk {
+  /** The turns as sent (the last 30, the question last); only well-formed ones are used. */
+  messages: readonly unknown[];
+  redact: boolean;
+  firm: string;
+  matter: AskCase;
+  /** Standing memory, one instruction per line. */
+  memory: { firm: string; mine: string };
+}
+
+export interface Assistant {
+  /** The reply's stream events; rejects with an `ApiError` when no answer can begin. */
+  answer(ask: AnswerAsk, signal: AbortSignal): Promise<Iterable<StreamItem> | AsyncIterable<StreamItem>>;
+  /** The deadlines a document's text names; rejects with an `ApiError` when they cannot be read. */
+  deadlines(doc: { name: string; text: string }, signal: AbortSignal): Promise<FoundDeadline[]>;
+}
