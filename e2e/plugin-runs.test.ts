@@ -1,63 +1,27 @@
 // Plug-in runs on the real workspace page: the checks before a run, its case, chat and files, the form
 // and case-picker cards, Stop, failures and stored turns, `call`, chat-kind plug-ins and the side panel.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
+import { beforeEach, describe, test } from 'node:test';
+import { reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
-/** A session of the workspace for a describe block, with the helpers its tests share. */
+/** A workspace for a describe block, with the helpers its tests share. */
 function session(web: boolean) {
-  const s = {
-    svc: null as unknown as TestService,
-    app: null as unknown as App,
-    token: '',
-    errors: [] as string[],
-    toasts: [] as string[],
-    run: undefined as WorkspaceRun | undefined,
-  };
-  before(async () => {
-    s.run = await startWorkspace(s.errors, web ? { web: true } : {});
-    ({ svc: s.svc, app: s.app } = s.run);
-    await s.app.page.exposeFunction('__toastSeen', (t: string) => void s.toasts.push(t));
-  });
-  after(() => s.run?.stop());
+  const s = workspaceSuite({ seed: reyesOrtiz(), ...(web ? { launch: { web: true } } : {}) });
   beforeEach(async () => {
-    await s.svc.hooks.reset();
-    await s.svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }],
-    });
-    s.token = await s.svc.token(ANA, PASSWORD);
-    s.errors.length = 0;
-    await signInFresh(s.app.page, s.app.origin, ANA, PASSWORD);
-    await s.app.page.evaluate(() => {
+    // The first-run intro and tour belong to other tests.
+    await s.page().evaluate(() => {
       const id = JSON.parse(localStorage.getItem('zorvik_session')!).user.id;
       localStorage.setItem(`zv_intro_seen.${id}`, '1');
       localStorage.setItem(`zv_tour_${id}`, 'skipped');
     });
   });
 
-  const page = () => s.app.page;
-  const api = (method: string, path: string, body?: unknown) => callAs(s.svc)(s.token, method, path, body);
-  const until = async (fn: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await fn()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${s.toasts.join(' | ')}; errors: ${s.errors.join(' | ')}`);
-    }
-  };
+  const { page, api, until } = s;
   const watchToasts = async () => {
-    await page().evaluate(() => {
-      const w = window as Win;
-      const toast = w.ZV.toast;
-      w.ZV.toast = (t: string, ...rest: unknown[]) => (w.__toastSeen(String(t)), toast.call(w.ZV, t, ...rest));
-      w.__calls = [];
-    });
-    s.toasts.length = 0;
+    await s.watchToasts();
+    await page().evaluate(() => ((window as Win).__calls = []));
   };
   const booted = () => page().waitForFunction(() => (window as Win).ZVHub && (window as Win).ZVPlug && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
   let flags = 0;
@@ -87,8 +51,8 @@ function session(web: boolean) {
     page().evaluate((src) => void (window as Win).ZVPlug.register(new Function(`return (${src})`)()), descriptor);
   const use = (id: string, opts: Record<string, unknown> = {}) => page().evaluate(([i, o]) => (window as Win).ZVPlug.use(i, o), [id, opts] as const);
   const calls = () => page().evaluate(() => (window as Win).__calls as unknown[]);
-  const makeCase = async (title: string, extra: Record<string, unknown> = {}) => (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number; title: string };
-  const makeThread = async (caseId: number, title = 'Chat') => (await api('POST', `/api/matters/${caseId}/threads`, { title })).thread as { id: number };
+  const makeCase = (title: string, extra: Record<string, unknown> = {}) => s.makeCase(title, extra);
+  const makeThread = (caseId: number) => s.makeThread(caseId, 'Chat');
   const general = async () => {
     await home();
     return (await page().evaluate(() => (window as Win).__zv.ensureGeneral().then((m: { id: number }) => m.id))) as number;
