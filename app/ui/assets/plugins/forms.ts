@@ -4,7 +4,8 @@ import type { Descriptor } from './registry';
 import type { Forms, LaunchOptions, RunContext } from './run';
 import { fieldHtml, fieldLines, missingField, missingText, type FieldValue, type FormField } from './form-rules';
 import { cardLine } from './turns';
-import { sameId } from './util';
+import { CHAT_FAILED } from './run';
+import { sameId, say } from './util';
 
 export const PICKER_MAX = 8;
 export const RECENT_MAX = 5;
@@ -29,6 +30,8 @@ export interface FormsPort {
   storeTurn(threadId: unknown, at: number, role: string, content: string, message?: Rec): Promise<void>;
   claim(list: unknown): void;
   isGeneral(m: unknown): boolean;
+  toast(text: string): void;
+  userText(err: unknown): string;
   log(err: unknown): void;
   later(fn: () => void, ms: number): void;
 }
@@ -210,7 +213,10 @@ export function createForms(port: FormsPort): Forms & { continueInCase: typeof c
     const choose = (m: Rec | undefined) => {
       if (!m) return;
       card.remove();
-      void continueInCase(p, opts, m, from).catch((err) => port.log(err));
+      void continueInCase(p, opts, m, from).catch((err) => {
+        port.log(err);
+        port.toast(say(err, CHAT_FAILED, port.userText));
+      });
     };
     search.addEventListener('input', draw);
     search.addEventListener('keydown', (e) => {

@@ -140,7 +140,7 @@ function install(): void {
   });
   run = life;
   forms = createForms({
-    doc, esc: h.esc, svg: icons.svg, log, later,
+    doc, esc: h.esc, svg: icons.svg, log, later, toast, userText,
     S: () => exports()?.S,
     exports,
     storage: () => win.localStorage,
