@@ -333,6 +333,31 @@ describe('plug-in runs', () => {
     await page().locator('#thread-in .sl.done', { hasText: 'Continued in Case 7' }).waitFor({ timeout: 20000 });
   });
 
+  test('continuing in a chosen case carries the attached documents as text copies saved in that case', async () => {
+    const target = await t.makeCase('Rivera v. Northgate');
+    const g = await t.general();
+    const doc = (await t.api('POST', `/api/matters/${g}/docs`, { name: 'lease.txt', mime: 'text/plain', text: 'Rent is due on the first.' })).doc as { id: number };
+    const thread = await t.makeThread(g);
+    await s.svc.hooks.messages(thread.id, [{ role: 'user', content: 'Hello' }, { role: 'assistant', content: 'Hi there.' }]);
+    await t.goto(`chat=${thread.id}`, `{ id: 'tp', name: 'Lease check', needsCase: true, needsFiles: true,
+      run: async (ctx) => ({ summary: ctx.attachments.map((a) => a.name).join(', ') + ': ' + (await ctx.text(ctx.attachments[0])) }) }`);
+    await page().locator('#thread-in .turn.asst').first().waitFor();
+    await page().evaluate((id) => {
+      const w = window as Win;
+      w.__zv.S.attach = [{ id, name: 'lease.txt' }];
+      w.__zv.renderAttached();
+    }, doc.id);
+    await t.use('tp');
+    const card = page().getByRole('group', { name: 'Choose a case' });
+    await card.getByRole('searchbox', { name: 'Search cases' }).fill('rivera');
+    await card.getByRole('option', { name: /Rivera v\. Northgate/ }).click();
+    await page().locator('.zvp-run .rc-sum', { hasText: 'lease.txt: Rent is due on the first.' }).waitFor({ timeout: 20000 });
+    assert.equal(await page().evaluate(() => String((window as Win).__zv.S.cur.matter.id)), String(target.id));
+    const docs = ((await t.api('GET', `/api/matters/${target.id}`)).docs ?? []) as { id: number; name: string }[];
+    assert.deepEqual(docs.map((d) => d.name), ['lease.txt']);
+    assert.notEqual(docs[0]!.id, doc.id, 'a copy, not the first case\'s document');
+  });
+
   test('a run resolving null keeps its finished status lines and stores nothing; an empty label leaves the bare plug-in line', async () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Quiet tool', run: (ctx, input, ui) => { ui.status('Looking around'); return null; } }`);

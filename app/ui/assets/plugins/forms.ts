@@ -298,7 +298,8 @@ export function createForms(port: FormsPort): Forms & { continueInCase: typeof c
         /* a copy that does not save is left out */
       }
     }
-    if (saved.length) await Promise.resolve(port.exports()?.refreshCur?.()).catch(() => {});
+    // The case's details only: a redraw of the chat would drop the run that follows.
+    if (saved.length) await Promise.resolve(port.exports()?.refreshCur?.(null)).catch(() => {});
     return port.start(p, { ...opts, matterId: matter.id, attachments: saved, takeAttach: false });
   }
 
