@@ -114,6 +114,10 @@ describe('keyboard and screen-reader use', () => {
       await page().getByRole('button', { name: 'New case' }).click();
       await page().locator('#m-form.show').waitFor();
     }],
+    ['the prompt library over the Library page', async () => {
+      await open('?page=library&tab=prompts&tour=0');
+      await page().locator('#m-lib.show .lib-item').first().waitFor();
+    }],
     ['the account menu', async () => {
       await open('?tour=0');
       await page().locator('#dr-me').click();

@@ -166,8 +166,13 @@ describe('intro page in Chromium', () => {
   ] as const) {
     test(`next=${JSON.stringify(next)} opens ${path}`, async () => {
       await app.page.goto(`${app.origin}/intro.html?next=${encodeURIComponent(next)}`);
-      await app.page.getByRole('button', { name: 'Open Zorvik' }).click();
-      await app.page.waitForURL((u) => u.origin === app.origin && u.pathname + u.search === path);
+      // Where the intro sends the member, judged when that page commits: the page may go on elsewhere
+      // (to sign-in, say) before it has loaded.
+      await Promise.all([
+        app.page.waitForURL((u) => u.origin === app.origin && u.pathname + u.search === path, { waitUntil: 'commit' }),
+        app.page.getByRole('button', { name: 'Open Zorvik' }).click(),
+      ]);
+      await app.page.goto('about:blank');
     });
   }
 

@@ -19,6 +19,9 @@ export interface FocusOptions {
 const LATEST = Symbol.for('zv.focusLater');
 type Tracked = { [LATEST]?: number };
 
+/** How many delayed focuses the page has asked for so far: a later count means a later request. */
+export const focusRequests = (doc: Document): number => (doc as Document & Tracked)[LATEST] ?? 0;
+
 /**
  * Focuses `target()` after `ms`, only while focus is still where it was when the delay began (or
  * nowhere), and only if no later delayed focus has been asked for on the page since.

@@ -6,6 +6,7 @@ import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
+import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
 import { createAiStep } from './ai/step';
 import { createTemplatesPage } from './templates/index';
@@ -55,7 +56,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)) },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)), ...createLibraryPage(win) },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
