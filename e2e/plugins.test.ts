@@ -182,7 +182,7 @@ describe('plug-in cards, turns and status lines', () => {
     assert.deepEqual(toasts, ['Copied']);
   });
 
-  test('Expand opens a wide sheet with an inert copy of a body holding a result table; a second load of the script keeps the first ZVPlug', async () => {
+  test('Expand opens the side panel with an inert copy of a body holding a result table; a second load of the script keeps the first ZVPlug', async () => {
     const c = await makeCase('Tables');
     await openCase(c.id);
     await register(`{ id: 'tp', name: 'Comparison', rowActions: { pick: () => { window.__calls.push('picked'); return null; } },
@@ -191,7 +191,7 @@ describe('plug-in cards, turns and status lines', () => {
     await page().locator('.rc').getByRole('button', { name: 'Pick Lease A' }).click();
     await until(async () => (await calls()).length === 1, 'the row action');
     await page().locator('.rc').getByRole('button', { name: 'Expand' }).click();
-    const sheet = page().getByRole('dialog', { name: 'Lease terms' });
+    const sheet = page().getByRole('region', { name: 'Lease terms' });
     await sheet.waitFor();
     assert.equal(await sheet.getByText('Two leases compared').count(), 1);
     assert.equal(await sheet.locator('[data-act]').count(), 0, 'nothing in the copy acts');
@@ -227,7 +227,7 @@ describe('plug-in cards, turns and status lines', () => {
     await openCase(c.id);
     await page().evaluate((id) => Object.assign((window as Win).__zv.S, { thread: { id, title: 'Chat', matter_id: 0 }, messages: [] }), thread.id);
     await register(`{ id: 'tp', name: 'Playbook check', run: async (ctx, input, ui) => {
-      window.__calls.push('prompt ' + input.prompt);
+      window.__calls.push('prompt ' + ctx.prompt);
       ui.status('Reading the contract');
       ui.status('Checking each clause against the playbook');
       await new Promise((r) => (window.__release = r));

@@ -1,11 +1,13 @@
 // The plug-in framework `ZVPlug`: set once, only on a page with the page core. The shell and the
 // page's export table are looked up at each use, so this script may load before either.
+import { createCall } from './call';
 import { createCards } from './cards';
+import { createForms } from './forms';
 import { download, saveText } from './files';
 import { createIcons } from './icons';
 import { createRegistry, currentContext, GROUPS, REGISTERED_EVENT, type Descriptor } from './registry';
 import { createRender } from './render';
-import { createRun } from './run';
+import { createRun, type Forms } from './run';
 import { safeCardData } from './safe';
 import { stepsCard } from './status';
 import { createTurnStore } from './stored';
@@ -54,21 +56,41 @@ function install(): void {
     return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts?.title ?? '')));
   };
 
-  function openPanel(opts: { title: string; subtitle?: string; body: HTMLElement; wide: boolean }): unknown {
+  /** The side panel when its host is installed, else a wide sheet of the shell. */
+  function openPanel(opts: Record<string, any>): { close: (...a: unknown[]) => unknown; body: HTMLElement } | null {
     const host = win.ZVPlug?.panelHost;
-    if (host && typeof host.open === 'function') return host.open(opts);
+    if (host && typeof host.open === 'function') {
+      try {
+        const got = host.open(opts);
+        if (got) return got;
+      } catch (err) {
+        log(err);
+      }
+    }
     const sheet = hub()?.sheet;
     if (typeof sheet !== 'function') return null;
     const body = doc.createElement('div');
     if (opts.subtitle) {
       const sub = doc.createElement('p');
       sub.className = 'zvp-note';
-      sub.textContent = opts.subtitle;
+      sub.textContent = String(opts.subtitle);
       body.append(sub);
     }
-    body.append(opts.body);
-    return sheet({ title: opts.title, body, wide: opts.wide });
+    if (opts.body && typeof opts.body === 'object' && (opts.body as Node).nodeType === 1) body.append(opts.body as Node);
+    else if (typeof opts.body === 'string') body.insertAdjacentHTML('beforeend', opts.body);
+    const got = sheet({ title: String(opts.title ?? ''), body, wide: opts.wide !== false, onClose: opts.onClose });
+    return got ? { close: () => got.close(), body: got.body ?? body } : null;
   }
+  const closePanel = () => {
+    const host = win.ZVPlug?.panelHost;
+    return host && typeof host.close === 'function' ? host.close() : undefined;
+  };
+
+  const call = createCall({
+    api: (path, opts) => core()!.api(path, opts),
+    authHeader: () => (typeof core()?.authHeader === 'function' ? core()!.authHeader() : {}),
+    fetch: (path, init) => win.fetch(path, init),
+  });
 
   const cards = createCards({
     doc, win, h, svg: icons.svg, context, toast, userText, log,
@@ -108,22 +130,57 @@ function install(): void {
     openPanel,
   };
 
-  run = createRun({ doc, registry, cards, turns, context, toast, userText, esc: h.esc, svg: icons.svg, confirm, util, log });
+  let forms: ReturnType<typeof createForms> | null = null;
+  const later = (fn: () => void, ms: number) => void win.setTimeout(fn, ms);
+  const life = createRun({
+    doc, win: win as Window & Record<string, any>, registry, cards, turns, context, core, hub, exports, toast, userText,
+    esc: h.esc, svg: icons.svg, confirm, call, openPanel, closePanel, util, log, later,
+    forms: () => forms as Forms,
+    enhance: () => win.ZVPlug?.enhance?.(),
+  });
+  run = life;
+  forms = createForms({
+    doc, esc: h.esc, svg: icons.svg, log, later, toast, userText,
+    S: () => exports()?.S,
+    exports,
+    storage: () => win.localStorage,
+    api: (path, opts) => core()!.api(path, opts),
+    appendToThread: life.appendToThread,
+    runOne: life.runOne,
+    start: life.start,
+    ensureChat: life.ensureChat,
+    storeTurn: turns.storeTurn,
+    claim: turns.claim,
+    isGeneral: (m) => {
+      const fn = exports()?.isGeneral;
+      try {
+        return typeof fn === 'function' && !!fn(m);
+      } catch {
+        return false;
+      }
+    },
+  });
+  Object.assign(util, {
+    ensureChat: life.ensureChat, appendToThread: life.appendToThread, runOne: life.runOne, start: life.start, makeCtx: life.makeCtx,
+    call, inChatView: life.inChatView, hasCase: life.hasCase, runChat: life.runChat,
+    postForm: forms.postForm, recentCases: forms.recentCases,
+  });
 
   win.ZVPlug = {
     register: registry.register,
     get: registry.get,
     list: registry.list,
-    use: run.use,
-    run: run.use,
-    start: run.use,
+    use: life.use,
+    run: life.use,
+    start: life.use,
+    stop: life.stop,
     bindThread: () => true,
     parse,
     renderStored,
     action: (kind: unknown, task: unknown) => {
       const id = String(kind ?? '').toLowerCase() === 'computer' ? 'computer' : 'browser';
       const start = core()?.chat?.usePlugin;
-      return typeof start === 'function' ? start(id, { prompt: task }) : run!.use(id, { prompt: String(task ?? '') });
+      return typeof start === 'function' ? start(id, { prompt: task }) : life.use(id, { prompt: String(task ?? '') });
     },
     stripForModel,
     cards: registry.cards,

@@ -81,6 +81,32 @@ export const PLUG_CSS = `
 :where(.steps-list li.done)::marker{content:"✓ "}
 :where(.steps-list li.err){color:#b91c1c}
 @keyframes zvp-spin{to{transform:rotate(360deg)}}
+:where(.zvp-tc form){margin:0}
+:where(.zvf-line){display:flex;gap:10px;margin:0 0 10px}
+:where(.zvf-line > .zvf-field,.zvf-line > fieldset){flex:1;min-width:0}
+@media (max-width:599px){:where(.zvf-line.half){flex-direction:column}}
+:where(.zvf-field){display:flex;flex-direction:column;gap:4px;font-size:13px}
+:where(.zvf-field > label){font-weight:600;color:#44403c}
+:where(body.dark) :where(.zvf-field > label){color:#d6d3d1}
+:where(.zvf-field input:not([type="checkbox"]),.zvf-field select,.zvf-field textarea){font:inherit;font-size:14px;padding:7px 9px;border:1px solid #d6d3d1;border-radius:8px;background:#fff;color:inherit;min-height:36px;box-sizing:border-box;width:100%}
+:where(body.dark) :where(.zvf-field input:not([type="checkbox"]),.zvf-field select,.zvf-field textarea){background:#292524;border-color:#57534e}
+:where(.zvf-field [aria-invalid="true"]){border-color:#b91c1c}
+:where(.zvf-check label,.zvf-list label){display:flex;gap:8px;align-items:center;min-height:28px}
+:where(.zvf-list){border:0;margin:0;padding:0}
+:where(.zvf-list legend){font-weight:600;padding:0;margin-bottom:4px}
+:where(.zvf-help){margin:0;font-size:12px;color:#78716c}
+:where(.zvf-intro){margin:0 0 10px}
+:where(.zvf-err){margin:0}
+:where(.zvp-cs){font:inherit;font-size:14px;width:100%;box-sizing:border-box;padding:7px 9px;border:1px solid #d6d3d1;border-radius:8px;margin:8px 0;background:transparent;color:inherit}
+:where(.zvp-cl){display:flex;flex-direction:column;gap:2px;max-height:320px;overflow:auto}
+:where(.zvp-cr){display:flex;gap:10px;align-items:center;padding:8px;border-radius:8px;cursor:pointer;min-height:44px;box-sizing:border-box}
+:where(.zvp-cr:hover,.zvp-cr:focus){background:rgba(120,113,108,.12);outline:none}
+:where(.zvp-cr:focus-visible){outline:2px solid #78716c;outline-offset:-2px}
+:where(.zvp-ct){display:flex;flex-direction:column;min-width:0}
+:where(.zvp-cn){font-weight:600}
+:where(.zvp-cm,.zvp-none){font-size:12px;color:#78716c}
+:where(.zvp-none){margin:6px 0}
+:where(.send.zvp-stop){background:#1c1917;color:#fff}
 @media (prefers-reduced-motion:reduce){:where(.sl.on .tx,.steps.run .steps-ic,.rc.rise){animation:none}:where(.sl.on .tx){color:#78716c;background:none}}
 `;
 

@@ -31,6 +31,7 @@ export function waitFor<T>(
   limit = 5000,
   timer: (fn: () => void, ms: number) => unknown = setTimeout,
   now: () => number = Date.now,
+  step = WAIT_STEP_MS,
 ): Promise<T | false> {
   const probe = (): T | false => {
     try {
@@ -41,12 +42,12 @@ export function waitFor<T>(
   };
   const end = now() + limit;
   return new Promise((resolve) => {
-    const step = () => {
+    const next = () => {
       const got = probe();
       if (got || now() >= end) resolve(got);
-      else timer(step, WAIT_STEP_MS);
+      else timer(next, step);
     };
-    step();
+    next();
   });
 }
 
