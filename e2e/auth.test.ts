@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createForwarding, offlineReply } from '../app/main/forward';
+import { LOCK_PREFIX } from '../app/ui/assets/auth/client';
 import { MemoryKeyStore } from '../platform/keystore/memory';
 import { startTestService, type TestService } from '../service/testing';
 import { launchApp, removeDir, tempDir, type App } from './harness';
@@ -369,6 +370,37 @@ describe('sign-in, onboarding and the sign-in window in Chromium', () => {
       assert.ok((await expiresAt(a)) > Date.now() + 3_500_000);
       // Both go on with the new session: no further renewal.
       assert.equal(await askToken(b), ta);
+      assert.equal((await renewals()).length, 1);
+    });
+
+    test('a window whose storage has not caught up takes the one renewal instead of spending the token again', async () => {
+      const [a, b] = await twoWindows();
+      await expireSoon([a, b]);
+      await svc.hooks.clock(60_000);
+      await svc.hooks.clearRequests();
+      // Each window keeps its own copy of local storage, which another window's write reaches late;
+      // from here the second window's copy stays as it is, however long the first window's renewal takes.
+      await b.evaluate(() => {
+        const real = Storage.prototype.getItem;
+        const frozen = real.call(localStorage, 'zorvik_session');
+        Storage.prototype.getItem = function (k: string) {
+          return k === 'zorvik_session' ? frozen : real.call(this, k);
+        };
+        (window as unknown as { __catchUp: () => void }).__catchUp = () => {
+          Storage.prototype.getItem = real;
+        };
+      });
+      await svc.hooks.fault({ route: TOKEN_ROUTE, delay: 400 });
+      const first = askToken(a);
+      await until('the first window holds the renewal lock', () =>
+        b.evaluate(async (name) => ((await navigator.locks.query()).held ?? []).some((l) => l.name === name), LOCK_PREFIX + 'zorvik_session'));
+      const [ta, tb] = await Promise.all([first, askToken(b)]);
+      assert.equal((await renewals()).length, 1);
+      assert.equal(tb, ta);
+      await b.evaluate(() => (window as unknown as { __catchUp: () => void }).__catchUp());
+      assert.equal(await askToken(b), ta);
+      assert.equal(await sessionUser(b), ANA);
+      assert.ok(b.url().endsWith('/probe.html'));
       assert.equal((await renewals()).length, 1);
     });
 

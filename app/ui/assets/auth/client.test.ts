@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import { LOCK_PREFIX, createClient, type Client, type StorageLike } from './client';
+import type { Handoff, Renewal } from './handoff';
 import type { SessionRecord } from './record';
 
 // One origin's local storage shared by several windows; a write raises the storage event in the others.
@@ -9,24 +10,48 @@ class Origin {
   windows: { client: Client }[] = [];
   locks = new Map<string, Promise<unknown>>();
   lockNames: string[] = [];
-  view(self: { client: Client }): StorageLike {
+  renewals = new Map<string, Renewal>();
+  handoff: Handoff = {
+    read: async (key) => this.renewals.get(key) ?? null,
+    write: async (key, renewal) => void this.renewals.set(key, renewal),
+    clear: async (key) => void this.renewals.delete(key),
+  };
+  /** Windows whose copy of the storage has not caught up, with the keys changed since. */
+  behind = new Map<{ client: Client }, { copy: Map<string, string>; missed: Set<string> }>();
+  view(self: { client: Client }, lagging = false): StorageLike {
+    if (lagging) this.behind.set(self, { copy: new Map(this.data), missed: new Set() });
     const notify = (key: string) =>
-      queueMicrotask(() => this.windows.filter((w) => w !== self).forEach((w) => w.client.storageChanged(key)));
+      queueMicrotask(() =>
+        this.windows.filter((w) => w !== self).forEach((w) => {
+          const lag = this.behind.get(w);
+          if (lag) lag.missed.add(key);
+          else w.client.storageChanged(key);
+        }));
+    const data = () => this.behind.get(self)?.copy ?? this.data;
     return {
       get length() {
-        return origin.data.size;
+        return data().size;
       },
-      key: (i) => [...this.data.keys()][i] ?? null,
-      getItem: (k) => this.data.get(k) ?? null,
+      key: (i) => [...data().keys()][i] ?? null,
+      getItem: (k) => data().get(k) ?? null,
       setItem: (k, v) => {
         this.data.set(k, v);
+        this.behind.get(self)?.copy.set(k, v);
         notify(k);
       },
       removeItem: (k) => {
+        this.behind.get(self)?.copy.delete(k);
         if (!this.data.delete(k)) return;
         notify(k);
       },
     };
+  }
+  /** The lagging window's copy catches up, with a storage event per key it missed. */
+  catchUp(w: { client: Client }): void {
+    const lag = this.behind.get(w);
+    if (!lag) return;
+    this.behind.delete(w);
+    lag.missed.forEach((k) => w.client.storageChanged(k));
   }
   lock = <T>(name: string, fn: () => Promise<T>): Promise<T> => {
     this.lockNames.push(name);
@@ -65,9 +90,9 @@ async function fakeFetch(path: string, init: RequestInit = {}): Promise<Response
   return reply({ status: 200, body: { access_token: `A${issued}`, refresh_token: `R${issued}`, expires_in: 3600 } });
 }
 
-function openWindow(key = 'zorvik_session', withLock = true) {
+function openWindow(key = 'zorvik_session', withLock = true, { lagging = false, handoff = true } = {}) {
   const w = { client: null as unknown as Client, events: [] as string[] };
-  const local = origin.view(w);
+  const local = origin.view(w, lagging);
   w.client = createClient({
     key,
     local: () => local,
@@ -77,6 +102,7 @@ function openWindow(key = 'zorvik_session', withLock = true) {
     }),
     fetch: fakeFetch,
     lock: withLock ? origin.lock : null,
+    handoff: handoff ? origin.handoff : null,
     now: () => now,
     handleLink: async () => false,
     report: () => {},
@@ -167,6 +193,37 @@ describe('renewal', () => {
     assert.deepEqual([ta, tb], ['A1', 'A1']);
     assert.equal(stored()?.refresh_token, 'R1');
     assert.ok(origin.lockNames.every((n) => n === LOCK_PREFIX + 'zorvik_session'));
+  });
+
+  test('a window whose storage has not caught up takes the renewal made under the lock instead of spending the token again', async () => {
+    store(record({ expires_at: now + 10_000 }));
+    const a = openWindow();
+    const b = openWindow('zorvik_session', true, { lagging: true });
+    now -= 100_000;
+    await Promise.all([a.client.init(), b.client.init()]);
+    now += 100_000;
+    const [ta, tb] = await Promise.all([a.client.jwt(), b.client.jwt()]);
+    assert.equal(refreshes().length, 1);
+    assert.deepEqual([ta, tb], ['A1', 'A1']);
+    assert.ok(!b.events.includes('logout'));
+    // Its storage catching up later changes nothing.
+    origin.catchUp(b);
+    assert.equal(await b.client.jwt(), 'A1');
+    assert.equal(refreshes().length, 1);
+  });
+
+  test('a hand-off of another token is not taken; sign-out removes the hand-off', async () => {
+    store(record({ expires_at: now + 10_000 }));
+    origin.renewals.set('zorvik_session', { spent: 'R-other', record: JSON.stringify(record({ access_token: 'X', refresh_token: 'RX' })) });
+    const w = openWindow();
+    now -= 100_000;
+    await w.client.init();
+    now += 100_000;
+    assert.equal(await w.client.jwt(), 'A1');
+    assert.equal(origin.renewals.get('zorvik_session')?.spent, 'R0');
+
+    await w.client.logout();
+    assert.equal(origin.renewals.has('zorvik_session'), false);
   });
 
   test('a renewal reply without a refresh token keeps the spent one', async () => {

@@ -1,6 +1,7 @@
 // The session behind `zorvikAuth`: loading, password sign-in, on-demand renewal shared by every
 // window through one named lock, following other windows, and sign-out with the purge.
 import { refused, type IdentityError } from './friendly';
+import type { Handoff, Renewal } from './handoff';
 import { identity, type Fetch } from './identity';
 import { MFA_KEY, OWNER_KEY, SEEN_KEY, ownerChanged, purgeStorage } from './purge';
 import {
@@ -26,6 +27,8 @@ export interface ClientDeps {
   fetch: Fetch;
   /** Runs `fn` under the exclusive lock of that name; null where the web view has no named locks. */
   lock: (<T>(name: string, fn: () => Promise<T>) => Promise<T>) | null;
+  /** What the last holder of the lock renewed, read by the next one; null where there is no such store. */
+  handoff?: Handoff | null;
   now: () => number;
   /** Handles a link in the page address (the sign-in window); true when there was one. */
   handleLink: () => Promise<boolean>;
@@ -63,11 +66,14 @@ export function createClient(deps: ClientDeps) {
       s.setItem(key, JSON.stringify(rec));
       if (isDefault) s.removeItem(LEGACY_KEY);
     });
-  const removeStored = () =>
+  const removeStored = () => {
     quietly((s) => {
       s.removeItem(key);
       if (isDefault) s.removeItem(LEGACY_KEY);
     });
+    // The hand-off holds a live refresh token: it goes with the session.
+    deps.handoff?.clear(key).catch(() => undefined);
+  };
 
   function purgeDevice(): void {
     quietly((s) => {
@@ -125,9 +131,30 @@ export function createClient(deps: ClientDeps) {
     return adoptNewer();
   }
 
+  /** Takes the renewal another window made with this page's token, when its storage has not caught up. */
+  async function adoptHandedOver(): Promise<boolean> {
+    const mine = session?.refresh_token;
+    const renewal = await deps.handoff?.read(key).catch(() => null);
+    const rec = renewal && renewal.spent === mine ? parseRecord(renewal.record) : null;
+    // Signed out, or another record adopted, while the read was out.
+    if (!rec?.refresh_token || !session || session.refresh_token !== mine) return false;
+    establish(rec);
+    return true;
+  }
+
+  async function handOver(renewal: Renewal): Promise<void> {
+    try {
+      await deps.handoff?.write(key, renewal);
+    } catch (err) {
+      (deps.report ?? console.error)(err);
+    }
+  }
+
   async function refreshOnce(): Promise<void> {
     adoptNewer();
     // Also covers a renewal that another window's storage event brought in while this one waited for the lock.
+    if (!session?.refresh_token || !needsRenewal(session, deps.now())) return;
+    await adoptHandedOver();
     if (!session?.refresh_token || !needsRenewal(session, deps.now())) return;
     const spent = session.refresh_token;
     let reply: Record<string, unknown>;
@@ -162,6 +189,8 @@ export function createClient(deps: ClientDeps) {
     );
     session = next;
     writeStored(next);
+    // Before the lock is let go: the next holder may not see the storage write yet.
+    await handOver({ spent, record: JSON.stringify(next) });
   }
 
   const renew = () => (deps.lock ? deps.lock(LOCK_PREFIX + key, refreshOnce) : refreshOnce());

@@ -1,5 +1,6 @@
 // The sign-in client: publishes `zorvikAuth` for the pages loaded after it.
 import { createClient, type StorageLike } from './client';
+import { indexedHandoff } from './handoff';
 import { DEFAULT_KEY } from './record';
 import { SOURCE_KEY, firstVisitSource } from './source';
 import { createSignInWindow } from './window';
@@ -21,6 +22,13 @@ try {
 const key = typeof win.ZV_AUTH_KEY === 'string' && win.ZV_AUTH_KEY ? win.ZV_AUTH_KEY : DEFAULT_KEY;
 const fetchHere = (path: string, init?: RequestInit) => win.fetch(path, init);
 const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+const indexed = ((): IDBFactory | null => {
+  try {
+    return win.indexedDB ?? null;
+  } catch {
+    return null; // blocked storage throws on access
+  }
+})();
 
 // The window is made lazily, but the client needs its link handling, hence the late binding.
 let signInWindow: ReturnType<typeof createSignInWindow> | null = null;
@@ -32,6 +40,7 @@ const client = createClient({
   lock: locks && typeof locks.request === 'function'
     ? <T>(name: string, fn: () => Promise<T>) => locks.request(name, { mode: 'exclusive' }, fn) as Promise<T>
     : null,
+  handoff: indexed ? indexedHandoff(indexed) : null,
   now: () => Date.now(),
   handleLink: () => signInWindow!.handleLink(),
   onSettings: () => signInWindow?.settingsArrived(),
