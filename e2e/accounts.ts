@@ -181,3 +181,32 @@ export function workspaceSuite(opts: SuiteOptions): WorkspaceSuite {
     },
   };
 }
+
+type Win = Window & Record<string, any>;
+
+/**
+ * Opens the workspace page at `query` and waits until it has booted (with `__zv[ready]` defined and no
+ * loader left), then watches its toasts.
+ */
+export async function openWorkspace(ws: WorkspaceSuite, query: string, ready = 'renderChat'): Promise<void> {
+  const page = ws.page();
+  await page.goto(`${ws.app.origin}/app.html${query}`);
+  await page.waitForFunction((r) => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.[r] && !document.querySelector('.zvl'), ready, { timeout: 20000 });
+  await ws.watchToasts();
+}
+
+/** Opens a case's chat, once its box is there and its thread has loaded; `extra` is added to the address. */
+export async function openCaseChat(ws: WorkspaceSuite, id: number, extra = '', ready?: string): Promise<void> {
+  await openWorkspace(ws, `?m=${id}${extra}`, ready);
+  await ws.page().locator('#input').waitFor();
+  await ws.page().waitForFunction(() => !(window as Win).__zv.S.threadLoading);
+}
+
+/** Types the question into the chat box and sends it through the chat's `send`, resolving with its result. */
+export const askInChat = (page: Page, text: string) =>
+  page.evaluate(async (t) => {
+    const input = document.getElementById('input') as HTMLTextAreaElement;
+    input.value = t;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return (window as Win).__zv.send() as Promise<boolean>;
+  }, text);

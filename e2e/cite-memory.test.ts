@@ -1,78 +1,23 @@
 // The citation check, the usage meter and its pop-up, hiding private details, the Memory page, the
 // remember offer and the tool address, against the real workspace page, host and local service.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
+import { describe, test } from 'node:test';
+import { ANA, BEN, PASSWORD, askInChat, callAs, openCaseChat, openWorkspace, reyesOrtiz, signInFresh, workspaceSuite } from './accounts';
 
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
-const BEN = 'ben@reyes.test';
 const FIRM_ONLY = 'Only firm admins can change the firm-wide preferences.';
 
 type Win = Window & Record<string, any>;
 
 describe('citation check, usage, private details and standing memory', () => {
-  let svc: TestService;
-  let app: App;
-  const tokens: Record<string, string> = {};
-  const errors: string[] = [];
-  const toasts: string[] = [];
-  let run: WorkspaceRun | undefined;
-
-  before(async () => {
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-    await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
-  });
-  after(() => run?.stop());
-  beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }, { email: BEN, password: PASSWORD, name: 'Ben Ortiz' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }, { email: BEN, role: 'member' }] }],
-    });
-    for (const who of [ANA, BEN]) tokens[who] = await svc.token(who, PASSWORD);
-    errors.length = 0;
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
-  });
-
-  const page = () => app.page;
-  const api = (method: string, path: string, body?: unknown, who = ANA) => callAs(svc)(tokens[who]!, method, path, body);
-  const makeCase = async (title = 'Rivera v. Northgate', extra: Record<string, unknown> = {}) =>
-    (await api('POST', '/api/matters', { title, ...extra })).matter as { id: number };
-  const open = async (query: string) => {
-    await page().goto(`${app.origin}/app.html${query}`);
-    await page().waitForFunction(() => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
-    await page().evaluate(() => {
-      const ZV = (window as Win).ZV;
-      const toast = ZV.toast;
-      ZV.toast = (t: string, ...rest: unknown[]) => ((window as Win).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
-    });
-    toasts.length = 0;
-  };
-  const openCase = async (id: number) => {
-    await open(`?m=${id}`);
-    await page().locator('#input').waitFor();
-    await page().waitForFunction(() => !(window as Win).__zv.S.threadLoading);
-  };
-  const until = async (check: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await check()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}`);
-    }
-  };
-  /** Types the question into the chat box and sends it, resolving once the send has ended. */
-  const ask = (text: string) =>
-    page().evaluate(async (t) => {
-      const input = document.getElementById('input') as HTMLTextAreaElement;
-      input.value = t;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      return (window as Win).__zv.send() as Promise<boolean>;
-    }, text);
+  const ws = workspaceSuite({ seed: reyesOrtiz({ ben: true }), members: [ANA, BEN] });
+  const { errors, toasts, page, makeCase, until } = ws;
+  const api = (method: string, path: string, body?: unknown, who = ANA) => callAs(ws.svc)(ws.tokens[who]!, method, path, body);
+  const open = (query: string) => openWorkspace(ws, query);
+  const openCase = (id: number) => openCaseChat(ws, id);
+  const ask = (text: string) => askInChat(page(), text);
   const answerWith = (text: string) => ask(`[[pace 0]] [[chunk 400]]\n[[answer]]\n${text}`);
   const lastAnswer = () => page().locator('#thread-in .turn.asst').last();
-  const posts = async (path: string) => (await svc.hooks.requests(path)).filter((r) => r.method === 'POST' && r.path === path);
+  const posts = async (path: string) => (await ws.svc.hooks.requests(path)).filter((r) => r.method === 'POST' && r.path === path);
   const sawToast = (text: string) => until(async () => toasts.includes(text), `the toast "${text}"`);
 
   // ---- citation check
@@ -142,7 +87,7 @@ describe('citation check, usage, private details and standing memory', () => {
     const c = await makeCase();
     await openCase(c.id);
     await answerWith('See 101 U.S. 1.');
-    await svc.hooks.fault({ route: 'POST /api/orv/cite-check', status: 400, body: { error: 'bad_request', message: 'That text is too long to check at once. Check it in parts.' } });
+    await ws.svc.hooks.fault({ route: 'POST /api/orv/cite-check', status: 400, body: { error: 'bad_request', message: 'That text is too long to check at once. Check it in parts.' } });
     await lastAnswer().locator('.a-actions').getByRole('button', { name: 'Check citations' }).click();
     const line = lastAnswer().locator('.cite-slot .cite-err');
     await line.waitFor();
@@ -244,7 +189,7 @@ describe('citation check, usage, private details and standing memory', () => {
 
   test('a member who is not an admin: the firm’s text in a disabled field; Save sends no firm; a forged firm gets 403', async () => {
     await api('POST', '/api/hq/memory', { firm: 'Never mention settlement amounts.' });
-    await signInFresh(page(), app.origin, BEN, PASSWORD);
+    await signInFresh(page(), ws.app.origin, BEN, PASSWORD);
     await open('?tool=memory');
     await page().locator('.mem-page').waitFor();
     assert.equal(await page().locator('#crumb').textContent(), 'Memory');
@@ -256,9 +201,9 @@ describe('citation check, usage, private details and standing memory', () => {
     await page().getByRole('button', { name: 'Save' }).click();
     await sawToast('Saved. Zorvik will follow these from now on.');
     assert.deepEqual(JSON.parse((await posts('/api/hq/memory')).at(-1)!.body), { mine: 'Keep memos short.' });
-    const forged = await fetch(`${svc.url}/api/hq/memory`, {
+    const forged = await fetch(`${ws.svc.url}/api/hq/memory`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${tokens[BEN]}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${ws.tokens[BEN]}`, 'content-type': 'application/json' },
       body: JSON.stringify({ mine: 'x', firm: 'Forged' }),
     });
     assert.equal(forged.status, 403);
@@ -271,13 +216,13 @@ describe('citation check, usage, private details and standing memory', () => {
     await page().locator('.mem-page').waitFor();
     assert.equal(await page().getByLabel('Firm-wide preferences').isDisabled(), false, 'the owner may edit the firm’s');
     // A refusal with no words at all for the lawyer.
-    await svc.hooks.fault({ route: 'POST /api/hq/memory', status: 400, body: {} });
+    await ws.svc.hooks.fault({ route: 'POST /api/hq/memory', status: 400, body: {} });
     await page().getByLabel('My preferences').fill('Typed and kept');
     await page().getByRole('button', { name: 'Save' }).click();
     await sawToast('That did not save. Try again.');
     assert.equal(await page().getByLabel('My preferences').inputValue(), 'Typed and kept');
 
-    await svc.hooks.fault({ route: 'GET /api/hq/memory', status: 404, body: {} });
+    await ws.svc.hooks.fault({ route: 'GET /api/hq/memory', status: 404, body: {} });
     await page().evaluate(() => (window as Win).ZV.nav.page('memory'));
     const line = page().locator('#view .err');
     await line.waitFor();
@@ -294,7 +239,7 @@ describe('citation check, usage, private details and standing memory', () => {
     assert.equal(await page().evaluate(() => location.search), '?tool=memory');
     assert.equal(await page().locator('#case-screen').count(), 0);
 
-    await svc.hooks.fault({ route: 'GET /api/hq/memory', delay: 1500 });
+    await ws.svc.hooks.fault({ route: 'GET /api/hq/memory', delay: 1500 });
     const asked = page().waitForRequest((r) => r.url().endsWith('/api/hq/memory'));
     const answered = page().waitForResponse((r) => r.url().endsWith('/api/hq/memory'));
     await page().evaluate(() => void (window as Win).ZV.nav.page('memory'));

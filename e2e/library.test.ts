@@ -2,14 +2,9 @@
 // case-less Library page, kinds and areas kept for the page's life, the firm's templates, and workflows
 // sent step after step with the page's own confirmation box.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { Dialog } from 'playwright-core';
-import type { TestService } from '../service/testing';
-import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
-import { type App } from './harness';
-
-const PASSWORD = 'correct horse battery staple';
-const ANA = 'ana@reyes.test';
+import { openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
@@ -24,65 +19,29 @@ const SLOW_LIBRARY = {
 };
 
 describe('the prompt library', () => {
-  let svc: TestService;
-  let app: App;
-  let token = '';
-  let run: WorkspaceRun | undefined;
-  const errors: string[] = [];
-  const toasts: string[] = [];
+  const ws = workspaceSuite({ seed: reyesOrtiz() });
+  const { errors, toasts, page, api, until } = ws;
   const dialogs: string[] = [];
   let answer: (d: Dialog) => Promise<void> = (d) => d.dismiss();
 
-  before(async () => {
-    run = await startWorkspace(errors);
-    ({ svc, app } = run);
-    await app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
-    app.page.on('dialog', (d) => {
+  before(() => {
+    ws.page().on('dialog', (d) => {
       dialogs.push(d.message());
       void answer(d);
     });
   });
-  after(() => run?.stop());
   afterEach(() => assert.deepEqual(errors, [], 'no page error'));
-  beforeEach(async () => {
-    await svc.hooks.reset();
-    await svc.hooks.seed({
-      users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }],
-      firms: [{ name: 'Reyes & Ortiz LLP', members: [{ email: ANA, role: 'owner' }] }],
-    });
-    token = await svc.token(ANA, PASSWORD);
-    errors.length = 0;
+  beforeEach(() => {
     dialogs.length = 0;
     answer = (d) => d.dismiss();
-    await signInFresh(app.page, app.origin, ANA, PASSWORD);
   });
 
-  const page = () => app.page;
-  const api = (method: string, path: string, body?: unknown) => callAs(svc)(token, method, path, body);
-  const makeCase = async (extra: Record<string, unknown> = {}) =>
-    (await api('POST', '/api/matters', { title: 'Rivera v. Northgate', ...extra })).matter as { id: number };
+  const makeCase = (extra: Record<string, unknown> = {}) => ws.makeCase(undefined, extra);
   const addDoc = async (caseId: number, name: string) =>
     (await api('POST', `/api/matters/${caseId}/docs`, { name, mime: 'text/plain', text: `Text of ${name}` })).doc as { id: number; name: string };
-  const until = async (check: () => Promise<boolean>, what: string, ms = 15000) => {
-    for (const end = Date.now() + ms; !(await check()); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}`);
-    }
-  };
-  const open = async (query: string) => {
-    await page().goto(`${app.origin}/app.html${query}&tour=0`);
-    await page().waitForFunction(() => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.openLibrary && !document.querySelector('.zvl'), null, { timeout: 20000 });
-    await page().evaluate(() => {
-      const ZV = (window as Win).ZV;
-      const toast = ZV.toast;
-      ZV.toast = (t: string, ...rest: unknown[]) => ((window as Win).__toastSeen(String(t)), toast.call(ZV, t, ...rest));
-    });
-    toasts.length = 0;
-  };
-  const openCase = async (id: number) => {
-    await open(`?m=${id}`);
-    await page().locator('#input').waitFor();
-    await page().waitForFunction(() => !(window as Win).__zv.S.threadLoading);
-  };
+  // The tour belongs to other tests.
+  const open = (query: string) => openWorkspace(ws, `${query}&tour=0`, 'openLibrary');
+  const openCase = (id: number) => openCaseChat(ws, id, '&tour=0', 'openLibrary');
   const dialog = () => page().locator('#m-lib');
   const openLibrary = async () => {
     await page().evaluate(() => (window as Win).__zv.openLibrary());
@@ -91,7 +50,7 @@ describe('the prompt library', () => {
   const onArea = () => dialog().locator('.lib-area.on').textContent();
   const items = () => dialog().locator('.lib-item');
   const S = <T>(field: string) => page().evaluate((f) => (window as Win).__zv.S[f], field) as Promise<T>;
-  const chatPosts = async () => (await svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
+  const chatPosts = async () => (await ws.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
   const sentQuestions = async () => (await chatPosts()).map((r) => JSON.parse(r.body) as { mode: string; messages: { role: string; content: string }[] })
     .map((b) => ({ mode: b.mode, content: b.messages.at(-1)!.content }));
 

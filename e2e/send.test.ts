@@ -3,7 +3,7 @@
 // workspace page, host and local service with its scripted assistant.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { reyesOrtiz, workspaceSuite } from './accounts';
+import { askInChat, openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
@@ -28,24 +28,9 @@ describe('sending a question', () => {
   const { errors, toasts, page, api, makeCase, makeThread, until } = ws;
   const addDoc = async (caseId: number, name: string, text = `Text of ${name}`) =>
     (await api('POST', `/api/matters/${caseId}/docs`, { name, mime: 'text/plain', text })).doc as { id: number; name: string };
-  const open = async (query: string) => {
-    await page().goto(`${ws.app.origin}/app.html${query}`);
-    await page().waitForFunction(() => (window as Win).ZVHub?.curRoute && (window as Win).__zv?.renderChat && !document.querySelector('.zvl'), null, { timeout: 20000 });
-    await ws.watchToasts();
-  };
-  const openCase = async (id: number, extra = '') => {
-    await open(`?m=${id}${extra}`);
-    await page().locator('#input').waitFor();
-    await page().waitForFunction(() => !(window as Win).__zv.S.threadLoading);
-  };
-  /** Types the question and sends it through the chat's `send`, resolving with its result. */
-  const ask = (text: string) =>
-    page().evaluate(async (t) => {
-      const input = document.getElementById('input') as HTMLTextAreaElement;
-      input.value = t;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      return (window as Win).__zv.send() as Promise<boolean>;
-    }, text);
+  const open = (query: string) => openWorkspace(ws, query);
+  const openCase = (id: number, extra = '') => openCaseChat(ws, id, extra);
+  const ask = (text: string) => askInChat(page(), text);
   const S = <T>(field: string) => page().evaluate((f) => (window as Win).__zv.S[f], field) as Promise<T>;
   const chatPosts = async () => (await ws.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
   const lastBody = async () => JSON.parse((await chatPosts()).at(-1)!.body) as Record<string, any>;
