@@ -1,6 +1,6 @@
 // Helpers the account tests share: service calls as a member, and the sign-in on the onboarding card.
 import { after, before, beforeEach } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import type { SeedBody } from '../service/hooks';
 import { startTestService, type TestService, type TestServiceOptions } from '../service/testing';
 import { launchApp, removeDir, type App, type LaunchOptions } from './harness';
@@ -210,3 +210,27 @@ export const askInChat = (page: Page, text: string) =>
     input.dispatchEvent(new Event('input', { bubbles: true }));
     return (window as Win).__zv.send() as Promise<boolean>;
   }, text);
+
+export interface PageDialogs {
+  /** The messages of the page's own dialogs, emptied before each test. */
+  readonly messages: string[];
+  /** How each is answered: dismissed unless a test says otherwise, put back before each test. */
+  answer: (d: Dialog) => Promise<void>;
+}
+
+/** Records and answers the main window's dialogs for the tests of the enclosing suite. */
+export function pageDialogs(ws: WorkspaceSuite): PageDialogs {
+  const dismiss = (d: Dialog) => d.dismiss();
+  const dialogs: PageDialogs = { messages: [], answer: dismiss };
+  before(() => {
+    ws.page().on('dialog', (d) => {
+      dialogs.messages.push(d.message());
+      void dialogs.answer(d);
+    });
+  });
+  beforeEach(() => {
+    dialogs.messages.length = 0;
+    dialogs.answer = dismiss;
+  });
+  return dialogs;
+}

@@ -2,9 +2,8 @@
 // case-less Library page, kinds and areas kept for the page's life, the firm's templates, and workflows
 // sent step after step with the page's own confirmation box.
 import assert from 'node:assert/strict';
-import { afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { Dialog } from 'playwright-core';
-import { openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
+import { afterEach, describe, test } from 'node:test';
+import { openCaseChat, openWorkspace, pageDialogs, reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
@@ -21,20 +20,9 @@ const SLOW_LIBRARY = {
 describe('the prompt library', () => {
   const ws = workspaceSuite({ seed: reyesOrtiz() });
   const { errors, toasts, page, api, until } = ws;
-  const dialogs: string[] = [];
-  let answer: (d: Dialog) => Promise<void> = (d) => d.dismiss();
-
-  before(() => {
-    ws.page().on('dialog', (d) => {
-      dialogs.push(d.message());
-      void answer(d);
-    });
-  });
+  const dlg = pageDialogs(ws);
+  const dialogs = dlg.messages;
   afterEach(() => assert.deepEqual(errors, [], 'no page error'));
-  beforeEach(() => {
-    dialogs.length = 0;
-    answer = (d) => d.dismiss();
-  });
 
   const makeCase = (extra: Record<string, unknown> = {}) => ws.makeCase(undefined, extra);
   const addDoc = async (caseId: number, name: string) =>
@@ -111,7 +99,7 @@ describe('the prompt library', () => {
   });
 
   test('a workflow picked on the Library page runs in a chat with no case', async () => {
-    answer = (d) => d.accept();
+    dlg.answer = (d) => d.accept();
     await open('?page=library&tab=prompts');
     await dialog().and(page().locator('.show')).waitFor();
     await dialog().getByRole('button', { name: 'Workflows' }).click();
@@ -203,7 +191,7 @@ describe('the prompt library', () => {
     assert.deepEqual(dialogs, ['Run "Contract review to redline"? Zorvik will send 3 requests in a row in this chat.'
       + '\n\nAttach the contract you want reviewed.\n\nAttached: Services agreement.txt, Side letter.txt']);
     assert.equal((await chatPosts()).length, 0, 'Cancel sends nothing');
-    answer = (d) => d.accept();
+    dlg.answer = (d) => d.accept();
     await openLibrary();
     await wf.click();
     await until(async () => toasts.includes('"Contract review to redline" finished.'), 'the end of the run');
@@ -219,7 +207,7 @@ describe('the prompt library', () => {
   test('a stop at step 3 toasts "Workflow stopped at step 3." and leaves the mode at draft', async () => {
     const c = await makeCase();
     await openCase(c.id);
-    answer = (d) => d.accept();
+    dlg.answer = (d) => d.accept();
     await page().evaluate((lib) => ((window as Win).ZORVIK_LIBRARY = lib), SLOW_LIBRARY);
     const ran = page().evaluate(() => (window as Win).__zv.runWorkflow((window as Win).ZORVIK_LIBRARY.workflows[0]));
     await until(async () => (await chatPosts()).length === 3 && (await S<boolean>('busy')), 'the third step');
@@ -234,7 +222,7 @@ describe('the prompt library', () => {
   test('a workflow picked while an answer is written sends nothing', async () => {
     const c = await makeCase();
     await openCase(c.id);
-    answer = (d) => d.accept();
+    dlg.answer = (d) => d.accept();
     await page().locator('#input').fill('[[quiet 30]] Hold on');
     await page().locator('#input').press('Enter');
     await until(async () => S<boolean>('busy'), 'the answer to start');

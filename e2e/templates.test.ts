@@ -1,31 +1,19 @@
 // The firm templates: the templates page with its command box and starters, the build dialog, the
 // template editor and a template put to use in a case chat, against the real page, host and service.
 import assert from 'node:assert/strict';
-import { afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { Dialog } from 'playwright-core';
+import { afterEach, describe, test } from 'node:test';
 import { WRITE_FAILED } from '../service/template-writer';
 import { TEMPLATE_TEXT } from '../service/routes/templates';
-import { ANA, BEN, PASSWORD, callAs, reyesOrtiz, signInFresh, workspaceSuite } from './accounts';
+import { ANA, BEN, PASSWORD, callAs, pageDialogs, reyesOrtiz, signInFresh, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
 
 describe('firm templates', () => {
   const ws = workspaceSuite({ seed: reyesOrtiz({ ben: true }), members: [ANA, BEN] });
   const { errors, toasts, page, until } = ws;
-  const dialogs: string[] = [];
-  let answer: (d: Dialog) => Promise<void> = (d) => d.dismiss();
-
-  before(() => {
-    ws.app.page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void answer(d);
-    });
-  });
+  const dlg = pageDialogs(ws);
+  const dialogs = dlg.messages;
   afterEach(() => assert.deepEqual(errors, [], 'no page error'));
-  beforeEach(() => {
-    dialogs.length = 0;
-    answer = (d) => d.dismiss();
-  });
 
   const api = (who: string, method: string, path: string, body?: unknown) => callAs(ws.svc)(ws.tokens[who]!, method, path, body);
   const jobPolls = (polls: number | null) =>
@@ -218,7 +206,7 @@ describe('firm templates', () => {
 
     await page().locator('#tpl-save').click();
     await until(async () => toasts.includes('Saved'), 'the save');
-    answer = (d) => d.accept();
+    dlg.answer = (d) => d.accept();
     await page().locator('#tpl-del').click();
     await page().locator('#tpl-prompt').waitFor();
     assert.equal(dialogs[1], 'Delete the template "Demand letter"?', 'the title as loaded');
