@@ -5,11 +5,12 @@ import {
   MEMORY_SAVED, MEMORY_SAVE_FAILED, REMEMBER_FAILED, REMEMBER_NOTE, REMEMBER_SAVED, REMEMBER_TITLE,
   memoryPageMarkup, memorySaveBody, offerQuote, offerText, type MemoryRecord,
 } from './memory-rules';
+import type { OfferSpec } from './offers';
 import type { ChatPort, ChatState } from './port';
 
 /** The offer card's pieces that the chat's answer offers share. */
 export interface OfferCards {
-  offerCard(spec: { icon?: string; title: string; html: string; actions?: { label: string; primary?: boolean; run(b: HTMLButtonElement, card: HTMLElement): unknown }[] }): HTMLElement;
+  offerCard(offer: OfferSpec): HTMLElement;
   savedLine(card: HTMLElement, markup: string): void;
   appendToThread(node: Node | null | undefined): Node | null;
 }

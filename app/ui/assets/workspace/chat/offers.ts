@@ -40,15 +40,15 @@ export function createOffers(port: ChatPort, look: Lookups) {
   }
 
   /** `offerCard`. */
-  function offerCard(spec: OfferSpec): HTMLElement {
+  function offerCard(offer: OfferSpec): HTMLElement {
     const { esc } = core();
     const card = doc.createElement('div');
     card.className = 'offer-card zv-enter';
     card.setAttribute('role', 'group');
-    card.setAttribute('aria-label', String(spec.title ?? ''));
-    const icon = typeof spec.icon === 'string' && spec.icon.startsWith('<svg') ? spec.icon : look.ci(spec.icon || 'grid');
-    card.innerHTML = `<div class="oc-head">${icon}<span class="oc-title">${esc(spec.title)}</span></div><div class="oc-body">${spec.html ?? ''}</div>`;
-    const actions = Array.isArray(spec.actions) ? spec.actions : [];
+    card.setAttribute('aria-label', String(offer.title ?? ''));
+    const icon = typeof offer.icon === 'string' && offer.icon.startsWith('<svg') ? offer.icon : look.ci(offer.icon || 'grid');
+    card.innerHTML = `<div class="oc-head">${icon}<span class="oc-title">${esc(offer.title)}</span></div><div class="oc-body">${offer.html ?? ''}</div>`;
+    const actions = Array.isArray(offer.actions) ? offer.actions : [];
     if (actions.length) {
       const foot = doc.createElement('div');
       foot.className = 'oc-foot';
