@@ -389,6 +389,20 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- The firm's clause library: approved language its members reuse in drafts.
+  CREATE TABLE clauses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    category TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX clauses_firm ON clauses(firm_id, id);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

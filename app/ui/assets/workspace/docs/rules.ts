@@ -131,7 +131,7 @@ export const looksStamped = (text: string, imageCover: number) => visible(text) 
 /** A stamped page's text: its text-layer lines, then what OCR read. */
 export const stampedText = (layer: string, recognised: string) => `${layer.trimEnd()}\n${recognised}`;
 
-export const pageMarker = (p: number) => `\n--- page ${p} ---\n`;
+export { pageMarker } from '../../../../../shared/page-marker';
 
 export const ocrWarning = (ocred: number, pages: number) =>
   `[Scanned pages ${ocred} of ${pages} were read with OCR. Check names, numbers and dates against the original.]`;
