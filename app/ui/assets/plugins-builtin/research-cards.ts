@@ -33,7 +33,7 @@ export function docSearchCard(h: Render, data: DocSearchData, caseLink: (id: unk
     const meta = `${type.word} · ${x.matter}${x.number ? ` #${x.number}` : ''}${x.at ? ` · ${h.date(x.at)}` : ''}`;
     const snip = x.snip ? `<div>${x.page ? `<span class="muted">p. ${h.esc(x.page)} </span>` : ''}${h.esc(x.snip)}</div>` : '';
     const attach = x.type === 'doc' ? `<button type="button" class="btn sm ghost" data-act="attach" data-i="${i}">Attach to this chat</button>` : '';
-    const open = `<a class="btn sm ghost" href="${h.esc(caseLink(x.matterId, type.tab))}" data-act="_go" data-noflip>Open</a>`;
+    const open = `<a href="${h.esc(caseLink(x.matterId, type.tab))}" data-act="_go" data-noflip>Open</a>`;
     return `<div class="zvp-row"><div class="zvp-col"><b class="zvp-title">${h.esc(x.name)}</b><div class="zvp-meta">${h.esc(meta)}</div>${snip}`
       + `<div class="zvp-btns">${attach}${open}</div></div></div>`;
   };
