@@ -1,5 +1,5 @@
-// Full-text search over a firm's case items: every word must occur (anywhere in the name or text, in
-// any case), and a quoted phrase must occur as written, its words in that order. Pure: the route gathers
+// Full-text search over a firm's case items: every word must occur (at the start of a word of the name
+// or text, in any case), and a quoted phrase must occur as written, its words in that order. Pure: the route gathers
 // the items the member may see and hands them here.
 import { PAGE_MARKERS } from '../shared/page-marker';
 
@@ -52,8 +52,8 @@ export function parseQuery(q: string): string[] {
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** A term's pattern: its words in order with any white space between them, in any case. */
-const patternOf = (term: string) => new RegExp(term.split(' ').map(escapeRe).join('\\s+'), 'iu');
+/** A term's pattern: its words in order with any white space between them, in any case, starting a word. */
+const patternOf = (term: string) => new RegExp(`(?<![\\p{L}\\p{N}])${term.split(' ').map(escapeRe).join('\\s+')}`, 'iu');
 
 interface Segment {
   page: number | '';

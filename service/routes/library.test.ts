@@ -24,6 +24,8 @@ describe('library routes', () => {
     await addDoc(ANA, smith, 'lease.pdf', lease);
     await addDoc(ANA, smith, 'letter.txt', 'We quit the premises after the notice arrived.');
     await call(ANA, 'PUT', `/api/matters/${smith}/notes`, { body: 'Call the client about the deposit.' });
+    const draft = await call(ANA, 'POST', `/api/matters/${smith}/drafts`, { title: 'Demand letter', body: 'Please cure within ten days, or we serve a notice to quit.' });
+    assert.equal(draft.status, 200);
     const address = (await call(ANA, 'POST', '/api/case-email/address', { matterId: smith })).body.address;
     const mail = await fetch(`${svc.url}/__hooks/case-email/deliver`, {
       method: 'POST',
@@ -43,15 +45,17 @@ describe('library routes', () => {
   after(() => svc.close());
 
   const cases: [string, string, string[]][] = [
-    ['one word, in documents and mail', 'notice', ['Eviction update', 'lease.pdf', 'letter.txt']],
-    ['every word must occur, anywhere in the item', 'notice quit', ['Eviction update', 'lease.pdf', 'letter.txt']],
-    ['a quoted phrase is matched as written, across line breaks and any case', '"notice to quit"', ['Eviction update', 'lease.pdf']],
+    ['one word, in documents, drafts and mail', 'notice', ['Demand letter', 'Eviction update', 'lease.pdf', 'letter.txt']],
+    ['every word must occur, anywhere in the item', 'notice quit', ['Demand letter', 'Eviction update', 'lease.pdf', 'letter.txt']],
+    ['a quoted phrase is matched as written, across line breaks and any case', '"notice to quit"', ['Demand letter', 'Eviction update', 'lease.pdf']],
+    ['a draft by its text', 'cure', ['Demand letter']],
     ['a curly-quoted phrase too', '“quit the premises”', ['letter.txt']],
-    ['words in another case', 'NOTICE Quit', ['Eviction update', 'lease.pdf', 'letter.txt']],
+    ['words in another case', 'NOTICE Quit', ['Demand letter', 'Eviction update', 'lease.pdf', 'letter.txt']],
     ['two words no single item holds', 'notice deposit', []],
     ['a readable note; the unreadable one never matches', 'deposit', ['Notes']],
     ['the sender of an e-mail', 'landlord', ['Eviction update']],
-    ['a document by its name', 'lease', ['lease.pdf']],
+    ['a document by its name; a word inside another word does not count', 'lease', ['lease.pdf']],
+    ['a word matches the start of a longer one', 'evict', ['Eviction update']],
     ['the page markers are not text', 'page', []],
   ];
   for (const [what, q, names] of cases) {
@@ -59,7 +63,7 @@ describe('library routes', () => {
       const r = await search(ANA, q);
       assert.deepEqual(r.results.map((h) => h.name).sort(), names);
       assert.equal(r.total, names.length);
-      assert.equal(r.scanned, 4, 'two documents, one e-mail and one readable note');
+      assert.equal(r.scanned, 5, 'two documents, a draft, an e-mail and one readable note');
     });
   }
 

@@ -4,6 +4,7 @@ import { caseStore } from '../case-store';
 import { clauseStore, STARTER_CLAUSES } from '../clauses';
 import type { ServiceDeps } from '../deps';
 import { docStore } from '../docs/store';
+import { draftStore } from '../draft-store';
 import { ApiError, isObject, json, jsonBody, jsonObject, type Route } from '../http';
 import { parseQuery, searchItems, type SearchItem } from '../library-search';
 import type { Matter } from '../store';
@@ -23,6 +24,10 @@ const caseFields = (m: Matter) => ({ matter: m.title, matterId: m.id, number: m.
 const SOURCES: readonly Source[] = [
   (d, m) => docStore(d.store).textsOf(m.id).flatMap((doc) =>
     doc.text === null ? [] : [{ type: 'doc', id: doc.id, name: doc.name, ...caseFields(m), at: doc.created_at, text: doc.text }]),
+  (d, m) => draftStore(d.store).draftsOf(m.id).flatMap((listing) => {
+    const draft = draftStore(d.store).draft(listing.id);
+    return !draft || draft.undecryptable ? [] : [{ type: 'draft', id: draft.id, name: draft.title, ...caseFields(m), at: draft.updated_at, text: draft.body }];
+  }),
   (d, m) => caseStore(d.store).emailsOf(m.id).flatMap((e) =>
     e.undecryptable ? [] : [{ type: 'email', id: e.id, name: e.subject || 'Email', ...caseFields(m), at: e.sentAt, text: `${e.from}\n${e.text}` }]),
   (d, m) => {

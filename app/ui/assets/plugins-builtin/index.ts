@@ -3,6 +3,8 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
+import { registerDeadlineCalc } from './deadline-calc';
+import { createDocActions } from './doc-actions';
 import { draftingPlugins } from './drafting';
 import { researchPlugins } from './research';
 
@@ -10,7 +12,11 @@ const win = window as CatalogueWindow;
 
 // Registration order is the order within each Tools sheet section: research, the deadline
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
-const GROUPS: readonly PluginGroup[] = [researchPlugins, draftingPlugins];
+const GROUPS: readonly PluginGroup[] = [
+  researchPlugins,
+  registerDeadlineCalc,
+  draftingPlugins,
+];
 
 function install(): void {
   const core = createCatalogue(win);
@@ -23,7 +29,8 @@ function install(): void {
     toast: core.toast,
     say: core.say,
   });
-  const cat: Catalogue = { ...core, ...blocks };
+  const shared = { ...core, ...blocks };
+  const cat: Catalogue = { ...shared, ...createDocActions(shared) };
   win.ZVPlug!.catalogue = cat;
   for (const group of GROUPS) {
     try {

@@ -33,8 +33,7 @@ export const researchPlugins: PluginGroup = (cat) => {
     needsPrompt: true,
     hint: 'What question should the memo answer?',
     chatText: (ctx: RunContext) => memoText(ctx.prompt, ctx.isGeneral, ctx.jurisdiction),
-    decorate: (answer: string) =>
-      (cat as { docActionsCard?: (answer: string, opts: Rec) => unknown }).docActionsCard?.(answer, { icon: 'research', name: 'Research memo' }),
+    decorate: (answer: string) => cat.docActionsCard(answer, { icon: 'research', name: 'Research memo' }),
   });
 
   cat.register({
