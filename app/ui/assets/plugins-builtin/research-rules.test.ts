@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createRender } from '../plugins/render';
 import { safeUrl } from '../plugins/safe';
-import { citationCard, docSearchCard } from './research-cards';
+import { citationCard, docSearchCard, webCard } from './research-cards';
 import {
   CITATION_CSV, citationCopy, citationData, citationStatus, docSearchData, itemType, memoText, nothingFound, resultsLine, webResults, webSummary,
 } from './research-rules';
@@ -77,3 +77,10 @@ for (const [isGeneral, juris, want] of [
 ] as const) {
   test(`memo text: ${isGeneral ? 'no case' : 'a case'}, jurisdiction "${juris}"`, () => assert.equal(memoText('Is a lease oral?', isGeneral, juris), want));
 }
+
+test('a stored web result whose address is no longer safe shows its title in bold, without a link', () => {
+  const html = webCard(h, { q: 'x', results: [{ title: '', url: 'https://ok.example/a', snippet: '' }, { title: 'Old', url: 'ftp://old.example/', snippet: 's' }] });
+  assert.match(html, /<a class="zvp-title" href="https:\/\/ok\.example\/a"[^>]*>https:\/\/ok\.example\/a<\/a><div class="zvp-meta">ok\.example<\/div>/);
+  assert.match(html, /<b class="zvp-title">Old<\/b><div class="zvp-meta"><\/div>/);
+  assert.equal((html.match(/<a /g) ?? []).length, 1);
+});
