@@ -1,0 +1,46 @@
+// "Use my computer": computer use in the side panel, prefilled; the lawyer starts it, and the summary
+// of a task that ended becomes a card, also after its panel closed.
+import type { Render } from '../plugins/render';
+import { computerData, renderComputer, type ComputerTask } from './computer-task';
+import { oneLine } from './findings';
+import { panelBody, type PanelKit, type PanelRun, type Rec } from './kit';
+import { cutTo } from './text';
+
+export function computerParts(kit: PanelKit, h: () => Render) {
+  async function finished(run: PanelRun, task: string, result: Rec | null | undefined): Promise<void> {
+    if (!result || !String(result.summary ?? '').trim()) return;
+    const data = computerData(result, task);
+    await kit.postResult(kit.current('computer'), run, { title: 'Computer task', summary: oneLine(data.summary, 200), data }, cutTo(data.task, 80));
+  }
+
+  async function start(opts: Rec): Promise<unknown> {
+    const p = kit.current('computer');
+    const launch = opts ?? {};
+    if (!kit.desktop()?.computer) {
+      // The standard life cycle posts the desktop-only note.
+      const { start: _own, ...rest } = p;
+      return kit.start(rest, launch);
+    }
+    const computer = kit.tools()?.computer;
+    if (!computer) return false;
+    const run = await kit.begin(p, { ...launch, takeAttach: false });
+    if (!run) return true;
+    const task = String(launch.prompt ?? '').trim();
+    const body = panelBody(kit.doc);
+    const panel = await kit.ask({ title: 'Use my computer', subtitle: 'You can stop it at any time', body, onClose: () => computer.detach?.() });
+    if (!panel) return true;
+    // Prefilled only: nothing runs until the lawyer presses Start.
+    await computer.open(panel.body, {
+      task,
+      matterId: launch.matterId ?? run.matterId,
+      onDone: (r: Rec) => void finished(run, task, r).catch((err) => kit.log(err)),
+    });
+    return true;
+  }
+
+  return {
+    start: (opts: Rec) => start(opts),
+    render: (data: ComputerTask) => renderComputer(data, h()),
+    copy: (data: ComputerTask) => String(data?.summary ?? ''),
+  };
+}
