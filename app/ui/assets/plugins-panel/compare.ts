@@ -1,29 +1,28 @@
 // "Compare documents": a review table made and shown in the side panel; each complete run posts the
 // grid card once and then updates it in place.
-import type { Render } from '../plugins/render';
+import type { PanelKit } from './defs';
 import { gridData, gridSummary, renderGrid, type GridData, type ReviewTableData } from './grid';
-import { panelBody, type PanelKit, type Rec } from './kit';
+import { askPanel, isGeneral, panelBody, render, type Rec } from './kit';
 import { sameId } from './text';
 
 export const COMPARE_NOTE = 'Choose the documents and the questions in the window that opened. The table shows here.';
 
-export function compareParts(kit: PanelKit, h: () => Render) {
+export function compareParts(kit: PanelKit) {
   const csvPath = (id: unknown) => `/api/reviews/${encodeURIComponent(String(id))}/csv`;
 
   async function start(opts: Rec): Promise<boolean> {
     const compare = kit.tools()?.compare;
     if (!compare) return false;
     const p = kit.current('compare');
-    const run = await kit.begin(p, opts ?? {}, { needsCase: true });
+    const run = await kit.handback.begin(p, opts ?? {}, { needsCase: true });
     if (!run) return true;
-    const S = kit.S();
-    const open = S?.cur?.matter;
+    const open = kit.page()?.S?.cur?.matter;
     // The compare tool works on the case open in the workspace.
-    if (!open || kit.isGeneral(open) || !sameId(open.id, run.matterId)) await kit.core()?.nav?.openCase?.(run.matterId, 'review');
-    const now = kit.S()?.cur?.matter;
+    if (!open || isGeneral(kit, open) || !sameId(open.id, run.matterId)) await kit.core()?.nav?.openCase?.(run.matterId, 'review');
+    const now = kit.page()?.S?.cur?.matter;
     const caseTitle = String(run.matter?.title ?? (now && sameId(now.id, run.matterId) ? now.title ?? '' : ''));
     const body = panelBody(kit.doc, COMPARE_NOTE);
-    const panel = await kit.ask({ title: 'Compare documents', subtitle: caseTitle, body, onClose: () => compare.detach?.(body) });
+    const panel = await askPanel(kit, { title: 'Compare documents', subtitle: caseTitle, body, onClose: () => compare.detach?.(body) });
     if (!panel) return true;
 
     let card: HTMLElement | null = null;
@@ -35,12 +34,12 @@ export function compareParts(kit: PanelKit, h: () => Render) {
       if (Number(info?.failed) > 0) return;
       const data = gridData(table, run.matterId);
       const summary = gridSummary(data);
-      const updated = card ? kit.updateCard(card, data, summary) : false;
+      const updated = card ? kit.handback.updateCard(card, data, summary) : false;
       if (updated) {
         card = updated;
         return;
       }
-      card = await kit.postResult(p, run, { title: data.title, summary, data }, data.title);
+      card = await kit.handback.postResult(p, run, { title: data.title, summary, data }, data.title);
     };
     compare.create(panel.body, {
       docIds: run.attachments.map((a) => a.docId).filter((id) => id !== undefined && id !== null && id !== ''),
@@ -61,7 +60,7 @@ export function compareParts(kit: PanelKit, h: () => Render) {
       return null;
     }
     const body = panelBody(kit.doc);
-    const panel = await kit.ask({ title: String(data.title || ctx.rec?.title || 'Comparison'), subtitle: 'Compare documents', body, onClose: () => compare.detach?.(body) });
+    const panel = await askPanel(kit, { title: String(data.title || ctx.rec?.title || 'Comparison'), subtitle: 'Compare documents', body, onClose: () => compare.detach?.(body) });
     if (!panel) return null;
     await compare.open(data.reviewId, panel.body, { onClose: () => void panel.close(true) });
     return null;
@@ -70,10 +69,10 @@ export function compareParts(kit: PanelKit, h: () => Render) {
   return {
     start: (opts: Rec) => start(opts),
     summary: (data: GridData) => gridSummary(data),
-    render: (data: GridData) => renderGrid(data, h()),
+    render: (data: GridData) => renderGrid(data, render(kit)),
     downloads: (data: GridData) =>
       data?.reviewId !== undefined && data?.reviewId !== null && data?.reviewId !== ''
-        ? [{ label: 'Download as CSV', run: () => kit.download(csvPath(data.reviewId), undefined, 'comparison.csv') }]
+        ? [{ label: 'Download as CSV', run: () => kit.plug()?.util?.download?.(csvPath(data.reviewId), undefined, 'comparison.csv') }]
         : [],
     actions: [{ id: 'open', label: 'Open full table', primary: true, run: (ctx: Rec, data: GridData) => openFull(ctx, data) }],
   };

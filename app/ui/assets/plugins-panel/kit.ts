@@ -1,54 +1,49 @@
-// What the compare, research-browser and computer plug-ins need of the page and the framework,
-// looked up at each use so a missing piece never breaks the others.
+// The page and framework pieces the compare, research-browser and computer plug-ins reach through
+// the panel kit, each looked up at the moment of use.
+import type { Render } from '../plugins/render';
+import { waitFor } from '../plugins/util';
+import type { PanelKit } from './defs';
 import type { PanelHandle, PanelOptions } from './host';
+import { PANEL_WAIT_MS } from './text';
 
 export type Rec = Record<string, any>;
 
-/** A panel run: where the plug-in was started (made by the hand-back's `begin`). */
-export interface PanelRun {
-  p: Rec;
-  opts: Rec;
-  tid: unknown;
-  matterId: unknown;
-  matter: Rec | null;
-  attachments: { name: string; docId: unknown }[];
+const fnOf = (owner: Rec | undefined | null, name: string): ((...a: any[]) => any) | null =>
+  owner && typeof owner[name] === 'function' ? owner[name].bind(owner) : null;
+
+/** `ask` of the side panel host; null without one (the panel plug-ins' script installs it). */
+export async function askPanel(kit: PanelKit, opts: PanelOptions): Promise<PanelHandle | null> {
+  const ask = fnOf(kit.plug()?.panelHost, 'ask');
+  return ask ? ((await ask(opts)) as PanelHandle | null) ?? null : null;
 }
 
-export interface CardResult { title: string; summary: string; data: unknown; saved?: Rec }
+export const render = (kit: PanelKit): Render => kit.plug()!.h as Render;
 
-export interface PanelKit {
-  /** The plug-in's current descriptor (the registered one unless that is a placeholder). */
-  current(id: string): Rec;
-  begin(p: Rec, opts: Rec, o?: { needsCase?: boolean }): Promise<PanelRun | null>;
-  postResult(p: Rec, run: PanelRun, result: CardResult, label: string): Promise<HTMLElement | null>;
-  updateCard(card: HTMLElement, data: unknown, summary?: string): HTMLElement | false;
-  /** `ask` of the panel host, else the framework's panel or sheet. */
-  ask(opts: PanelOptions): Promise<PanelHandle | null>;
-  /** The page's export table `__zv`. */
-  zv(): Rec | undefined;
-  tools(): Rec | undefined;
-  S(): Rec | undefined;
-  core(): Rec | undefined;
-  /** Whether a case chat is on screen (`inChatView` of the framework). */
-  inChatView(): boolean;
-  isGeneral(m: unknown): boolean;
-  /** The window's address query, read when asked. */
-  search(): string;
-  desktop(): Rec | undefined;
-  /** The framework's download: the reply saved under its own file name. */
-  download(path: string, body: unknown, name: string): Promise<unknown>;
-  /** The framework's standard life cycle for a descriptor record. */
-  start(p: Rec, opts: Rec): Promise<unknown>;
-  later(fn: () => void, ms: number): void;
-  waitFor<T>(test: () => T, limit: number): Promise<T | false>;
-  log(err: unknown): void;
-  doc: Document;
+export function inChatView(kit: PanelKit): boolean {
+  try {
+    return !!fnOf(kit.plug()?.util, 'inChatView')?.();
+  } catch {
+    return false;
+  }
 }
+
+export function isGeneral(kit: PanelKit, m: unknown): boolean {
+  try {
+    return !!fnOf(kit.page(), 'isGeneral')?.(m);
+  } catch {
+    return false;
+  }
+}
+
+export const later = (kit: PanelKit, fn: () => void, ms: number): void => void kit.win.setTimeout(fn, ms);
+
+/** Tests every 80 ms, as the panel tools' waits do. */
+export const waitUntil = <T>(kit: PanelKit, test: () => T, limit: number) =>
+  waitFor(test, limit, (fn, ms) => kit.win.setTimeout(fn, ms), Date.now, PANEL_WAIT_MS);
 
 /** A panel body with a line of text in it. */
-export function panelBody(doc: Document, note = '', cls = ''): HTMLElement {
+export function panelBody(doc: Document, note = ''): HTMLElement {
   const body = doc.createElement('div');
-  if (cls) body.className = cls;
   if (note) {
     const p = doc.createElement('p');
     p.className = 'zvp-note';
