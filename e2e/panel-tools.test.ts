@@ -340,6 +340,12 @@ describe('compare, research browser and computer in the side panel', () => {
     card = await save();
     await card.locator('.rc-saved').waitFor();
     assert.equal((await s.api('GET', `/api/matters/${c.id}`)).notes.body, `Call the clerk.\n\n${section}`);
+    // The open case's Notes tab shows the saved text, so typing there cannot save the old notes over it.
+    await page().getByRole('button', { name: 'More case actions' }).click();
+    await page().getByRole('menuitem', { name: 'Notes' }).click();
+    assert.equal(await page().locator('.notes-box').inputValue(), `Call the clerk.\n\n${section}`);
+    await page().locator('#tabs [data-tab="chat"]').click();
+    await cards(s, 'browser').last().waitFor();
 
     s.svc.deps.store.db.prepare('UPDATE matter_notes SET unreadable = 1 WHERE matter_id = ?').run(c.id);
     await s.watchToasts();
