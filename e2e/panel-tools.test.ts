@@ -228,6 +228,7 @@ describe('compare, research browser and computer in the side panel', () => {
     await panel(s).waitFor();
     assert.deepEqual([await panelTitle(s).textContent(), await panelSub(s).textContent()], ['Research browser', 'Find the filing fee for a civil appeal']);
     assert.equal(await panel(s).locator('.fake-request').inputValue(), 'Find the filing fee for a civil appeal');
+    assert.equal(await panel(s).evaluate((el) => el.classList.contains('flush')), true, 'the browser fills the panel without margins');
 
     const long = `Compare ${'the local rules of every district '.repeat(3)}`.trim();
     await page().goto(`${s.app.origin}/app.html?tool=browser&task=ignored`);

@@ -1,7 +1,7 @@
 // Comparison tables: the CSV file of one, under its case's visibility rule, and the test hook that
 // seeds them (tables are made by the comparison tool, which this service does not run).
 import { csvRows } from '../../shared/csv';
-import { bodyIdText, recordId } from '../cases';
+import { bodyIdText, recordId, visibleInCase } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../http';
 import { safeFileName } from '../ics';
@@ -21,13 +21,11 @@ export function reviewCsv(t: ReviewTable): string {
 export function reviewRoutes(d: ServiceDeps): Route[] {
   const rs = reviewStore(d.store);
   /** The table when its case is one the member may see; 404 alike otherwise. */
-  const visibleTable = (ctx: Ctx): ReviewTable => {
-    const id = recordId(ctx.params.id);
-    const t = id === null ? null : rs.table(id);
-    const seen = t ? d.store.matterVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, id: t.review.matter_id }) : null;
-    if (!t || !seen) throw new ApiError(404, 'not_found', REVIEW_GONE, true);
-    return t;
-  };
+  const visibleTable = (ctx: Ctx): ReviewTable =>
+    visibleInCase(d, ctx, ctx.params.id, (id) => {
+      const t = rs.table(id);
+      return t ? { ...t, matter_id: t.review.matter_id } : null;
+    }, REVIEW_GONE);
   const routes: Route[] = [
     {
       method: 'GET',
