@@ -15,13 +15,15 @@ export function computerParts(kit: PanelKit) {
   }
 
   async function start(opts: Rec): Promise<unknown> {
-    const p = kit.current('computer');
     const launch = opts ?? {};
     if (!kit.available()) {
-      // The standard life cycle posts the desktop-only note.
-      const { start: _own, ...rest } = p;
-      return kit.plug()?.util?.start?.(rest, launch);
+      // The standard life cycle posts the desktop-only note; without it the shell opens the tool's page.
+      const standard = kit.plug()?.util?.start;
+      if (typeof standard !== 'function') return false;
+      const { start: _own, ...rest } = kit.current('computer');
+      return standard(rest, launch);
     }
+    const p = kit.current('computer');
     const computer = kit.tools()?.computer;
     if (!computer) return false;
     const run = await kit.handback.begin(p, { ...launch, takeAttach: false });

@@ -20,7 +20,7 @@ test('the card lists only sources with web addresses; the copy text keeps every 
   const shown = renderFindings(found, h);
   assert.deepEqual([...shown.matchAll(/href="([^"]*)"/g)].map((m) => m[1]), ['https://www.uscourts.gov/fees', 'http://example.org/a']);
   // Without a title a source shows its host, without the leading web prefix.
-  assert.match(shown, />Fee schedule<\/a> <span class="zvp-note">uscourts.gov</);
+  assert.match(shown, />Fee schedule<\/a> <span class="zvp-meta">uscourts.gov</);
   assert.match(shown, />example.org<\/a>/);
   assert.equal(findingsCopy(found), [
     'The fee is $405.', '', 'Sources:',

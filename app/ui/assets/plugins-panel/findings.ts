@@ -66,8 +66,8 @@ export function renderFindings(f: Findings, h: Pick<Render, 'esc' | 'md' | 'safe
     if (!href) return [];
     const host = h.host(href);
     const label = text(s?.title) || host || href;
-    return [`<li><a href="${h.esc(href)}" target="_blank" rel="noopener noreferrer">${h.esc(label)}</a>${host ? ` <span class="zvp-note">${h.esc(host)}</span>` : ''}</li>`];
+    return [`<li class="zvp-row"><span class="zvp-col"><a href="${h.esc(href)}" target="_blank" rel="noopener noreferrer">${h.esc(label)}</a>${host ? ` <span class="zvp-meta">${h.esc(host)}</span>` : ''}</span></li>`];
   });
-  const list = links.length ? `<h4 class="zvp-src-h">Sources</h4><ul class="zvp-src">${links.join('')}</ul>` : '';
+  const list = links.length ? `<h4 class="zvp-sub-h">Sources</h4><ul class="zvp-rows">${links.join('')}</ul>` : '';
   return `<div class="zvp-md">${h.md(text(f.answer))}</div>${list}`;
 }
