@@ -15,6 +15,8 @@ export const SEALED_COLUMNS = [
   // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
+  // Read from a case's documents, an event and its quote repeat their words.
+  { table: 'chrono_events', row: ['id'], columns: ['event', 'quote'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];
