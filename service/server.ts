@@ -40,6 +40,7 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { chronoRoutes } from './routes/chrono';
+import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
@@ -71,6 +72,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   chronoRoutes,
+  conflictRoutes,
   templateRoutes,
   consultRoutes,
   inboxRoutes,
