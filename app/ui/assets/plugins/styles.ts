@@ -49,6 +49,11 @@ export const PLUG_CSS = `
 :where(.zvp-big){font-family:Georgia,"Times New Roman",serif;font-size:32px;line-height:1.2}
 :where(.zvp-steps){margin:0;padding-left:20px}
 :where(.zvp-note){margin:6px 0 0;font-size:12px;color:#78716c}
+:where(.tbl td.zvp-nowrap){white-space:nowrap}
+:where(.zvp-when){display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:4px 0}
+:where(.zvp-date){font:inherit;font-size:13px;padding:4px 8px;min-height:32px;border:1px solid #d6d3d1;border-radius:8px;background:#fff;color:inherit}
+:where(body.dark) :where(.zvp-date){background:#292524;border-color:#57534e}
+:where(.zvp-row > input[type="checkbox"]){margin-top:4px;width:16px;height:16px;flex:none}
 :where(.zvp-quote){white-space:pre-wrap;max-height:260px;overflow:auto;border-left:3px solid #e7e5e4;padding:6px 10px;margin:6px 0}
 :where(.zvp-case){min-height:44px;display:flex;flex-direction:column;justify-content:center}
 :where(.zvp-case small){color:#78716c}

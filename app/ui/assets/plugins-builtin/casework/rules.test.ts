@@ -105,7 +105,7 @@ test('timeline rows leave flagged events out and name their source', () => {
 test('the documents a timeline reads, by scope', () => {
   const docs = [{ id: 1 }, { id: 2 }, { id: 3 }];
   const att = [{ id: 9, name: 'A' }];
-  const ids = (l: { id: unknown }[]) => l.map((d) => d.id);
+  const ids = (l: Record<string, unknown>[]) => l.map((d) => d.id);
   assert.deepEqual(ids(docsToRead('attached', att, docs, [])), [9]);
   assert.deepEqual(ids(docsToRead('', att, docs, [1])), [9]);
   assert.deepEqual(ids(docsToRead('all', att, docs, [1, 2, 3])), [1, 2, 3]);
