@@ -27,7 +27,7 @@ describe('case-work plug-ins', () => {
   const use = (id: string) => page().evaluate((i) => void (window as Win).ZVPlug.use(i), id);
   const form = () => page().locator('.zvp-transient form');
   const runError = () => page().locator('.zvp-run .rc-err span');
-  const card = (id: string) => page().locator(`.zvp-run .rc[data-plug="${id}"]`).last();
+  const card = (id: string) => page().locator(`#thread-in .rc[data-plug="${id}"]`).last();
 
   test('Find deadlines without documents fails; with 42 the form lists the first 40 and ticks the first', async () => {
     const empty = await ws.makeCase('Empty case');
@@ -43,15 +43,17 @@ describe('case-work plug-ins', () => {
     await boxes.first().waitFor();
     const shown = await boxes.evaluateAll((els) => els.map((e) => [(e.nextElementSibling as HTMLElement).textContent, (e as HTMLInputElement).checked]));
     assert.equal(shown.length, 40);
-    assert.deepEqual(shown[0], ['Paper 1.txt', true]);
-    assert.deepEqual(shown[39], ['Paper 40.txt', false]);
+    // The case lists its newest documents first.
+    assert.deepEqual(shown[0], ['Paper 42.txt', true]);
+    assert.deepEqual(shown[39], ['Paper 3.txt', false]);
     assert.equal(shown.filter(([, on]) => on).length, 1);
   });
 
   test('one of two documents failing leaves a card of the other’s deadlines, by date with undated ones last, low ones unticked', async () => {
     const c = await ws.makeCase('Rivera v. Northgate');
+    // Listed newest first, so Lease.txt is read first and fails.
+    await addDoc(c.id, 'Order.txt', 'Replaced by the fault below.');
     await addDoc(c.id, 'Lease.txt', 'Nothing here.');
-    await addDoc(c.id, 'Order.txt', 'Also replaced by the fault below.');
     await ws.svc.hooks.fault([
       { route: EXTRACT, status: 422, body: { error: 'unreadable', message: 'Could not read it.' } },
       { route: EXTRACT, status: 200, body: { items: [
@@ -73,6 +75,12 @@ describe('case-work plug-ins', () => {
     assert.deepEqual(rows, [['Initial disclosures', '2026-03-02', false], ['Reply brief', '2026-05-01', true], ['Hearing on the motion', '', true]]);
     await result.getByText('Could not read: Lease.txt.').waitFor();
     await result.getByText('From Order.txt').first().waitFor();
+
+    await ws.svc.hooks.fault({ route: EXTRACT, status: 422, body: { error: 'unreadable', message: 'Could not read it.' }, times: 2 });
+    await use('find-deadlines');
+    await form().getByRole('checkbox', { name: 'Order.txt' }).check();
+    await form().getByRole('button', { name: 'Find deadlines' }).click();
+    await runError().filter({ hasText: 'The documents could not be read. Try again.' }).waitFor();
   });
 
   test('only ticked deadlines with a date are saved, a typed date counts, and three read as added unconfirmed with Open', async () => {
@@ -170,7 +178,7 @@ describe('case-work plug-ins', () => {
       assert.equal(await scope.inputValue(), 'new');
       assert.deepEqual(await scope.locator('option').allTextContents(), ['Every document not read yet', 'Read every document again']);
       await form().getByRole('button', { name: 'Build timeline' }).click();
-      await page().locator('.zvp-run .rc[data-plug="timeline"]').nth(run - 1).waitFor();
+      await page().locator('#thread-in .rc[data-plug="timeline"]').nth(run - 1).waitFor();
       const sum = await card('timeline').locator('.rc-sum').textContent();
       assert.equal(sum, `Read ${read} documents. ${total} events are in the case’s Facts. Verify each one there.`);
     }
