@@ -82,6 +82,7 @@ describe('client files at rest', () => {
       conflict: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}`)).body.doc.text,
       conflictFile: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}?download=1`)).raw,
       deadlines: (await call('POST', '/api/orv/extract-deadlines', { matterId: ids.matter, docId: ids.doc })).body.items.length,
+      chrono: ((await call('GET', `/api/hq/chrono?matter=${ids.matter}`)).body.events as { event: string; quote: string }[]).map((e) => [e.event, e.quote]),
       chat: ((await call('GET', `/api/threads/${ids.thread}`)).body.messages as { role: string; content: string; meta: object }[]).map((m) => [
         m.role, m.role === 'user' ? m.content : m.content.includes(marked('chat document')), m.meta,
       ]),
@@ -99,6 +100,7 @@ describe('client files at rest', () => {
     conflict: marked('conflict text'),
     conflictFile,
     deadlines: 1,
+    chrono: [['Rent is due March 7, 2026.', 'Rent is due March 7, 2026.']],
     chat: [['user', question, {}], ['assistant', true, { tamsu: DEEP_CHECK }]],
   };
 
@@ -118,6 +120,7 @@ describe('client files at rest', () => {
     });
     ids.email = ((await delivered.json()) as { id: number }).id;
     ids.conflict = (await call('POST', '/api/hq/conflict-docs', { name: 'Intake Northgate.txt', mime: 'text/plain', text: asStored.conflict, data: conflictFile.toString('base64') })).body.doc.id;
+    assert.equal((await call('POST', '/api/orv/chrono-run', { matterId: ids.matter, docId: ids.doc })).status, 200);
     ids.thread = (await call('POST', `/api/matters/${ids.matter}/threads`, { title: 'New chat' })).body.thread.id;
     const chat = await fetch(`${svc.url}/api/chat`, {
       method: 'POST',

@@ -50,6 +50,8 @@ export const PLUG_CSS = `
 :where(.zvp-steps){margin:0;padding-left:20px}
 :where(.zvp-note){margin:6px 0 0;font-size:12px;color:#78716c}
 :where(.tbl td.zvp-nowrap){white-space:nowrap}
+:where(.zvp-tag){display:inline-block;padding:0 6px;margin-right:2px;border-radius:999px;background:#f5f5f4;color:#44403c;font-size:11px;font-weight:600;line-height:18px;vertical-align:1px}
+:where(body.dark) :where(.zvp-tag){background:#292524;color:#d6d3d1}
 :where(.zvp-when){display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:4px 0}
 :where(.zvp-date){font:inherit;font-size:13px;padding:4px 8px;min-height:32px;border:1px solid #d6d3d1;border-radius:8px;background:#fff;color:inherit}
 :where(body.dark) :where(.zvp-date){background:#292524;border-color:#57534e}

@@ -26,7 +26,7 @@ export function timeline(cat: Catalogue): Rec {
     const line = `${read ? `Read ${plural(read, 'document')}. ` : ''}${plural(count(data.total), 'event')} are in the case’s Facts. Verify each one there.`;
     const grid = table([
       { key: 'date', label: 'Date', cls: 'zvp-nowrap', html: (r: TimelineRow) => esc(r.date || 'Undated') },
-      { key: 'event', label: 'Event', html: (r: TimelineRow) => `${r.key ? '<span class="tag">Key</span> ' : ''}${esc(r.event)}` },
+      { key: 'event', label: 'Event', html: (r: TimelineRow) => `${r.key ? '<span class="zvp-tag">Key</span> ' : ''}${esc(r.event)}` },
       { key: 'source', label: 'Source' },
     ], rows, { label: 'Timeline' });
     return `<p class="rc-sum">${esc(line)}</p>${grid}${failed ? `<p class="zvp-note">${esc(`${plural(failed, 'document')} could not be read.`)}</p>` : ''}`;
