@@ -57,7 +57,14 @@ describe('chronology routes', () => {
     const m = (await call(ANA, 'POST', '/api/matters', { title: 'Again' })).body.matter;
     const doc = await upload(ANA, m.id, 'Order.txt', 'Reply due 2026-05-01. Trial on June 2, 2026.');
     for (let i = 0; i < 2; i++) assert.equal((await call(ANA, 'POST', '/api/orv/chrono-run', { matterId: m.id, docId: doc.id })).status, 200);
-    assert.equal((await chrono(ANA, m.id)).body.events.length, 2);
+    const events = (await chrono(ANA, m.id)).body.events;
+    assert.equal(events.length, 2);
+    // An event someone checked stays as it is through a new reading, and is not found a second time.
+    svc.deps.store.db.prepare("UPDATE chrono_events SET status = 'flagged' WHERE id = ?").run(events[0].id);
+    assert.equal((await call(ANA, 'POST', '/api/orv/chrono-run', { matterId: m.id, docId: doc.id })).status, 200);
+    const again = (await chrono(ANA, m.id)).body.events;
+    assert.deepEqual(again.map((e: any) => [e.date, e.status]), [['2026-05-01', 'flagged'], ['2026-06-02', 'found']]);
+    assert.equal(again[0].id, events[0].id);
   });
 
   test('a document of another case, another firm or a private case is refused', async () => {
