@@ -117,7 +117,7 @@ describe('case-work plug-ins', () => {
   });
 
   test('the conflict check from its address: names split and capped, mentions, private hits, cleared after reopening, each check audited', async () => {
-    await ws.makeCase('Acme Holdings v. Roe', { client: 'Acme Holdings', number: '24-118' });
+    const acme = await ws.makeCase('Acme Holdings v. Roe', { client: 'Acme Holdings', number: '24-118' });
     const benToken = ws.tokens[BEN]!;
     const asBen = (method: string, path: string, body: unknown) =>
       fetch(`${ws.svc.url}${path}`, { method, headers: { authorization: `Bearer ${benToken}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -161,6 +161,12 @@ describe('case-work plug-ins', () => {
     const again = page().locator('.rc[data-plug="conflicts"]');
     await again.locator('.rc-saved', { hasText: 'Marked as cleared in this chat' }).waitFor();
     assert.match((await again.locator('.zvp-note').textContent())!, / Marked as cleared by Ana Reyes on .+\.$/);
+
+    // The case named in a hit opens in place.
+    await page().evaluate(() => ((window as Win).__samePage = true));
+    await again.getByRole('link', { name: 'Acme Holdings v. Roe' }).click();
+    await page().waitForFunction((id) => String((window as Win).__zv.S.cur?.matter?.id) === String(id), acme.id);
+    assert.equal(await page().evaluate(() => (window as Win).__samePage), true);
 
     const audited = ((await ws.api('GET', '/api/firm/audit')).entries as any[]).filter((e) => e.action === 'conflicts.check');
     assert.equal(audited.length, auditBefore + 1);

@@ -78,7 +78,7 @@ test('hit lines for a private case, a document and a case, escaped', () => {
     [{ doc: 'List.csv', docId: 4, role: 'Party', match: 'partial', value: 'Acme Co' },
       'List.csv · Party: “Acme Co” · partial match', 'List.csv: Acme Co'],
     [{ matterId: 9, matter: 'Rivera & Co', number: '24-1', role: 'Client', match: 'exact', status: 'closed', value: 'Acme' },
-      '<a href="app.html?m=9">Rivera &amp; Co</a> #24-1 · Client: “Acme” · closed · exact match', 'Rivera & Co #24-1: Client "Acme"'],
+      '<a href="app.html?m=9" data-act="_go" data-noflip>Rivera &amp; Co</a> #24-1 · Client: “Acme” · closed · exact match', 'Rivera & Co #24-1: Client "Acme"'],
   ];
   for (const [raw, line, csv] of rows) {
     assert.equal(cfHit(hit(raw), escText, link), line);

@@ -163,7 +163,8 @@ export function cfHit(h: ConflictHit, esc: (v: unknown) => string, link: (id: un
     const quote = h.match === 'mention' ? `“…${h.value}…”` : `${h.role}: “${h.value}”`;
     return `${esc(h.doc)} · ${esc(quote)} · ${esc(matchWords(h))}`;
   }
-  const title = h.matterId !== null ? `<a href="${esc(link(h.matterId))}">${esc(h.matter)}</a>` : esc(h.matter);
+  // The card opens the case in place; the page-change animation leaves the link alone.
+  const title = h.matterId !== null ? `<a href="${esc(link(h.matterId))}" data-act="_go" data-noflip>${esc(h.matter)}</a>` : esc(h.matter);
   return `${title}${h.number ? esc(` #${h.number}`) : ''}${esc(` · ${h.role}: “${h.value}” · ${h.status} · ${matchWords(h)}`)}`;
 }
 
