@@ -153,8 +153,13 @@ describe('case-work plug-ins', () => {
     const answerStored = async () => ((await ws.api('GET', `/api/threads/${threadId}`)).messages as { role: string; content: string }[] ?? []).find((m) => m.role === 'assistant')?.content ?? '';
     await ws.until(async () => (await answerStored()) !== '', 'the stored card');
     const first = await answerStored();
+    const ask = page().getByRole('dialog', { name: 'Mark these names as cleared?' });
     await result.getByRole('button', { name: 'Mark as cleared' }).click();
-    await page().getByRole('dialog', { name: 'Mark these names as cleared?' }).getByRole('button', { name: 'Mark as cleared' }).click();
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    assert.equal(await result.locator('.rc-saved').count(), 0, 'declined: nothing recorded');
+    await result.getByRole('button', { name: 'Mark as cleared' }).click();
+    await ask.getByRole('button', { name: 'Mark as cleared' }).click();
     await result.locator('.rc-saved', { hasText: 'Marked as cleared in this chat' }).waitFor();
     await ws.until(async () => (await answerStored()) !== first, 'the cleared card stored');
     await openWorkspace(ws, `?chat=${threadId}`);
