@@ -233,4 +233,33 @@ describe('case-work plug-ins', () => {
     await form().getByRole('button', { name: 'Build timeline' }).click();
     assert.equal(await runError().last().textContent(), 'This case has no documents yet. Add them with the + button.');
   });
+
+  test('with a document attached, Find deadlines reads it at once and the timeline offers the attached one first', async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    await addDoc(c.id, 'Other.txt', 'Nothing due here.');
+    const order = await addDoc(c.id, 'Order.txt', 'The answer is due March 7, 2026.');
+    await open(c.id);
+    const attach = () => page().evaluate((d) => {
+      (window as Win).__zv.S.attach = [d];
+      (window as Win).__zv.renderAttached?.();
+    }, { id: order.id, name: 'Order.txt' });
+    await attach();
+    await use('find-deadlines');
+    const result = card('find-deadlines');
+    await result.waitFor();
+    assert.equal(await form().count(), 0, 'no form');
+    assert.equal(await result.locator('.zvp-title').allTextContents().then((t) => t.join('|')), 'The answer is due March 7, 2026.');
+    const read = (await ws.svc.hooks.requests('/api/orv/extract-deadlines')).map((r) => JSON.parse(r.body).docId);
+    assert.deepEqual(read, [order.id]);
+
+    await attach();
+    await use('timeline');
+    const scope = form().getByLabel('Documents');
+    await scope.waitFor();
+    assert.equal(await scope.inputValue(), 'attached');
+    assert.deepEqual(await scope.locator('option').allTextContents(), ['The attached document', 'Every document not read yet']);
+    await form().getByRole('button', { name: 'Build timeline' }).click();
+    await card('timeline').waitFor();
+    assert.deepEqual((await ws.api('GET', `/api/hq/chrono?matter=${c.id}`)).processed, [order.id]);
+  });
 });
