@@ -42,6 +42,7 @@ import { conflictDocRoutes } from './routes/conflict-docs';
 import { chronoRoutes } from './routes/chrono';
 import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
+import { reviewRoutes } from './routes/reviews';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -74,6 +75,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   chronoRoutes,
   conflictRoutes,
   templateRoutes,
+  reviewRoutes,
   consultRoutes,
   inboxRoutes,
   docRoutes,

@@ -49,6 +49,9 @@ export const PLUG_CSS = `
 :where(.zvp-big){font-family:Georgia,"Times New Roman",serif;font-size:32px;line-height:1.2}
 :where(.zvp-steps){margin:0;padding-left:20px}
 :where(.zvp-note){margin:6px 0 0;font-size:12px;color:#78716c}
+:where(.zvp-md > :first-child){margin-top:0}
+:where(.zvp-md > :last-child){margin-bottom:0}
+:where(.zvp-sub-h){margin:12px 0 6px;font-size:11px;font-weight:600;text-transform:uppercase;letter-spacing:.04em;color:#78716c}
 :where(.tbl td.zvp-nowrap){white-space:nowrap}
 :where(.zvp-tag){display:inline-block;padding:0 6px;margin-right:2px;border-radius:999px;background:#f5f5f4;color:#44403c;font-size:11px;font-weight:600;line-height:18px;vertical-align:1px}
 :where(body.dark) :where(.zvp-tag){background:#292524;color:#d6d3d1}
