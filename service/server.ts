@@ -40,6 +40,7 @@ import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { chronoRoutes } from './routes/chrono';
 import { templateRoutes } from './routes/templates';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
@@ -70,6 +71,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   memoryRoutes,
   citeCheckRoutes,
   conflictDocRoutes,
+  chronoRoutes,
   templateRoutes,
   consultRoutes,
   contractRoutes,
