@@ -2,6 +2,9 @@
 // what the plug-in itself adds. A plug-in's own module replaces its builder in `OWN`.
 import type { caseStarts } from './case-starts';
 import type { Handback } from './handback';
+import { playbookPlugin } from './playbook-plugin';
+import { recorderPlugin } from './recorder-plugin';
+import { redactorPlugin } from './redactor-plugin';
 import { PANEL_IDS, registration, type PanelId } from './table';
 
 type Rec = Record<string, any>;
@@ -43,9 +46,9 @@ export const drives = (member: string, work?: Work): Builder => (kit) => ({
 });
 
 export const OWN: Record<PanelId, Builder> = {
-  redactor: drives('redactor'),
-  voxtrelle: drives('voxtrelle'),
-  'playbook-review': (kit) => ({ needsCase: true, verb: 'Review', formIntro: 'Pick the playbook and the contract to check.', ...drives('review')(kit) }),
+  redactor: (kit) => redactorPlugin(kit),
+  voxtrelle: (kit) => recorderPlugin(kit),
+  'playbook-review': (kit) => playbookPlugin(kit),
   compare: drives('compare'),
   browser: drives('browser'),
   computer: drives('computer'),

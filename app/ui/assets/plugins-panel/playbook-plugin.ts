@@ -21,6 +21,7 @@ export const playbookPlugin: Builder = (kit) => {
     return l && typeof l === 'object' ? (l as Rec) : null;
   };
   const api = (path: string, opts?: Rec) => kit.core()!.api(path, opts);
+  const cached = (): Rec[] => (kit.playbooks.list ?? []) as Rec[];
   const caseDocs = (): Rec[] => {
     const docs = kit.page()?.S?.cur?.docs;
     return Array.isArray(docs) ? docs : [];
@@ -56,7 +57,7 @@ export const playbookPlugin: Builder = (kit) => {
     ui.stepActive(0);
     const docs = caseDocs();
     const chosenName = contractName(input.doc, ctx.attachments ?? [], docs);
-    const chosen = (kit.playbooks.list ?? []).find((p: Rec) => sameId(p.id, input.playbook));
+    const chosen = cached().find((p) => sameId(p.id, input.playbook));
     ui.stepDone(0);
     ui.stepActive(1);
     const call = (path: string, o: Rec = {}) => ctx.call(path, { ...o, signal: ctx.signal });
@@ -120,7 +121,7 @@ export const playbookPlugin: Builder = (kit) => {
     verb: 'Review',
     formIntro: FORM_INTRO,
     ...drives('review', work)(kit),
-    form: (ctx: Rec) => playbookForm(kit.playbooks.list ?? [], ctx.attachments ?? [], caseDocs()),
+    form: (ctx: Rec) => playbookForm(cached(), ctx.attachments ?? [], caseDocs()),
     validate: (input: Rec) => validate(input),
     run,
     summary: (d: Rec) => findingsSummary(d, labels()),
