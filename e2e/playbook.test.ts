@@ -103,6 +103,11 @@ describe('playbook review', () => {
     await card(s).getByText('Saved to the case documents').waitFor();
     const names = ((await s.api('GET', `/api/matters/${c.id}`)).docs as { name: string }[]).map((d) => d.name);
     assert.deepEqual(names.sort(), ['A:B/C', 'Playbook review - A B C.md']);
+    await card(s).getByRole('button', { name: 'Download' }).click();
+    await page().getByRole('menuitem', { name: 'Findings as Word' }).click();
+    await until(async () => (await s.svc.hooks.requests('/api/orv/export')).length === 1, 'the export');
+    const asked = JSON.parse(String((await s.svc.hooks.requests('/api/orv/export'))[0]!.body));
+    assert.deepEqual([asked.format, asked.title, asked.markdown.split('\n')[0]], ['docx', 'Playbook review: A:B/C', '# Playbook review: A:B/C']);
     await card(s).getByRole('button', { name: 'Open full review' }).click();
     await page().getByRole('region', { name: 'Playbook review: A:B/C' }).getByText(/^Review \d+$/).waitFor();
     assert.deepEqual(s.errors, []);

@@ -120,12 +120,22 @@ describe('the Redactor and the consultation recorder in the side panel', () => {
     await panel().waitFor({ state: 'detached' });
     assert.equal(await page().getByRole('dialog', { name: 'Close this panel?' }).count(), 0);
     assert.equal(await redactCard().count(), 1);
+
+    // Open Redactor from the card: the same chat keeps its documents, and the composer's attachments stay.
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.__zv.S.attach = [{ id: 1, name: 'Kept.txt' }];
+    });
+    await redactCard().getByRole('button', { name: 'Open Redactor' }).click();
+    await panel().waitFor();
+    assert.equal(await fake((f) => f.opened.at(-1).files), 1);
+    assert.deepEqual(await page().evaluate(() => (window as Win).__zv.S.attach.map((a: { name: string }) => a.name)), ['Kept.txt']);
     assert.deepEqual(s.errors, []);
   });
 
   test('a consultation without a summary says so; Check for the summary toasts until the summary is ready', async () => {
     const { c } = await caseChat('Rivera v. Northgate');
-    const [id] = await seedConsults([{ title: 'Intake call', matterId: c.id }]);
+    const [id] = await seedConsults([{ title: 'Intake call', matterId: c.id, transcript: 'Client: the heat is out.\nMe: since when?' }]);
     await use('voxtrelle');
     await until(async () => (await fake((f) => f.recorded.length)) === 1, 'the recorder');
     assert.deepEqual(await fake((f) => f.recorded[0]), { matterId: c.id });
@@ -143,6 +153,15 @@ describe('the Redactor and the consultation recorder in the side panel', () => {
     assert.equal(await card.getByRole('button', { name: 'Check for the summary' }).count(), 0);
     assert.equal(await card.getByRole('button', { name: 'Add facts' }).count(), 1);
     assert.deepEqual(s.toasts, ['The summary is not ready yet.']);
+
+    await card.getByRole('button', { name: 'Add facts' }).click();
+    await card.getByText('1 fact added to the chronology').waitFor();
+    const { events } = await s.api('GET', `/api/hq/chrono?matter=${c.id}`);
+    assert.deepEqual(events.map((e: Record<string, string>) => [e.date, e.event, e.status]), [['', 'Heat out since May (from consultation)', 'manual']]);
+
+    await card.getByRole('button', { name: 'Show transcript' }).click();
+    const shown = page().getByRole('region', { name: 'Intake call' });
+    assert.equal(await shown.locator('.zvp-transcript').innerText(), 'Client: the heat is out.\nMe: since when?');
   });
 
   test('an unfiled consultation is filed from its card, then adds tasks; an attorney’s item is the task alone, and dates in words give no deadlines', async () => {

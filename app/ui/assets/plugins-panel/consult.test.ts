@@ -55,6 +55,7 @@ test('what the actions send', () => {
     { matterId: 3, title: 'Send engagement letter', due: '2026-04-01', assignee: 'u1' },
     { matterId: 3, title: '[Client] Find the lease', due: '', assignee: 'u1' },
   ]);
+  assert.equal(taskBodies({ ...d, actionItems: [{ who: 'Client', task: '  ' }, ...d.actionItems] }, 'u1').length, 2, 'an item without a task makes no task');
   assert.deepEqual(deadlineItems(d), [{ due: '2026-04-15', title: 'Notice period ends', detail: 'From consultation: Intake call', confirmed: false }]);
   assert.deepEqual(factBodies(d), [
     { matterId: 3, date: '2024-05-01', event: 'Lease signed (from consultation)', significance: 'medium' },

@@ -99,8 +99,9 @@ export function taskTitle(item: Rec): string {
   return who && who.toLowerCase() !== 'attorney' ? `[${who}] ${text(item.task)}` : text(item?.task);
 }
 
+/** One task per action item that names a task; an empty one would be refused after the others were made. */
 export function taskBodies(d: Rec, assignee: unknown): Rec[] {
-  return (Array.isArray(d?.actionItems) ? d.actionItems : []).map((a: Rec) => ({
+  return (Array.isArray(d?.actionItems) ? d.actionItems : []).filter((a: Rec) => text(a.task).trim()).map((a: Rec) => ({
     matterId: d.matterId, title: taskTitle(a), due: isIsoDate(a.due) ? text(a.due).trim() : '', assignee: assignee ?? '',
   }));
 }

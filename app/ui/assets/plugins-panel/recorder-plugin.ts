@@ -70,7 +70,7 @@ export const recorderPlugin: Builder = (kit) => {
       label: 'Create tasks',
       async run(d) {
         const assignee = kit.page()?.me?.user?.id ?? '';
-        const bodies = taskBodies(d, assignee).filter((b) => b.title.trim());
+        const bodies = taskBodies(d, assignee);
         for (const body of bodies) await api('/api/hq/tasks', { method: 'POST', body });
         return { text: `${plural(bodies.length, 'task')} added`, href: link(d, 'tasks') };
       },
