@@ -42,6 +42,7 @@ import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { chronoRoutes } from './routes/chrono';
 import { templateRoutes } from './routes/templates';
+import { reviewRoutes } from './routes/reviews';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -73,6 +74,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   conflictDocRoutes,
   chronoRoutes,
   templateRoutes,
+  reviewRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,
