@@ -29,6 +29,7 @@ import { threadRoutes } from './routes/threads';
 import { threadMessageRoutes } from './routes/thread-messages';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
+import { contractRoutes } from './routes/contracts';
 import { inboxRoutes } from './routes/inbox';
 import { docRoutes } from './routes/docs';
 import { downloadRoutes } from './routes/downloads';
@@ -77,6 +78,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   templateRoutes,
   reviewRoutes,
   consultRoutes,
+  contractRoutes,
   inboxRoutes,
   docRoutes,
   downloadRoutes,

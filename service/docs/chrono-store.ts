@@ -49,6 +49,10 @@ function build(store: Store) {
       `INSERT INTO chrono_events (matter_id, date, significance, status, doc_id, doc_name, page, quote_ok, created_by, created_at)
        VALUES (@matterId, @date, @significance, 'found', @docId, @docName, @page, 1, @by, @at)`),
     seal: db.prepare<[Buffer, Buffer, number]>('UPDATE chrono_events SET event = ?, quote = ? WHERE id = ?'),
+    insertManual: db.prepare(
+      `INSERT INTO chrono_events (matter_id, date, significance, status, doc_id, doc_name, page, quote_ok, created_by, created_at)
+       VALUES (@matterId, @date, @significance, 'manual', NULL, '', NULL, 1, @by, @at)`),
+    sealEvent: db.prepare<[Buffer, number]>('UPDATE chrono_events SET event = ? WHERE id = ?'),
     markRead: db.prepare<[number, number, string]>(
       'INSERT INTO chrono_docs (doc_id, matter_id, read_at) VALUES (?, ?, ?) ON CONFLICT(doc_id) DO UPDATE SET read_at = excluded.read_at'),
   };
@@ -79,6 +83,15 @@ function build(store: Store) {
         }
         q.markRead.run(d.doc.id, d.matterId, d.at);
         return added;
+      });
+    },
+    /** An event added by hand, not read from a document. */
+    addEvent(e: { matterId: number; date: string; event: string; significance: Significance; by: string; at: string }): number {
+      return tx(() => {
+        const { event, ...fields } = e;
+        const id = Number(q.insertManual.run(fields).lastInsertRowid);
+        q.sealEvent.run(sealed.text('chrono_events', 'event', id, event), id);
+        return id;
       });
     },
   };

@@ -2,11 +2,16 @@
 import { bodyIdText, visibleInCase, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { chronoStore } from '../docs/chrono-store';
-import { findEvents } from '../docs/chronology';
+import { findEvents, type Significance } from '../docs/chronology';
 import { docStore } from '../docs/store';
 import { ApiError, isObject, json, jsonBody, type Route } from '../http';
 import { UNOPENED_TEXT, unopened } from '../unopened';
 import { DOC_GONE } from './docs';
+
+const EVENT_MAX = 2000;
+const DATE_MAX = 100;
+const SIGNIFICANCE: readonly Significance[] = ['high', 'medium', 'low'];
+const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
 
 export function chronoRoutes(d: ServiceDeps): Route[] {
   const ds = docStore(d.store);
@@ -19,6 +24,26 @@ export function chronoRoutes(d: ServiceDeps): Route[] {
       handle(ctx) {
         const matter = visibleMatter(d, ctx, ctx.query.get('matter') ?? '');
         return json(200, cs.chronology(matter.id));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/hq/chrono',
+      access: 'member',
+      handle(ctx) {
+        const body = jsonBody(ctx);
+        if (!isObject(body)) throw refuse('Send the event as a JSON object.');
+        const matter = visibleMatter(d, ctx, bodyIdText(body.matterId));
+        const event = typeof body.event === 'string' ? body.event.trim() : '';
+        if (!event) throw refuse('Say what happened.');
+        if (event.length > EVENT_MAX) throw refuse('The event is too long.');
+        if (body.date != null && typeof body.date !== 'string') throw refuse('The date must be text.');
+        const date = typeof body.date === 'string' ? body.date.trim() : '';
+        if (date.length > DATE_MAX) throw refuse('The date is too long.');
+        const significance = body.significance ?? 'medium';
+        if (!SIGNIFICANCE.includes(significance as Significance)) throw refuse('Significance is high, medium or low.');
+        const id = cs.addEvent({ matterId: matter.id, date, event, significance: significance as Significance, by: ctx.auth!.user.id, at: d.clock.iso() });
+        return json(200, { event: { id, matterId: matter.id, date, event, significance, status: 'manual' } });
       },
     },
     {
