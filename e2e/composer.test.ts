@@ -322,6 +322,8 @@ describe('the chat composer and the Chat tab', () => {
     await page().locator(`.cp-item[data-case="${c.id}"]`).click();
     await page().locator('#hc-case.set').waitFor();
     await page().locator('#hc-input').fill('What does the lease say?');
+    // The composer's own menu: the framework's one offers case documents only inside a case chat.
+    await page().evaluate(() => ((window as Win).ZVPlug.openPlus = () => false));
     const item = await plusItem('From case documents');
     assert.equal(await item.getAttribute('aria-disabled'), null);
     assert.equal(await page().getByRole('menu', { name: 'Add' }).getByRole('menuitem', { name: 'Take a photo or scan a document' }).count(), 0);
