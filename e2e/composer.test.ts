@@ -159,6 +159,11 @@ describe('the chat composer and the Chat tab', () => {
   test('the own plug-in chip: Backspace removes it only from an empty box with the caret at the start; getPlugin hands out copies', async () => {
     const c = await makeCase('Rivera v. Northgate');
     await openCase(c.id);
+    // The composer's own chip serves where the framework offers no chip operations.
+    await page().evaluate(() => {
+      delete (window as Win).ZVPlug.setChip;
+      delete (window as Win).ZVPlug.chip;
+    });
     await page().evaluate(() => (window as Win).__zv.composer.setPlugin({ id: 'conflicts' }));
     const chip = page().locator('.c-chips [data-c="plugchip"]');
     assert.equal(await chip.textContent(), 'Conflict check');
