@@ -76,6 +76,11 @@ describe('question improvement, the slash fallback and dictation in the desktop 
       assert.deepEqual([await box().evaluate((b: HTMLTextAreaElement) => b.readOnly), await box().getAttribute('aria-busy')], [false, null]);
       assert.equal(await undo().count(), 0);
     }
+    // A refusal by status: its body's message reaches the lawyer, not its machine code.
+    await ws.svc.hooks.fault({ route: 'POST /api/tools', status: 403, body: { error: 'forbidden', message: 'Your firm has turned question improvement off.', userFacing: true } });
+    toasts.length = 0;
+    await improve();
+    assert.deepEqual(toasts, ['Improving your question…', 'Your firm has turned question improvement off.']);
   });
 
   test('Dictate never shows in the desktop application, even where the browser offers speech recognition', async () => {

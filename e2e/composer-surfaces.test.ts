@@ -214,12 +214,16 @@ describe('the composer surfaces of plug-ins', () => {
   test('on Home the plus menu’s files go through the composer’s own file input, which opens the chat first', async () => {
     await openWorkspace(ws, '?tour=0');
     await page().locator('#hc-input').fill('What does it say?');
-    const changes = page().evaluate(() => new Promise((r) => document.querySelector('.composer [data-c="file"]')!.addEventListener('change', (e) => r((e.target as HTMLInputElement).files!.length), { once: true })));
+    // Seen before the composer's own handler, which empties the input once it has the files.
+    const changes = page().evaluate(() => new Promise((r) => document.addEventListener('change', (e) => {
+      const t = e.target as HTMLInputElement;
+      if (t.matches('.composer [data-c="file"]')) r(Array.from(t.files!, (f) => f.name));
+    }, { capture: true })));
     await page().locator('.composer [data-c="plus"]').click();
     const chooser = page().waitForEvent('filechooser');
     await page().getByRole('menu', { name: 'Add' }).getByRole('menuitem', { name: 'Upload files' }).click();
     await (await chooser).setFiles({ name: 'Lease.txt', mimeType: 'text/plain', buffer: Buffer.from('The rent is due on the first.') });
-    assert.equal(await changes, 1);
+    assert.deepEqual(await changes, ['Lease.txt']);
     await page().locator('#attached .c-att-name', { hasText: 'Lease.txt' }).waitFor({ timeout: 20000 });
     assert.equal(await page().locator('#input').inputValue(), 'What does it say?');
     assert.deepEqual(errors, []);

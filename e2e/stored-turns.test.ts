@@ -51,18 +51,32 @@ describe('stored plug-in turns', () => {
   test('an unregistered plug-in’s card shows its summary as Markdown; "Continued in" is one finished line', async () => {
     const c = await thread([
       { role: 'user', content: 'PLUGIN: gone\nCompare them', mode: 'plugin' },
-      { role: 'assistant', content: `**Three** leases differ.\n${card('gone', { summary: '**Three** leases differ.', data: {} })}`, mode: 'plugin' },
       { role: 'assistant', content: `Continued in Rivera v. Northgate\n${card('_note', { summary: 'Continued in Rivera v. Northgate', data: {} })}`, mode: 'plugin' },
     ]);
     await openCaseChat(ws, c.id);
-    await page().locator('#thread-in .rc-md').waitFor();
+    await page().locator('#thread-in > .zvp-user').waitFor();
     assert.equal(await turns().nth(0).locator('.u-plug').textContent(), 'Tool');
-    assert.equal(await turns().nth(1).locator('.rc-md strong').textContent(), 'Three');
-    assert.equal(await turns().nth(1).locator('.a-body').count(), 0);
-    const note = turns().nth(2).locator('.sl');
+    const note = turns().nth(1).locator('.sl');
     assert.equal(await note.count(), 1);
     assert.equal(await note.getAttribute('class'), 'sl done');
     assert.equal(await note.textContent(), 'Continued in Rivera v. Northgate');
+    assert.equal(await turns().nth(1).locator('.a-body').count(), 0);
+
+    // A turn drawn without the chat's card handling gets the summary as formatted text.
+    const content = `**Three** leases differ.\n${card('gone', { summary: '**Three** leases differ.', data: {} })}`;
+    await page().evaluate((text) => {
+      const w = window as Win;
+      w.__zv.S.messages.push({ role: 'assistant', content: text, ai: false });
+      const el = document.createElement('div');
+      el.className = 'turn asst';
+      el.innerHTML = '<div class="a-body md"><p>raw</p></div><div class="cite-slot"></div><div class="a-actions"></div>';
+      document.getElementById('thread-in')!.append(el);
+    }, content);
+    const md = turns().nth(2).locator('.zvp-md');
+    await md.waitFor();
+    assert.equal(await md.locator('strong').textContent(), 'Three');
+    assert.equal(await turns().nth(2).locator('.a-body, .cite-slot, .a-actions').count(), 0);
+    assert.equal(await page().evaluate((text) => (window as Win).ZVPlug.renderStored(text, { message: { ai: true } }), content), null, 'never for an AI answer');
   });
 
   test('an AI answer with a TOOL line drawn without the chat’s handling gets "Suggested: <name>", none for a plug-in the firm turned off; Run starts it', async () => {

@@ -81,7 +81,8 @@ export function createEnhancer(port: EnhancerPort) {
     const p = port.registry.get(got.card.id);
     if (!p) {
       const block = doc.createElement('div');
-      block.className = 'rc rc-md md';
+      // Not a result card: the chat's own message view keeps its plain card for such a turn.
+      block.className = 'zvp-md md';
       block.innerHTML = port.md(got.text);
       return block;
     }

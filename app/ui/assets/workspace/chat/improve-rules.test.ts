@@ -7,7 +7,8 @@ for (const [what, body, want] of [
   ['a later result replaces an earlier one', '{"t":"result","text":"A?"}\n\nnot json\n{"t":"result","text":"B?"}', { text: 'B?' }],
   ['an error line', '{"t":"error","v":"Only legal questions."}', { error: 'Only legal questions.' }],
   ['an error line without v', '{"t":"error"}', { error: '' }],
-  ['a refusal body with an error field', '{"error":"forbidden","message":"x"}', { error: 'forbidden' }],
+  ['a refusal body: its message before its code', '{"error":"bad_request","message":"Type a question first.","userFacing":true}', { error: 'Type a question first.' }],
+  ['a refusal body with an error field alone', '{"error":"Only members can do that."}', { error: 'Only members can do that.' }],
   ['a result without text', '{"t":"result"}', { error: '' }],
   ['nothing', '', { error: '' }],
 ] as const) {

@@ -8,7 +8,7 @@ export type ImproveReply = { text: string } | { error: string };
 
 /**
  * The result of a whole reply of JSON lines: the last `result` line, else the last error (a `t`
- * "error" line's `v`, or any `error` field); blank and non-JSON lines are skipped.
+ * "error" line's `v`, or an object with an `error` field); blank and non-JSON lines are skipped.
  */
 export function readImprove(body: string): ImproveReply {
   let text: string | null = null;
@@ -25,7 +25,8 @@ export function readImprove(body: string): ImproveReply {
     const o = obj as Record<string, unknown>;
     if (o.t === 'result') text = typeof o.text === 'string' ? o.text : '';
     else if (o.t === 'error') error = typeof o.v === 'string' ? o.v : '';
-    else if ('error' in o) error = typeof o.error === 'string' ? o.error : typeof o.message === 'string' ? o.message : '';
+    // A refusal's machine code is no sentence for the lawyer: its message comes first, as in the page core.
+    else if ('error' in o) error = (typeof o.message === 'string' && o.message) || (typeof o.error === 'string' ? o.error : '');
   }
   return text ? { text } : { error };
 }
