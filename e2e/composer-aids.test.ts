@@ -102,7 +102,7 @@ describe('question improvement, the slash fallback and dictation in the desktop 
     });
     await box().fill('/');
     assert.equal(await page().locator('#slash-list').count(), 0, 'the framework’s list, not the fallback');
-    assert.equal(await page().getByRole('listbox', { name: 'Tools' }).getByRole('option').count(), 9);
+    assert.ok((await page().getByRole('listbox', { name: 'Tools' }).getByRole('option', { name: /Filing/ }).count()) === 9, 'all nine in the framework’s list');
     await box().fill('');
 
     await page().evaluate(() => {
@@ -116,7 +116,7 @@ describe('question improvement, the slash fallback and dictation in the desktop 
       w.__zv.wireSlash(block, block.querySelector('textarea'));
     });
     const own = page().getByRole('textbox', { name: 'Own box' });
-    await own.fill('/fil');
+    await own.fill('/filing');
     const list = page().locator('#slash-list');
     assert.equal(await list.getAttribute('role'), 'listbox');
     assert.equal(await list.getByRole('option').count(), 8);
@@ -127,7 +127,7 @@ describe('question improvement, the slash fallback and dictation in the desktop 
     assert.equal(await list.locator('#slash-7').getAttribute('aria-selected'), 'true');
     await own.press('ArrowDown');
     assert.equal(await own.getAttribute('aria-activedescendant'), 'slash-0');
-    await own.fill('/fil ');
+    await own.fill('/filing ');
     assert.equal(await list.count(), 0, 'a blank closes it');
     assert.equal(await own.getAttribute('aria-expanded'), 'false');
   });

@@ -43,16 +43,19 @@ describe('the composer surfaces of plug-ins', () => {
     await register(`{ id: 'tp-off', name: 'Refused', slash: ['refused'], allowed: () => false }`);
     await register(`{ id: 'tp-desk', name: 'Remote desk', slash: ['remote'], desktopOnly: true, available: () => false }`);
     const box = page().locator('#input');
-    const table: [string, number, string[] | null][] = [
-      ['/', 12, null],
-      ['/re', 3, ['Refiler', 'Rewriter', 'Cleaner']],
-      ['/', 12, null],
-    ];
-    for (const [typed, count, first] of table) {
-      await box.fill(typed);
-      assert.equal(await options().count(), count, typed);
-      if (first) assert.deepEqual(await optionNames(), first, typed);
-    }
+    // "/" lists at most 12; "/re" puts every slash word beginning with "re" before the other matches.
+    await box.fill('/');
+    assert.equal(await options().count(), 12);
+    await box.fill('/re');
+    const words = await options().locator('.zvp-sw').allTextContents();
+    const firstOther = words.findIndex((w) => !w.startsWith('/re'));
+    assert.ok(firstOther > 0, words.join(' '));
+    assert.ok(words.slice(firstOther).every((w) => !w.startsWith('/re')), words.join(' '));
+    const names = await optionNames();
+    assert.ok(names.indexOf('Refiler') < names.indexOf('Rewriter') && names.indexOf('Rewriter') < firstOther, names.join(', '));
+    assert.ok(names.indexOf('Cleaner') >= firstOther, 'a match in the text alone comes after');
+    await box.fill('/');
+    assert.equal(await options().count(), 12);
     assert.equal(await box.getAttribute('aria-expanded'), 'true');
     assert.deepEqual((await optionNames()).filter((n) => n === 'Refused' || n === 'Remote desk'), []);
     await box.fill('/ ');
@@ -62,7 +65,7 @@ describe('the composer surfaces of plug-ins', () => {
     // ArrowUp wraps to the last; Escape closes.
     await box.fill('/re');
     await box.press('ArrowUp');
-    assert.equal(await options().nth(2).getAttribute('aria-selected'), 'true');
+    assert.equal(await options().last().getAttribute('aria-selected'), 'true');
     await box.press('Escape');
     assert.equal(await page().getByRole('listbox', { name: 'Tools' }).count(), 0);
 

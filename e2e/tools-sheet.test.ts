@@ -23,8 +23,20 @@ describe('the Tools sheet', () => {
   const ws = workspaceSuite({ seed: reyesOrtiz() });
   const { errors, page, makeCase, until } = ws;
   const sheet = () => page().getByRole('dialog', { name: 'Tools' });
-  const headings = () => sheet().locator('h3').allTextContents();
-  const rows = () => sheet().locator('.zvp-trow b').allTextContents();
+  /** The rows of the test's plug-ins and the fixed rows; the page's own catalogue is left out. */
+  const rows = () => sheet().locator('.zvp-trow').evaluateAll((l) => l
+    .filter((r) => /^(tp-|library:|connections$)/.test((r as HTMLElement).dataset.row ?? ''))
+    .map((r) => r.querySelector('b')!.textContent));
+  /** Headings of groups that hold a row of the test's or a fixed row. */
+  const headings = () => sheet().locator('.zvp-tlist').evaluate((list) => {
+    const out: string[] = [];
+    let head = '';
+    for (const el of Array.from(list.children) as HTMLElement[]) {
+      if (el.tagName === 'H3') head = el.textContent ?? '';
+      else if (/^(tp-|library:|connections$)/.test(el.dataset.row ?? '') && out.at(-1) !== head) out.push(head);
+    }
+    return out;
+  });
   const register = () => page().evaluate((src) => {
     const w = window as Win;
     w.__picks = [];
@@ -43,9 +55,10 @@ describe('the Tools sheet', () => {
     await until(async () => (await page().locator('.zv-sheet-wrap').count()) === 1, 'one sheet');
     assert.equal(await page().getByRole('dialog', { name: 'Tools' }).count(), 1);
     assert.deepEqual(await headings(), ['Documents', 'Research', 'Drafting', 'Case work', 'Suggested tasks', 'Library', 'Connections']);
+    assert.deepEqual(await sheet().locator('h3').allTextContents(), ['Documents', 'Research', 'Drafting', 'Case work', 'Suggested tasks', 'Library', 'Connections']);
     assert.deepEqual(await rows(), ['Document sorter', 'Deadline research', 'Form library', 'Letter writer', 'Court deadlines', 'Next steps',
       'Playbooks', 'Templates', 'Clauses', 'Review templates', 'Connections']);
-    const tags = await sheet().locator('.zvp-trow').evaluateAll((l) => l.map((r) => Array.from(r.querySelectorAll('.zvp-tag'), (t) => t.textContent).join(',')));
+    const tags = await sheet().locator('.zvp-trow[data-row^="tp-"]').evaluateAll((l) => l.map((r) => Array.from(r.querySelectorAll('.zvp-tag'), (t) => t.textContent).join(',')));
     assert.deepEqual(tags.slice(0, 6), ['', '', '', '', 'Needs a case', 'Desktop app']);
     assert.equal(await sheet().locator('.zvp-trow', { hasText: 'Form library' }).getAttribute('aria-haspopup'), 'true');
     await page().keyboard.press('Escape');
@@ -61,7 +74,7 @@ describe('the Tools sheet', () => {
     await register();
     await page().locator('#chat-cw [data-c="tools"]').click();
     await sheet().waitFor();
-    assert.equal(await sheet().locator('.zvp-tag', { hasText: 'Needs a case' }).count(), 0, 'a case is open');
+    assert.equal(await sheet().locator('[data-row="tp-case"] .zvp-tag').count(), 0, 'a case is open');
     // Picking a plain row closes the sheet and starts it.
     await page().evaluate(() => ((window as Win).ZV.chat.usePlugin = (id: string, o: unknown) => void (window as Win).__picks.push([id, o])));
     await sheet().locator('.zvp-trow', { hasText: 'Letter writer' }).click();
@@ -119,7 +132,7 @@ describe('the Tools sheet', () => {
     await page().evaluate(() => delete (window as Win).__drill);
     await sheet().locator('.zvp-trow', { hasText: 'Form library' }).click();
     await sheet().getByText('Motion to dismiss').waitFor();
-    assert.deepEqual(await headings(), ['Motions']);
+    assert.deepEqual(await sheet().locator('h3').allTextContents(), ['Motions']);
     const field = sheet().getByRole('searchbox');
     await field.fill('nothing like it');
     assert.equal(await sheet().locator('.zvp-tnone').textContent(), 'Nothing matches.');

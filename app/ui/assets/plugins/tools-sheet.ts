@@ -40,10 +40,11 @@ export function createToolsSheet(port: ToolsPort) {
     return `${svg(icon, 'i zvp-ti')}<span class="zvp-tt"><b>${esc(name)}</b>${tagHtml}<span class="zvp-td">${esc(desc)}</span></span>${more ? CHEVRON : ''}`;
   }
 
-  function rowButton(html: string, more: boolean, choose: () => void): HTMLButtonElement {
+  function rowButton(html: string, more: boolean, choose: () => void, key = ''): HTMLButtonElement {
     const b = doc.createElement('button');
     b.type = 'button';
     b.className = 'zvp-trow';
+    if (key) b.dataset.row = key;
     b.innerHTML = html;
     if (more) b.setAttribute('aria-haspopup', 'true');
     b.addEventListener('click', choose);
@@ -103,7 +104,7 @@ export function createToolsSheet(port: ToolsPort) {
         list.append(heading(g.label));
         for (const d of found) {
           const more = typeof d.drill === 'function';
-          list.append(rowButton(rowHtml(d.icon, String(d.name), String(d.desc ?? ''), toolTags(d, caseOpen), more), more, () => (more ? void openDrill(d) : start(d))));
+          list.append(rowButton(rowHtml(d.icon, String(d.name), String(d.desc ?? ''), toolTags(d, caseOpen), more), more, () => (more ? void openDrill(d) : start(d)), d.id));
         }
       }
       const lib = libraryRows(q);
@@ -113,7 +114,7 @@ export function createToolsSheet(port: ToolsPort) {
           list.append(rowButton(rowHtml(r.icon, r.name, r.desc, [], true), true, () => {
             close();
             port.core()?.nav?.page?.('library', { tab: r.key });
-          }));
+          }, `library:${r.key}`));
         }
       }
       if (connectionsShown(q)) {
@@ -123,7 +124,7 @@ export function createToolsSheet(port: ToolsPort) {
           const zvp = port.win.ZVP;
           if (typeof zvp?.connectionsSheet === 'function') zvp.connectionsSheet();
           else port.core()?.nav?.page?.('connections');
-        }));
+        }, 'connections'));
       }
       if (!list.children.length) {
         const none = doc.createElement('p');
