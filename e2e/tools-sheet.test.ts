@@ -107,6 +107,26 @@ describe('the Tools sheet', () => {
     await sheet().getByRole('button', { name: 'Clear search' }).click();
     assert.equal((await headings()).length, 7);
     assert.equal(await sheet().getByRole('button', { name: 'Clear search' }).isHidden(), true);
+
+    // Library rows open the Library page on their tab; Connections opens the practice kit's sheet when there is one.
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.ZV.nav.page = (name: string, opts?: unknown) => void w.__picks.push(opts ? [name, opts] : [name]);
+    });
+    const choose = async (row: string) => {
+      await page().keyboard.press('Control+k');
+      await sheet().locator(`[data-row="${row}"]`).click();
+      await sheet().waitFor({ state: 'detached' });
+    };
+    await choose('library:clauses');
+    await choose('connections');
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.ZVP = {};
+      w.ZVP.connectionsSheet = () => void w.__picks.push('sheet');
+    });
+    await choose('connections');
+    assert.deepEqual(await page().evaluate(() => (window as Win).__picks), [['library', { tab: 'clauses' }], ['connections'], 'sheet']);
   });
 
   test('a drill list answered after going back is not drawn; Backspace in an empty drill search returns to all groups; a pick closes the sheet', async () => {
