@@ -37,9 +37,9 @@ describe('stored plug-in turns', () => {
     assert.equal(await page().evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zv_plug_turns_')).length), 0, 'nothing on this device');
     await openCaseChat(ws, c.id);
     await withPlugins(`[{ id: 'tp', name: 'Test tool', run: () => null }]`);
-    const user = page().locator('#thread-in > .zvp-user');
-    await user.waitFor();
-    assert.equal(await user.locator('.u-plug').textContent(), 'Test tool · Lease.txt');
+    const user = turns().nth(0);
+    await user.locator('.u-plug').waitFor();
+    assert.equal(await user.locator('.u-plug').textContent(), 'Lease.txt');
     assert.equal(await user.locator('.u-text').textContent(), 'Check the lease');
     assert.equal(await turns().count(), 4, 'still one element per message');
     assert.equal(await turns().nth(1).locator('.rc[data-plug="tp"] .rc-sum').textContent(), 'Three clauses deviate.');
@@ -54,7 +54,7 @@ describe('stored plug-in turns', () => {
       { role: 'assistant', content: `Continued in Rivera v. Northgate\n${card('_note', { summary: 'Continued in Rivera v. Northgate', data: {} })}`, mode: 'plugin' },
     ]);
     await openCaseChat(ws, c.id);
-    await page().locator('#thread-in > .zvp-user').waitFor();
+    await page().locator('#thread-in .sl').waitFor();
     assert.equal(await turns().nth(0).locator('.u-plug').textContent(), 'Tool');
     const note = turns().nth(1).locator('.sl');
     assert.equal(await note.count(), 1);
@@ -62,20 +62,28 @@ describe('stored plug-in turns', () => {
     assert.equal(await note.textContent(), 'Continued in Rivera v. Northgate');
     assert.equal(await turns().nth(1).locator('.a-body').count(), 0);
 
-    // A turn drawn without the chat's card handling gets the summary as formatted text.
+    // Turns drawn without the chat's plug-in handling: the user line comes from the framework, the
+    // card of an unregistered plug-in is its summary as formatted text.
     const content = `**Three** leases differ.\n${card('gone', { summary: '**Three** leases differ.', data: {} })}`;
     await page().evaluate((text) => {
       const w = window as Win;
-      w.__zv.S.messages.push({ role: 'assistant', content: text, ai: false });
+      const list = document.getElementById('thread-in')!;
+      w.__zv.S.messages.push({ role: 'user', content: 'PLUGIN: gone | Two leases\nCompare them' }, { role: 'assistant', content: text, ai: false });
+      const user = document.createElement('div');
+      user.className = 'turn user';
+      user.innerHTML = '<div class="u-bubble"><div class="u-text">PLUGIN: gone | Two leases</div></div>';
       const el = document.createElement('div');
       el.className = 'turn asst';
       el.innerHTML = '<div class="a-body md"><p>raw</p></div><div class="cite-slot"></div><div class="a-actions"></div>';
-      document.getElementById('thread-in')!.append(el);
+      list.append(user, el);
     }, content);
-    const md = turns().nth(2).locator('.zvp-md');
+    const md = turns().nth(3).locator('.zvp-md');
     await md.waitFor();
     assert.equal(await md.locator('strong').textContent(), 'Three');
-    assert.equal(await turns().nth(2).locator('.a-body, .cite-slot, .a-actions').count(), 0);
+    assert.equal(await turns().nth(3).locator('.a-body, .cite-slot, .a-actions').count(), 0);
+    assert.equal(await turns().nth(2).locator('.u-plug').textContent(), 'Tool · Two leases');
+    assert.equal(await turns().nth(2).locator('.u-text').textContent(), 'Compare them');
+    assert.match((await turns().nth(2).getAttribute('class'))!, /\bzvp-user\b/);
     assert.equal(await page().evaluate((text) => (window as Win).ZVPlug.renderStored(text, { message: { ai: true } }), content), null, 'never for an AI answer');
   });
 

@@ -123,7 +123,8 @@ export function createEnhancer(port: EnhancerPort) {
       node.setAttribute(SEEN, '1');
       const m = msgs[i] ?? {};
       if (m.role === 'user') {
-        if (node.classList.contains('zvp-user')) return;
+        // The chat's own drawing of a plug-in turn already is a plug-in user line.
+        if (node.classList.contains('zvp-user') || node.querySelector(':scope > .u-plug')) return;
         const line = userLine(m.content);
         if (line) node.replaceWith(line);
         return;
