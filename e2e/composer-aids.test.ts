@@ -129,7 +129,7 @@ describe('question improvement, the slash fallback and dictation in the desktop 
     assert.equal(await own.getAttribute('aria-activedescendant'), 'slash-0');
     await own.fill('/filing ');
     assert.equal(await list.count(), 0, 'a blank closes it');
-    assert.equal(await own.getAttribute('aria-expanded'), 'false');
+    assert.equal(await own.getAttribute('aria-expanded'), null);
   });
 });
 

@@ -60,7 +60,7 @@ describe('the composer surfaces of plug-ins', () => {
     assert.deepEqual((await optionNames()).filter((n) => n === 'Refused' || n === 'Remote desk'), []);
     await box.fill('/ ');
     assert.equal(await page().getByRole('listbox', { name: 'Tools' }).count(), 0);
-    assert.equal(await box.getAttribute('aria-expanded'), 'false');
+    assert.equal(await box.getAttribute('aria-expanded'), null, 'no state once closed');
 
     // ArrowUp wraps to the last; Escape closes.
     await box.fill('/re');

@@ -168,7 +168,7 @@ describe('the Tools sheet', () => {
     assert.deepEqual(await page().evaluate(() => (window as Win).__picks), ['Motion to dismiss']);
   });
 
-  test('openTools with a drill opens that list at once; without one, the main list', async () => {
+  test('openTools with a drill opens that list at once; without one, the main list; use of a drill-only plug-in opens its list', async () => {
     await openWorkspace(ws, '?tour=0');
     await register();
     await page().evaluate(() => (window as Win).ZVPlug.openTools({ drill: 'tp-drill' }));
@@ -176,5 +176,11 @@ describe('the Tools sheet', () => {
     await page().evaluate(() => (window as Win).ZVPlug.openTools({ drill: 'tp-doc' }));
     await until(async () => (await headings()).length === 7, 'the main list');
     assert.equal(await page().locator('.zv-sheet-wrap').count(), 1);
+    await page().keyboard.press('Escape');
+    await sheet().waitFor({ state: 'detached' });
+
+    // Starting a plug-in that has only a drill list opens the sheet on that list.
+    assert.equal(await page().evaluate(() => (window as Win).ZVPlug.use('tp-drill', {})), true);
+    await sheet().getByText('Motion to dismiss').waitFor();
   });
 });

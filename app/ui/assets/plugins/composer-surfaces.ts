@@ -203,7 +203,8 @@ export function createSurfaces(port: SurfacePort) {
     st.list.remove();
     st.list = null;
     st.items = [];
-    box.setAttribute('aria-expanded', 'false');
+    // Expanded is announced only while the list is there: a closed text box may not carry the state.
+    box.removeAttribute('aria-expanded');
     box.removeAttribute('aria-controls');
     box.removeAttribute('aria-activedescendant');
   }
@@ -294,7 +295,6 @@ export function createSurfaces(port: SurfacePort) {
     const st: SlashState = { list: null, items: [], at: 0, blur: 0 };
     slashes.set(box, st);
     box.setAttribute('aria-autocomplete', 'list');
-    box.setAttribute('aria-expanded', 'false');
 
     box.addEventListener('input', () => {
       const term = slashTerm(box.value);

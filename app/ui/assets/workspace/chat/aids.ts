@@ -199,7 +199,8 @@ export function createAids(port: ChatPort, look: Lookups, c: Composer) {
     const close = () => {
       list?.remove();
       list = null;
-      box.setAttribute('aria-expanded', 'false');
+      // A text box may carry the expanded state only while its list is open.
+      box.removeAttribute('aria-expanded');
       box.removeAttribute('aria-controls');
       box.removeAttribute('aria-activedescendant');
     };
