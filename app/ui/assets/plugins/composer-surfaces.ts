@@ -485,8 +485,11 @@ export function createSurfaces(port: SurfacePort) {
       for (const p of quick) items.push({ label: nameOf(p), icon: p.icon, run: () => guard(() => port.usePlugin(p.id, {})) });
     }
     const blank = !box || box.value.trim() === '';
+    // The shell's menu draws from its own table, where the chat's wand stands for the framework's icon.
+    const shellIcons = port.hub()?.icons;
+    const improveIcon = shellIcons && !Object.hasOwn(shellIcons, 'improve') ? 'wand' : 'improve';
     items.push('sep', {
-      label: 'Improve my question', icon: 'improve', disabled: blank, ...(blank ? { title: 'Type a question first' } : {}),
+      label: 'Improve my question', icon: improveIcon, disabled: blank, ...(blank ? { title: 'Type a question first' } : {}),
       run: () => {
         const improve = port.registry.get('improve')?.improve;
         if (typeof improve === 'function') guard(() => improve(box));
