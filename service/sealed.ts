@@ -17,6 +17,8 @@ export const SEALED_COLUMNS = [
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
   // An answer of a comparison table quotes or sums up the document it was asked of.
   { table: 'review_cells', row: ['review_id', 'doc_id', 'key'], columns: ['value'] },
+  // Read from a case's documents, an event and its quote repeat their words.
+  { table: 'chrono_events', row: ['id'], columns: ['event', 'quote'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

@@ -39,6 +39,8 @@ import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { chronoRoutes } from './routes/chrono';
+import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
 import { toolRoutes } from './routes/tools';
@@ -71,6 +73,8 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   memoryRoutes,
   citeCheckRoutes,
   conflictDocRoutes,
+  chronoRoutes,
+  conflictRoutes,
   templateRoutes,
   reviewRoutes,
   toolRoutes,
