@@ -98,11 +98,11 @@ describe('question improvement, the slash fallback and dictation in the desktop 
     await openCaseChat(ws, c.id);
     await page().evaluate(() => {
       const w = window as Win;
-      for (let i = 1; i <= 9; i++) w.ZVPlug.register({ id: `fb-${i}`, name: `Filing ${i}`, desc: 'Files a paper with the court clerk for this case before the deadline passes', slash: [`file${i}`] });
+      for (let i = 1; i <= 9; i++) w.ZVPlug.register({ id: `fb-${i}`, name: `Filing ${i}`, desc: 'Files a paper with the court clerk for this case before the deadline passes', slash: [`zfile${i}`] });
     });
-    await box().fill('/');
+    await box().fill('/zfil');
     assert.equal(await page().locator('#slash-list').count(), 0, 'the framework’s list, not the fallback');
-    assert.ok((await page().getByRole('listbox', { name: 'Tools' }).getByRole('option', { name: /Filing/ }).count()) > 0, 'the framework’s list');
+    assert.equal(await page().getByRole('listbox', { name: 'Tools' }).getByRole('option', { name: /Filing/ }).count(), 9);
     await box().fill('');
 
     await page().evaluate(() => {
@@ -116,18 +116,18 @@ describe('question improvement, the slash fallback and dictation in the desktop 
       w.__zv.wireSlash(block, block.querySelector('textarea'));
     });
     const own = page().getByRole('textbox', { name: 'Own box' });
-    await own.fill('/filing');
+    await own.fill('/zfil');
     const list = page().locator('#slash-list');
     assert.equal(await list.getAttribute('role'), 'listbox');
     assert.equal(await list.getByRole('option').count(), 8);
-    assert.equal(await list.locator('#slash-0 small').textContent(), '/file1 · Files a paper with the court clerk for this case before the…');
+    assert.equal(await list.locator('#slash-0 small').textContent(), '/zfile1 · Files a paper with the court clerk for this case before the…');
     assert.equal(await own.getAttribute('aria-activedescendant'), 'slash-0');
     await own.press('ArrowUp');
     assert.equal(await own.getAttribute('aria-activedescendant'), 'slash-7');
     assert.equal(await list.locator('#slash-7').getAttribute('aria-selected'), 'true');
     await own.press('ArrowDown');
     assert.equal(await own.getAttribute('aria-activedescendant'), 'slash-0');
-    await own.fill('/filing ');
+    await own.fill('/zfil ');
     assert.equal(await list.count(), 0, 'a blank closes it');
     assert.equal(await own.getAttribute('aria-expanded'), null);
   });
