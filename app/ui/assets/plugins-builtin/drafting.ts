@@ -75,7 +75,7 @@ export const draftingPlugins: PluginGroup = (cat) => {
     },
     render: (data: ClauseData) => {
       const h = plug().h;
-      return `<p class="rc-sum"><b>${h.esc(data.title)}</b>${data.category ? `<span class="zvp-tag">${h.esc(data.category)}</span>` : ''}</p>`
+      return `<p class="rc-sum"><b>${h.esc(data.title)}</b>${data.category ? ` <span class="zvp-tag">${h.esc(data.category)}</span>` : ''}</p>`
         + `<div class="zvp-quote">${h.esc(data.body)}</div><p class="zvp-note">${h.esc(DRAFTING_TEXT.fillIn)}</p>`;
     },
     copy: (data: ClauseData) => String(data.body ?? '').slice(0, CLAUSE_BODY_MAX),

@@ -3,6 +3,7 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
+import { caseWork } from './casework';
 import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
 import { draftingPlugins } from './drafting';
@@ -15,6 +16,7 @@ const win = window as CatalogueWindow;
 const GROUPS: readonly PluginGroup[] = [
   researchPlugins,
   registerDeadlineCalc,
+  caseWork,
   draftingPlugins,
 ];
 
