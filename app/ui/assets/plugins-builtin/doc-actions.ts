@@ -28,10 +28,7 @@ export function createDocActions(cat: CatalogueCore & Blocks) {
 
   function open(title: string, body: string): void {
     const viewer = cat.plug()?.viewer;
-    if (viewer && typeof viewer.open === 'function') {
-      viewer.open({ title, subtitle: REVIEW_SUBTITLE, markdown: body });
-      return;
-    }
+    if (viewer && typeof viewer.open === 'function' && viewer.open({ title, subtitle: REVIEW_SUBTITLE, markdown: body })) return;
     const page = doc.createElement('div');
     page.className = 'zvp-doc';
     const md = cat.core()?.md;

@@ -5,6 +5,7 @@ import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
 import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
+import { createViewer } from '../plugins-panel/viewer';
 
 const win = window as CatalogueWindow;
 
@@ -27,7 +28,16 @@ function install(): void {
   });
   const shared = { ...core, ...blocks };
   const cat: Catalogue = { ...shared, ...createDocActions(shared) };
-  win.ZVPlug!.catalogue = cat;
+  const plug = win.ZVPlug!;
+  plug.catalogue = cat;
+  // The panel script puts its own viewer in place when it installs the side panel.
+  if (!plug.viewer) {
+    plug.viewer = createViewer({
+      doc: document, win, plug: core.plug, core: core.core, hub: core.hub, zv: core.zv,
+      userText: (err) => (typeof win.zvMsg === 'function' ? win.zvMsg(err) : ''),
+      log: (err) => console.error(err),
+    });
+  }
   for (const group of GROUPS) {
     try {
       group(cat);
