@@ -39,6 +39,14 @@ describe('case drafts', () => {
     assert.equal('body' in listed[0], false);
   });
 
+  test('a draft keeps the chat it was written in only when that chat is one of the case’s', async () => {
+    const chat = await svc.newChat(tokens[ANA]!, 'With chat');
+    const other = await svc.newChat(tokens[ANA]!, 'Elsewhere');
+    const save = async (threadId: unknown) =>
+      (await call(ANA, 'POST', `/api/matters/${chat.matterId}/drafts`, { title: 'Memo', body: 'Text.', threadId })).body.draft.thread_id;
+    assert.deepEqual([await save(chat.threadId), await save(other.threadId), await save('x'), await save(undefined)], [chat.threadId, null, null, null]);
+  });
+
   for (const [name, body, status] of [
     ['no title', { title: '  ', body: 'x' }, 400],
     ['a body that is no text', { title: 'T', body: 5 }, 400],

@@ -10,7 +10,7 @@ const MEMO = '## Qualified *immunity*\nThe officers may claim it under § 1983 a
 const GENERAL = { id: 1, title: 'General chats' };
 const CASE = { id: 7, title: 'Smith v. Jones' };
 
-function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; failPost?: boolean } = {}) {
+function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; failPost?: boolean; thread?: unknown } = {}) {
   const hw = new Window({ url: 'http://app.localhost/app.html' });
   const win = hw as unknown as CatalogueWindow;
   const calls: { path: string; body?: unknown }[] = [];
@@ -32,7 +32,7 @@ function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; fail
     ZVHub: { pickCase: async (o: unknown) => (picks.push(o), opts.pick === undefined ? { matter: CASE } : opts.pick) },
     ZVPlug: { util: { download: async (...a: unknown[]) => downloads.push(a) } },
     __zv: {
-      S: { cur: opts.open ? { matter: opts.open } : null },
+      S: { cur: opts.open ? { matter: opts.open } : null, thread: opts.thread ?? null },
       isGeneral: (m: { id: number }) => m.id === GENERAL.id,
       refreshCur: async () => refreshed.push(true),
       ...(opts.citeCheck ? { citeCheck: async (_t: string, area: HTMLElement) => { area.textContent = 'checked'; } } : {}),
@@ -136,6 +136,20 @@ test('Save as draft in a case saves once, refreshes the case and shows the saved
   assert.equal(card.querySelector('.rc-saved')!.textContent, 'Saved to Smith v. Jones Open');
   assert.equal(labels(card).includes('Save as draft'), false);
 });
+
+for (const [name, thread, want] of [
+  ['this case', { id: 12, matter_id: 7 }, { threadId: 12 }],
+  ['another case', { id: 13, matter_id: 99 }, {}],
+] as const) {
+  test(`Save as draft from a chat of ${name}`, async () => {
+    const t = setup({ open: CASE, thread });
+    const card = t.docActionsCard(MEMO)!;
+    t.win.document.body.append(card);
+    button(card, 'Save as draft').click();
+    await t.settle();
+    assert.deepEqual(t.calls[0]!.body, { title: 'Qualified immunity', body: MEMO.replace('\nFOLLOWUPS: a|b', ''), ...want });
+  });
+}
 
 test('a refused save leaves the button and shows the message rule', async () => {
   const t = setup({ open: CASE, failPost: true });
