@@ -81,7 +81,7 @@ describe('the document-actions card', () => {
     await page().keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await c.getByRole('button', { name: 'Save as draft' }).click();
-    await sheet.getByRole('option', { name: /Doe v\. Roe/ }).or(sheet.getByRole('button', { name: /Doe v\. Roe/ })).first().click();
+    await sheet.getByRole('button', { name: /Doe v\. Roe/ }).first().click();
     await c.locator('.rc-saved').waitFor();
     assert.match(await c.locator('.rc-saved').innerText(), /^Saved to Doe v\. Roe\s+Open$/);
     const posts = (await ws.svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && r.path.endsWith('/drafts'));
@@ -105,7 +105,7 @@ describe('the document-actions card', () => {
     const c = card(await answered(`# Demand letter\n${BODY}`));
     await c.getByRole('button', { name: 'Save as draft' }).click();
     await c.locator('.rc-saved').waitFor();
-    await page().locator('#tabs').getByRole('tab', { name: /Documents/ }).or(page().getByRole('button', { name: /^Documents/ })).first().click();
+    await page().locator('#tabs [data-tab="docs"]').click();
     const row = page().locator('.doc-row[data-draft]', { hasText: 'Demand letter' });
     await row.waitFor();
     assert.equal(await page().locator('.docs-sub').textContent(), 'Documents Zorvik wrote');
