@@ -59,11 +59,16 @@ describe('the document-actions card', () => {
     await until(async () => ((await c.locator('.zvp-cites').textContent()) ?? '').trim() !== '', 'the citation result');
   });
 
-  test('no citation: "No citations found to check." and no Check citations', async () => {
+  test('no citation: "No citations found to check." and no Check citations; Open shows it in the viewer', async () => {
     await caseChat();
-    const c = card(await answered(`# Memo\n${BODY}`));
+    const c = card(await answered(`# Lease memo\n${BODY}`));
     assert.equal(await c.locator('.zvp-note').textContent(), 'No citations found to check.');
     assert.equal(await c.getByRole('button', { name: 'Check citations' }).count(), 0);
+    await c.getByRole('button', { name: 'Open' }).click();
+    const viewer = page().locator('.zvpn .zvv');
+    await viewer.waitFor();
+    assert.deepEqual([await viewer.locator('h2').textContent(), await viewer.locator('.zvv-sub').textContent()], ['Lease memo', 'Draft for attorney review']);
+    assert.equal(await viewer.locator('.zvv-paper h1').textContent(), 'Lease memo');
   });
 
   test('Save as draft in a General chat asks for a case: cancelling saves nothing, a pick saves it there', async () => {
