@@ -40,6 +40,7 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
+import { reviewRoutes } from './routes/reviews';
 import { draftRoutes } from './routes/drafts';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
@@ -71,6 +72,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
+  reviewRoutes,
   draftRoutes,
   consultRoutes,
   inboxRoutes,
