@@ -92,6 +92,9 @@ describe('the document-actions card', () => {
     const posts = (await ws.svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && r.path.endsWith('/drafts'));
     assert.deepEqual(posts.map((r) => r.path), [`/api/matters/${target.id}/drafts`]);
     assert.deepEqual(((await api('GET', `/api/matters/${target.id}`)).drafts as { title: string }[]).map((d) => d.title), ['Lease memo']);
+    // Its Open goes to that case's Drafts tab.
+    await c.locator('.rc-saved').getByRole('link', { name: 'Open' }).click();
+    await until(async () => /[?&]m=\d+.*tab=drafts|tab=drafts.*[?&]m=/.test(page().url()) && page().url().includes(`m=${target.id}`), 'the Drafts tab of the case');
   });
 
   test('Word downloads the export of the cleaned text with the title', async () => {
