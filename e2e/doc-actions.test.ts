@@ -94,7 +94,10 @@ describe('the document-actions card', () => {
     assert.deepEqual(((await api('GET', `/api/matters/${target.id}`)).drafts as { title: string }[]).map((d) => d.title), ['Lease memo']);
     // Its Open goes to that case's Drafts tab.
     await c.locator('.rc-saved').getByRole('link', { name: 'Open' }).click();
-    await until(async () => /[?&]m=\d+.*tab=drafts|tab=drafts.*[?&]m=/.test(page().url()) && page().url().includes(`m=${target.id}`), 'the Drafts tab of the case');
+    await until(async () => {
+      const address = new URL(page().url()).searchParams;
+      return address.get('m') === String(target.id) && address.get('tab') === 'drafts';
+    }, 'the Drafts tab of the case');
   });
 
   test('Word downloads the export of the cleaned text with the title', async () => {
