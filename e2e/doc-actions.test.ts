@@ -86,7 +86,7 @@ describe('the document-actions card', () => {
     await page().keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await c.getByRole('button', { name: 'Save as draft' }).click();
-    await sheet.getByRole('button', { name: /Doe v\. Roe/ }).first().click();
+    await sheet.getByRole('option', { name: /Doe v\. Roe/ }).first().click();
     await c.locator('.rc-saved').waitFor();
     assert.match(await c.locator('.rc-saved').innerText(), /^Saved to Doe v\. Roe\s+Open$/);
     const posts = (await ws.svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && r.path.endsWith('/drafts'));
