@@ -6,6 +6,7 @@ import type { Catalogue, PluginGroup } from './catalogue-types';
 import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
 import { createViewer } from '../plugins-panel/viewer';
+import { caseWork } from './casework';
 
 const win = window as CatalogueWindow;
 
@@ -13,6 +14,7 @@ const win = window as CatalogueWindow;
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
 const GROUPS: readonly PluginGroup[] = [
   registerDeadlineCalc,
+  caseWork,
 ];
 
 function install(): void {
