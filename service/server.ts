@@ -44,6 +44,7 @@ import { chronoRoutes } from './routes/chrono';
 import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
+import { toolRoutes } from './routes/tools';
 import { draftRoutes } from './routes/drafts';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
@@ -78,6 +79,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   conflictRoutes,
   templateRoutes,
   reviewRoutes,
+  toolRoutes,
   draftRoutes,
   consultRoutes,
   contractRoutes,
