@@ -15,6 +15,8 @@ export const SEALED_COLUMNS = [
   // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
+  { table: 'esign_documents', row: ['request_id'], columns: ['body'] },
+  { table: 'mailbox_messages', row: ['id'], columns: ['text', 'attachments'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

@@ -30,6 +30,9 @@ import { threadMessageRoutes } from './routes/thread-messages';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
 import { inboxRoutes } from './routes/inbox';
+import { esignRoutes } from './routes/esign';
+import { connectionRoutes } from './routes/connections';
+import { affidavitRoutes } from './routes/affidavit';
 import { docRoutes } from './routes/docs';
 import { downloadRoutes } from './routes/downloads';
 import { deadlineRoutes } from './routes/deadlines';
@@ -72,6 +75,9 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   templateRoutes,
   consultRoutes,
   inboxRoutes,
+  esignRoutes,
+  connectionRoutes,
+  affidavitRoutes,
   docRoutes,
   downloadRoutes,
   hookRoutes,
