@@ -43,6 +43,7 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
+import { draftRoutes } from './routes/drafts';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -73,6 +74,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
+  draftRoutes,
   consultRoutes,
   inboxRoutes,
   esignRoutes,
