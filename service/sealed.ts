@@ -15,12 +15,9 @@ export const SEALED_COLUMNS = [
   // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
-<<<<<<< HEAD
+  { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
   { table: 'esign_documents', row: ['request_id'], columns: ['body'] },
   { table: 'mailbox_messages', row: ['id'], columns: ['text', 'attachments'] },
-=======
-  { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
->>>>>>> cards
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];
