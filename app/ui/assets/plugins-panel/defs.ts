@@ -1,6 +1,9 @@
 // The panel script's own table of the nine real plug-ins: the shared registration of each id, plus
 // what the plug-in itself adds. A plug-in's own module replaces its builder in `OWN`.
+import { affidavitPlugin } from './affidavit-plugin';
 import type { caseStarts } from './case-starts';
+import { esignPlugin } from './esign-plugin';
+import { mailPlugin } from './mail-plugin';
 import type { Handback } from './handback';
 import { PANEL_IDS, registration, type PanelId } from './table';
 
@@ -49,9 +52,9 @@ export const OWN: Record<PanelId, Builder> = {
   compare: drives('compare'),
   browser: drives('browser'),
   computer: drives('computer'),
-  esign: (kit) => ({ start: kit.starts.esign }),
-  'file-email': (kit) => ({ start: kit.starts['file-email'] }),
-  affidavit: (kit) => ({ start: kit.starts.affidavit }),
+  esign: (kit) => esignPlugin(kit),
+  'file-email': (kit) => mailPlugin(kit),
+  affidavit: (kit) => affidavitPlugin(kit),
 };
 
 /** The nine definitions in table order. */
