@@ -3,6 +3,7 @@
 // saved is never lost: the written text stays on screen to copy or save again.
 import type { Builder } from './defs';
 import type { PanelRun } from './handback';
+import { addSheetStyles } from './sheets-styles';
 import { affidavitBody, affidavitTitle, builderBody, builderConversation } from './sheets-rules';
 import { exportBody } from './viewer-text';
 
@@ -43,6 +44,7 @@ export const affidavitPlugin: Builder = (kit) => {
       kit.toast(message);
       return Promise.resolve(false);
     }
+    addSheetStyles(kit.doc);
     return new Promise((resolve) => {
       let retry = false;
       const doc = kit.doc;

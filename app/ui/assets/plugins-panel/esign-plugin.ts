@@ -2,6 +2,7 @@
 // saves it as a draft or sends it, and a card that follows the request's status.
 import type { Builder, PanelKit } from './defs';
 import type { PanelRun } from './handback';
+import { addSheetStyles } from './sheets-styles';
 import {
   canRefresh, checkRequest, contactRows, esignSummary, keptSigners, requestStatus, sameRequest, sendQuestion, signerStatus,
   type SignerRow,
@@ -64,6 +65,7 @@ export const esignPlugin: Builder = (kit) => {
       await openCase(run.matterId, 'client');
       return;
     }
+    addSheetStyles(kit.doc);
     const handed = opts.document && typeof opts.document === 'object' ? (opts.document as Rec) : null;
     const [drafts, contacts] = await Promise.all([handed ? Promise.resolve([]) : draftsOf(run.matterId), contactsOf(run.matterId)]);
     const doc = kit.doc;

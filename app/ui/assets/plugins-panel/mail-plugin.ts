@@ -2,6 +2,7 @@
 // ticked ones into the case's e-mail, leaving a card of what was filed.
 import type { Builder } from './defs';
 import type { PanelRun } from './handback';
+import { addSheetStyles } from './sheets-styles';
 import { fileButton, filedSummary, mailboxLabel, mailboxes, messageMeta } from './sheets-rules';
 import { plural } from './text';
 
@@ -29,6 +30,7 @@ export const mailPlugin: Builder = (kit) => {
       await openCase(run.matterId, 'email');
       return;
     }
+    addSheetStyles(kit.doc);
     const caseTitle = await kit.handback.caseTitle(run.matterId);
     const doc = kit.doc;
     const h = kit.plug()!.h;
