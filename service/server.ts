@@ -44,6 +44,7 @@ import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
 import { draftRoutes } from './routes/drafts';
+import { reviewRoutes } from './routes/reviews';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -75,6 +76,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   conflictDocRoutes,
   templateRoutes,
   draftRoutes,
+  reviewRoutes,
   consultRoutes,
   inboxRoutes,
   esignRoutes,

@@ -1,7 +1,10 @@
 // The panel script's own table of the nine real plug-ins: the shared registration of each id, plus
 // what the plug-in itself adds. A plug-in's own module replaces its builder in `OWN`.
 import { affidavitPlugin } from './affidavit-plugin';
+import { browserParts } from './browser';
 import type { caseStarts } from './case-starts';
+import { compareParts } from './compare';
+import { computerParts } from './computer';
 import { esignPlugin } from './esign-plugin';
 import { mailPlugin } from './mail-plugin';
 import type { Handback } from './handback';
@@ -49,9 +52,9 @@ export const OWN: Record<PanelId, Builder> = {
   redactor: drives('redactor'),
   voxtrelle: drives('voxtrelle'),
   'playbook-review': (kit) => ({ needsCase: true, verb: 'Review', formIntro: 'Pick the playbook and the contract to check.', ...drives('review')(kit) }),
-  compare: drives('compare'),
-  browser: drives('browser'),
-  computer: drives('computer'),
+  compare: compareParts,
+  browser: browserParts,
+  computer: computerParts,
   esign: (kit) => esignPlugin(kit),
   'file-email': (kit) => mailPlugin(kit),
   affidavit: (kit) => affidavitPlugin(kit),
