@@ -39,6 +39,14 @@ describe('case drafts', () => {
     assert.equal('body' in listed[0], false);
   });
 
+  test('a draft keeps the chat it was written in only when that chat is one of the case’s', async () => {
+    const chat = await svc.newChat(tokens[ANA]!, 'With chat');
+    const other = await svc.newChat(tokens[ANA]!, 'Elsewhere');
+    const save = async (threadId: unknown) =>
+      (await call(ANA, 'POST', `/api/matters/${chat.matterId}/drafts`, { title: 'Memo', body: 'Text.', threadId })).body.draft.thread_id;
+    assert.deepEqual([await save(chat.threadId), await save(other.threadId), await save('x'), await save(undefined)], [chat.threadId, null, null, null]);
+  });
+
   for (const [name, body, status] of [
     ['no title', { title: '  ', body: 'x' }, 400],
     ['a body that is no text', { title: 'T', body: 5 }, 400],
@@ -99,6 +107,18 @@ describe('case drafts', () => {
     const body = (await call(ANA, 'GET', `/api/drafts/${drafts[0]!.id}`)).body.draft.body as string;
     assert.ok(body.length > 0 && h.text.includes(body), 'the draft is the block’s text');
     assert.equal(body.includes('```'), false);
+  });
+
+  test('a draft-mode answer in the member’s General chats keeps no draft', async () => {
+    const general = (await call(ANA, 'POST', '/api/matters', { title: 'General chats', matterType: 'General chats', visibility: 'private' })).body.matter.id;
+    const thread = (await call(ANA, 'POST', `/api/matters/${general}/threads`, { title: 'New chat' })).body.thread.id;
+    const h = await hear(await fetch(`${svc.url}/api/chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[ANA]}`, 'content-type': 'application/json' },
+      body: JSON.stringify(chatRequest({ matterId: general, threadId: thread }, 'Draft a demand letter', { mode: 'draft' })),
+    }));
+    assert.deepEqual(h.events.find((e) => e.t === 'saved')!.drafts, []);
+    assert.deepEqual((await call(ANA, 'GET', `/api/matters/${general}`)).body.drafts, []);
   });
 
   test('an ask-mode answer keeps no draft', async () => {

@@ -1,6 +1,6 @@
 // A case's drafts: create one, read it with its current text, list its versions and read one. Every
 // route follows the case's visibility: a draft of a case the member cannot see is not found.
-import { recordId, visibleInCase, visibleMatter } from '../cases';
+import { bodyIdText, recordId, visibleInCase, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { draftStore } from '../draft-store';
 import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../http';
@@ -34,7 +34,13 @@ export function draftRoutes(d: ServiceDeps): Route[] {
       bodyLimit: DRAFT_BODY_LIMIT,
       handle(ctx) {
         const matter = visibleMatter(d, ctx, ctx.params.id);
-        const draft = ds.addDraft({ ...readDraft(jsonObject(ctx)), matterId: matter.id, threadId: null, by: ctx.auth!.user.id, at: d.clock.iso() });
+        const body = jsonObject(ctx);
+        // The chat it was written in, when that chat is one of this case's.
+        const threadId = recordId(bodyIdText(body.threadId));
+        const thread = threadId === null ? null : d.store.threadVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, id: threadId });
+        const draft = ds.addDraft({
+          ...readDraft(body), matterId: matter.id, threadId: thread && thread.matter_id === matter.id ? thread.id : null, by: ctx.auth!.user.id, at: d.clock.iso(),
+        });
         return json(200, { draft });
       },
     },

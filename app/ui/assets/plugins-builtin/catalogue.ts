@@ -68,7 +68,8 @@ export function createCatalogue(win: CatalogueWindow) {
     const open = S()?.cur?.matter;
     if (!open || !sameId(open.id, caseId)) return;
     try {
-      await zv().refreshCur?.();
+      // null: the detail and the tab counts only, so the chat under the card is not drawn again.
+      await zv().refreshCur?.(null);
     } catch {
       /* the saved record stands; the counts catch up on the next visit */
     }

@@ -28,10 +28,7 @@ export function createDocActions(cat: CatalogueCore & Blocks) {
 
   function open(title: string, body: string): void {
     const viewer = cat.plug()?.viewer;
-    if (viewer && typeof viewer.open === 'function') {
-      viewer.open({ title, subtitle: REVIEW_SUBTITLE, markdown: body });
-      return;
-    }
+    if (viewer && typeof viewer.open === 'function' && viewer.open({ title, subtitle: REVIEW_SUBTITLE, markdown: body })) return;
     const page = doc.createElement('div');
     page.className = 'zvp-doc';
     const md = cat.core()?.md;
@@ -45,7 +42,13 @@ export function createDocActions(cat: CatalogueCore & Blocks) {
   async function save(button: HTMLButtonElement, title: string, body: string): Promise<void> {
     const matter = await cat.pickCaseFor(SAVE_TO);
     if (!matter) return;
-    const reply = await cat.core()!.api(`/api/matters/${encodeURIComponent(String(matter.id))}/drafts`, { method: 'POST', body: { title, body } });
+    // Written in this chat: the case's Documents tab lists it with the documents Zorvik wrote.
+    const thread = cat.S()?.thread;
+    const inThisChat = thread && cat.sameId(thread.matter_id, matter.id);
+    const reply = await cat.core()!.api(`/api/matters/${encodeURIComponent(String(matter.id))}/drafts`, {
+      method: 'POST',
+      body: { title, body, ...(inThisChat ? { threadId: thread.id } : {}) },
+    });
     const draftId = reply?.draft?.id;
     await cat.refreshIf(matter.id);
     const line = cat.savedLine(`Saved to ${String(matter.title || 'the case')}`, () => {

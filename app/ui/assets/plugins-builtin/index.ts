@@ -3,9 +3,10 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
-import { caseWork } from './casework';
 import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
+import { createViewer } from '../plugins-panel/viewer';
+import { caseWork } from './casework';
 import { draftingPlugins } from './drafting';
 import { researchPlugins } from './research';
 
@@ -33,7 +34,16 @@ function install(): void {
   });
   const shared = { ...core, ...blocks };
   const cat: Catalogue = { ...shared, ...createDocActions(shared) };
-  win.ZVPlug!.catalogue = cat;
+  const plug = win.ZVPlug!;
+  plug.catalogue = cat;
+  // The panel script puts its own viewer in place when it installs the side panel.
+  if (!plug.viewer) {
+    plug.viewer = createViewer({
+      doc: document, win, plug: core.plug, core: core.core, hub: core.hub, zv: core.zv,
+      userText: (err) => (typeof win.zvMsg === 'function' ? win.zvMsg(err) : ''),
+      log: (err) => console.error(err),
+    });
+  }
   for (const group of GROUPS) {
     try {
       group(cat);
