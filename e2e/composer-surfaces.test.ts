@@ -144,6 +144,13 @@ describe('the composer surfaces of plug-ins', () => {
     await ws.svc.hooks.clearRequests();
     const box = page().locator('#input');
     await box.fill('Check the rent clause');
+    // While an answer is being written the run is refused, and nothing typed is lost.
+    await page().evaluate(() => ((window as Win).__zv.S.busy = true));
+    await box.press('Enter');
+    await until(async () => ws.toasts.includes('Wait for the answer to finish, or press Stop.'), 'the busy toast');
+    assert.equal(await box.inputValue(), 'Check the rent clause');
+    assert.equal(await page().evaluate(() => (window as Win).__zv.composer.getPlugin()?.id), 'tp-review');
+    await page().evaluate(() => ((window as Win).__zv.S.busy = false));
     await box.press('Enter');
     const card = page().locator('#thread-in .zvp-run .rc');
     await card.waitFor();
