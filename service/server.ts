@@ -40,6 +40,8 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
+import { practiceRoutes } from './routes/practice';
+import { reviseRoutes } from './routes/revise';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -70,6 +72,8 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
+  practiceRoutes,
+  reviseRoutes,
   consultRoutes,
   inboxRoutes,
   docRoutes,
