@@ -373,5 +373,8 @@ export function createPanelHost(port: HostPort) {
 
   const close = (force?: unknown): Promise<boolean> => (current ? closeCurrent(current, force !== false) : Promise.resolve(true));
 
-  return { open, ask, close, current: () => current?.handle ?? null };
+  /** Puts the workspace view inside the host element the panel opens beside. */
+  const wrap = (): boolean => !!hostEl();
+
+  return { open, ask, close, current: () => current?.handle ?? null, addStyles, wrap };
 }

@@ -1,21 +1,139 @@
-// The side panel script: puts the panel host on the plug-in framework, once per page.
+// The panel plug-in script: registers the nine real panel plug-ins, hands back their results through
+// the hand-back, and installs the side panel host on the plug-in framework. Runs once per page.
+import { deviceStorage } from '../plugins/util';
+import { caseStarts, settleCase } from './case-starts';
+import { currentOf, definitions, type PanelKit } from './defs';
+import { createHandback } from './handback';
 import { createPanelHost } from './host';
+import { computerAvailable } from './table';
 
-type Win = Window & { ZVPlug?: Record<string, any>; ZVHub?: Record<string, any> };
+type Rec = Record<string, any>;
+type Win = Window & Rec & { ZV?: Rec; ZVPlug?: Rec; ZVHub?: Rec; __zv?: Rec; ZVP?: Rec; __zvPanelPlugins?: boolean; zvMsg?: (e: unknown) => string };
+
+export const INSTALL_WAIT_MS = 10000;
+export const INSTALL_POLL_MS = 80;
+export const PLAYBOOKS_EVENT = 'zv:playbooks';
+
 const win = window as Win;
+const doc = document;
 
-function install(plug: Record<string, any>): void {
+function fnOf(owner: Rec | undefined, name: string): ((...a: any[]) => any) | null {
+  return owner && typeof owner[name] === 'function' ? owner[name].bind(owner) : null;
+}
+
+function main(): void {
+  const log = (err: unknown) => console.error(err);
+  const toast = (text: string) => {
+    try {
+      win.ZV?.toast?.(text);
+    } catch {
+      /* a toast that fails changes nothing */
+    }
+  };
+  const userText = (err: unknown) => {
+    try {
+      return typeof win.zvMsg === 'function' ? win.zvMsg(err) : '';
+    } catch {
+      return '';
+    }
+  };
+  const page = () => win.__zv;
+  const isGeneral = (m: unknown) => {
+    try {
+      return !!fnOf(page(), 'isGeneral')?.(m);
+    } catch {
+      return false;
+    }
+  };
+  const openReal = () => {
+    const m = page()?.S?.cur?.matter;
+    return m && !isGeneral(m) ? m : null;
+  };
+
+  const handback = createHandback({
+    S: () => page()?.S,
+    page,
+    hub: () => win.ZVHub,
+    util: () => win.ZVPlug?.util,
+    api: (path, opts) => win.ZV!.api(path, opts),
+    toast,
+    userText,
+    storage: deviceStorage(() => win.localStorage),
+    timer: (fn, ms) => win.setTimeout(fn, ms),
+    now: () => Date.now(),
+    log,
+  });
+
+  const starts = caseStarts({
+    needCase: (title) => settleCase(openReal, fnOf(win.ZVHub, 'pickCase'), title),
+    openCase: (id, tab) => fnOf(win.ZV?.nav, 'openCase')?.(id, tab),
+    toast,
+    practice: (name) => fnOf(win.ZVP, name),
+    page: (name) => fnOf(page(), name),
+    later: (fn, ms) => void win.setTimeout(fn, ms),
+    log,
+  });
+
+  let own: Rec[] = [];
+  const kit: PanelKit = {
+    win, doc, handback, starts, toast, userText, log,
+    current: (id) => currentOf((x) => fnOf(win.ZVPlug, 'get')?.(x), own)(id),
+    tools: () => (page()?.panelTools && typeof page()!.panelTools === 'object' ? page()!.panelTools : {}),
+    page,
+    hub: () => win.ZVHub,
+    core: () => win.ZV,
+    plug: () => win.ZVPlug,
+    playbooks: { list: null },
+    available: computerAvailable(win),
+  };
+  own = definitions(kit);
+
+  const registerAll = () => {
+    const register = fnOf(win.ZVPlug, 'register');
+    if (!register) return;
+    for (const d of own) {
+      try {
+        register(d);
+      } catch (err) {
+        log(err);
+      }
+    }
+  };
+  registerAll();
+
+  if (win.ZVPlug) win.ZVPlug.panel = handback;
+
+  void install(registerAll, kit);
+}
+
+async function install(registerAll: () => void, kit: PanelKit): Promise<void> {
+  for (const end = Date.now() + INSTALL_WAIT_MS; !(win.ZVPlug && win.ZVHub) && Date.now() < end; ) {
+    await new Promise((r) => win.setTimeout(r, INSTALL_POLL_MS));
+  }
+  const plug = win.ZVPlug;
+  if (!plug) return;
   const host = createPanelHost({
-    doc: document,
+    doc,
     win,
     svg: (name) => (typeof plug.svg === 'function' ? String(plug.svg(name)) : ''),
     confirm: (opts) => {
       const fn = win.ZVHub?.confirm;
       return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts.title ?? '')));
     },
-    log: (err) => console.error(err),
+    log: kit.log,
   });
+  host.addStyles();
   plug.panelHost = host;
+  plug.panel = kit.handback;
+  registerAll();
+  win.addEventListener(PLAYBOOKS_EVENT, () => {
+    kit.playbooks.list = null;
+  });
+  if (win.ZVHub) await Promise.resolve(win.ZVHub.ready).catch(() => undefined);
+  host.wrap();
 }
 
-if (win.ZVPlug && !win.ZVPlug.panelHost) install(win.ZVPlug);
+if (win.ZV && !win.__zvPanelPlugins) {
+  win.__zvPanelPlugins = true;
+  main();
+}

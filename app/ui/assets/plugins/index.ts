@@ -120,7 +120,7 @@ function install(): void {
 
   const util: Record<string, unknown> = {
     parse, cardLine, updateTurn: turns.updateTurn, storeTurn: turns.storeTurn,
-    buildCard: cards.buildCard, paintCard: cards.paintCard, persistCard: cards.persistCard, errLine: cards.errLine,
+    buildCard: cards.buildCard, paintCard: cards.paintCard, persistCard: cards.persistCard, cardState: cards.stateOf, errLine: cards.errLine,
     download: (path: string, body?: unknown, name?: string) => download(doc, core(), path, body, name),
     saveText: (text: string, name: string, type?: string) => saveText(doc, text, name, type),
     copyText: cards.copyText,
