@@ -169,7 +169,7 @@ describe('the suggested-task plug-ins', () => {
     await improve();
     assert.equal(await box().inputValue(), 'Can the landlord keep the deposit?');
     const chip = page().locator('.zvp-chips .zvp-undo');
-    assert.equal(await chip.innerText(), 'Question improved Undo');
+    assert.equal(await chip.textContent(), 'Question improved Undo');
     await chip.getByRole('button', { name: 'Undo' }).click();
     assert.equal(await box().inputValue(), typed);
     await chip.waitFor({ state: 'detached' });

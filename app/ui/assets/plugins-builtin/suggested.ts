@@ -170,6 +170,13 @@ export const suggestedPlugins: PluginGroup = (cat: Catalogue) => {
     return slot;
   }
 
+  /** The slot, and the composer's chip row around it, shown only while something is in them. */
+  function showSlot(slot: HTMLElement): void {
+    slot.hidden = !slot.children.length;
+    const row = slot.closest<HTMLElement>('.c-chips');
+    if (row) row.hidden = !Array.from(row.children).some((c) => !(c as HTMLElement).hidden);
+  }
+
   function undoChip(box: HTMLTextAreaElement, kept: string): void {
     const slot = chipSlot(box);
     if (!slot) return;
@@ -183,15 +190,15 @@ export const suggestedPlugins: PluginGroup = (cat: Catalogue) => {
     undo.className = 'btn sm ghost';
     undo.textContent = SUGGESTED_TEXT.undo;
     chip.append(undo);
-    slot.hidden = false;
     slot.append(chip);
+    showSlot(slot);
     const timer = cat.win.setTimeout(() => drop(), UNDO_MS);
     const onKey = () => drop();
     function drop(): void {
       cat.win.clearTimeout(timer);
       box.removeEventListener('keydown', onKey);
       chip.remove();
-      if (!slot!.children.length) slot!.hidden = true;
+      showSlot(slot!);
     }
     box.addEventListener('keydown', onKey);
     undo.addEventListener('click', () => {
