@@ -151,6 +151,39 @@ describe('the firm-record plug-ins', () => {
     assert.match(await card('workflow').locator('.rc-b').innerText(), /^Ran “Serve the complaint”\. Added 0 items to the case’s tasks\./);
   });
 
+  test('a built-in workflow of three steps shows a Steps card whose counter ends at 3/3', async () => {
+    await open();
+    const items = await pickWorkflow('Litigation kickoff');
+    assert.equal(items.find((i) => i.label === 'Litigation kickoff')?.desc, '3 steps');
+    await page().locator('.zv-sheet').getByRole('button', { name: 'Run workflow' }).click();
+    await card('workflow').waitFor();
+    // Folded into the run's turn once it has succeeded.
+    const steps = page().locator('.zvp-run section.steps.record');
+    await steps.waitFor();
+    assert.deepEqual(await steps.locator('.steps-list > li').allInnerTexts(), ['Calendar the response deadline', 'Send a litigation hold notice', 'Gather the key documents']);
+    assert.equal(await steps.locator('.steps-n').innerText(), '3/3');
+  });
+
+  test('Stop abandons a time entry being saved, but not a task', async () => {
+    const c = await open();
+    await ws.svc.hooks.fault([{ route: 'POST /api/hq/time', delay: 3000 }, { route: 'POST /api/hq/tasks', delay: 1500 }]);
+    await use('log-time', { prompt: 'log 1 h call' });
+    await form().getByRole('button', { name: 'Save time entry' }).click();
+    await page().locator('.zvp-run .sl', { hasText: 'Saving the time entry' }).waitFor();
+    await page().locator('#send').click();
+    await page().locator('.zvp-run .sl', { hasText: 'Stopped' }).waitFor();
+    assert.equal(await page().locator('#thread-in .rc[data-plug="log-time"]').count(), 0);
+    // The request left before Stop and may still be kept; the page no longer waits for it.
+    await until(async () => (await api('GET', `/api/billing/matter?matter=${c.id}`)).time.length === 1, 'the abandoned entry reaching the service');
+
+    await use('task', { prompt: 'Call the clerk' });
+    await form().getByRole('button', { name: 'Add to tasks' }).click();
+    await page().locator('.zvp-run .sl', { hasText: 'Adding the task' }).waitFor();
+    await page().locator('#send').click();
+    await card('task').waitFor();
+    assert.equal(await card('task').locator('strong').innerText(), 'Call the clerk');
+  });
+
   test('an invoice: what is unbilled, one draft made from the card, the same card without a button when the chat is drawn again', async () => {
     const c = await open();
     await api('POST', '/api/hq/time', { matterId: c.id, minutes: 30, date: '2026-03-02', desc: 'Call', billable: true });
