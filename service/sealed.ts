@@ -15,6 +15,7 @@ export const SEALED_COLUMNS = [
   // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
+  { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

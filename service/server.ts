@@ -40,6 +40,7 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
+import { draftRoutes } from './routes/drafts';
 import { practiceRoutes } from './routes/practice';
 import { reviseRoutes } from './routes/revise';
 import { storeSealer, type StoreSealing } from './data-key';
@@ -72,6 +73,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
+  draftRoutes,
   practiceRoutes,
   reviseRoutes,
   consultRoutes,
