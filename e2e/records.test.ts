@@ -100,6 +100,8 @@ describe('the firm-record plug-ins', () => {
     assert.deepEqual(await posts('/api/hq/memory'), [{ append: 'Always cite the Bluebook and never Latin' }]);
     await card('remember').getByRole('button', { name: 'Open Memory' }).click();
     await page().waitForURL(/\/settings\.html#preferences$/);
+    // Settings would leave for the sign-in page when the next test resets the service under it.
+    await page().goto('about:blank');
   });
 
   test('a task: the assignee list, a Zorvik task sending its title as details, and "Open tasks" going to the case’s tasks tab', async () => {
