@@ -53,7 +53,7 @@ describe('sending a question', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('the request carries the last 30 of 31 turns, answers without card lines and with edited document blocks, and no tool hints without the framework', async () => {
+  test('the request carries the last 30 of 31 turns, answers without card lines and with edited document blocks, and the registered plug-ins as tool hints', async () => {
     const c = await makeCase('Rivera v. Northgate', { jurisdiction: 'Illinois' });
     await openCase(c.id);
     const card = `CARD: conflicts ${b64url({ title: 'No conflicts' })}`;
@@ -67,7 +67,8 @@ describe('sending a question', () => {
     }, card);
     await ask('The next question');
     const body = await lastBody();
-    assert.deepEqual(Object.keys(body), ['taskHints', 'matterId', 'threadId', 'messages', 'mode', 'engine', 'jurisdiction', 'wantTitle']);
+    assert.deepEqual(Object.keys(body), ['taskHints', 'toolHints', 'matterId', 'threadId', 'messages', 'mode', 'engine', 'jurisdiction', 'wantTitle']);
+    assert.ok(body.toolHints.length > 0 && body.toolHints.every((h: { id: unknown; label: unknown }) => typeof h.id === 'string' && typeof h.label === 'string'));
     assert.equal(body.messages.length, 30);
     assert.equal(body.messages[0].content, 'Turn 1', 'the first question is not sent');
     assert.deepEqual(body.messages.at(-1), { role: 'user', content: 'The next question' });

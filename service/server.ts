@@ -40,6 +40,7 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
+import { reviewRoutes } from './routes/reviews';
 import { draftRoutes } from './routes/drafts';
 import { practiceRoutes } from './routes/practice';
 import { reviseRoutes } from './routes/revise';
@@ -73,6 +74,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
+  reviewRoutes,
   draftRoutes,
   practiceRoutes,
   reviseRoutes,

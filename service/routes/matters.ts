@@ -4,6 +4,7 @@ import { readMatterRequest, visibleMatter } from '../cases';
 import { readDocUpload } from '../doc-upload';
 import { ApiError, json, jsonBody, type Route } from '../http';
 import { caseStore, withNextDeadline } from '../case-store';
+import { reviewStore } from '../review-store';
 import { draftStore } from '../draft-store';
 import { caseChangeRoutes } from './case-changes';
 import { upcomingRoutes } from './deadlines';
@@ -65,8 +66,7 @@ function caseRoutes(d: ServiceDeps): Route[] {
           threads: d.store.threadsOf(matter.id),
           docs: d.store.docsOf(matter.id),
           drafts: draftStore(d.store).draftsOf(matter.id),
-          // Comparison tables have no store yet: a case has none.
-          reviews: [],
+          reviews: reviewStore(d.store).listOf(matter.id),
           deadlines: cs.deadlinesOf(matter.id),
           notes: cs.notesOf(matter.id),
           people: d.store.peopleOf(ctx.firm!.id, matter),
