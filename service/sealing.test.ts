@@ -251,7 +251,7 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
     const sealedNow = snapshot(store.db);
     assert.deepEqual(unsealedIn(store.db), []);
-    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0, 0, 0, 0]);
+    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0, 0, 0, 0, 0]);
     assert.deepEqual([docStore(store).text(1), docStore(store).text(2), docStore(store).file(1)?.data?.toString()], [marked('doc text'), marked('text only'), marked('doc file')]);
     assert.equal(caseStore(store).notesOf(1).body, marked('notes'));
     assert.equal(caseStore(store).email(1)?.text, marked('mail'));
