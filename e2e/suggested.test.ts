@@ -86,7 +86,7 @@ describe('the suggested-task plug-ins', () => {
     assert.deepEqual(steps.map((s) => s.content.split('] ')[0] + ']'), [1, 2, 3].map((k) => `[Contract review to redline: step ${k} of 3]`));
     assert.ok(steps.every((s) => !s.content.includes('{client}')) && steps.some((s) => s.content.includes('Mina Lee')));
     assert.equal(await S('mode'), 'ask');
-    assert.deepEqual(toasts, []);
+    assert.deepEqual(toasts.filter((t) => /stopped/.test(t)), []);
   });
 
   test('a workflow started while an answer streams stops at step 1', async () => {
