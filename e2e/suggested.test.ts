@@ -42,13 +42,13 @@ describe('the suggested-task plug-ins', () => {
 
   test('in a General chat with a client, {client} is that client and {matter} “this matter”; the pick fills the box in the prompt’s mode', async () => {
     await openWorkspace(ws, '?tour=0');
+    // A new chat about a client, in General chats, as the Clients page starts one.
     await page().evaluate(async () => {
-      const zv = (window as Win).__zv;
-      const general = await zv.ensureGeneral();
-      await zv.openMatter(general.id, 'chat');
+      const w = window as Win;
+      const general = await w.__zv.ensureGeneral();
+      await w.ZV.chat.new({ matterId: general.id, client: 'Dana Cole' });
     });
     await box().waitFor();
-    await page().evaluate(() => ((window as Win).__zv.S.chatClient = 'Dana Cole'));
     const item = (await drill()).find((i) => i.label === 'Oppose a motion to dismiss')!;
     assert.match(item.desc, /^Draft an opposition to the motion to dismiss filed by \[OPPOSING PARTY\] in this matter\./);
     await pick('Oppose a motion to dismiss');
