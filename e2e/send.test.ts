@@ -2,7 +2,8 @@
 // machine lines and offers, the action hand-off and the thread's stored turns, against the real
 // workspace page, host and local service with its scripted assistant.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
+import type { Route } from 'playwright-core';
 import { askInChat, openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
@@ -35,6 +36,13 @@ describe('sending a question', () => {
   const chatPosts = async () => (await ws.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
   const lastBody = async () => JSON.parse((await chatPosts()).at(-1)!.body) as Record<string, any>;
   const lastAnswer = () => page().locator('#thread-in .turn.asst').last();
+  /** The page loads without the plug-in framework until the test ends (the catalogue registers real plug-ins). */
+  const withoutFramework = async (t: TestContext) => {
+    const block = (route: Route) => route.abort();
+    const script = /\/assets\/plugins\.js(?:\?|$)/;
+    await page().route(script, block);
+    t.after(() => page().unroute(script, block));
+  };
 
   test('the trail reads "Thought it through", then "Wrote the answer"; the answer carries follow-ups and a deep tag', async () => {
     const c = await makeCase();
@@ -317,7 +325,8 @@ describe('sending a question', () => {
     }
   });
 
-  test('a stored plug-in turn with a CARD line shows a card of its own without the framework', async () => {
+  test('a stored plug-in turn with a CARD line shows a card of its own without the framework', async (tc) => {
+    await withoutFramework(tc);
     const c = await makeCase();
     const t = await makeThread(c.id);
     await ws.svc.hooks.messages(t.id, [

@@ -29,6 +29,7 @@ import { threadRoutes } from './routes/threads';
 import { threadMessageRoutes } from './routes/thread-messages';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
+import { contractRoutes } from './routes/contracts';
 import { inboxRoutes } from './routes/inbox';
 import { docRoutes } from './routes/docs';
 import { downloadRoutes } from './routes/downloads';
@@ -39,8 +40,11 @@ import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { chronoRoutes } from './routes/chrono';
+import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
+import { toolRoutes } from './routes/tools';
 import { draftRoutes } from './routes/drafts';
 import { practiceRoutes } from './routes/practice';
 import { reviseRoutes } from './routes/revise';
@@ -73,12 +77,16 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   memoryRoutes,
   citeCheckRoutes,
   conflictDocRoutes,
+  chronoRoutes,
+  conflictRoutes,
   templateRoutes,
   reviewRoutes,
+  toolRoutes,
   draftRoutes,
   practiceRoutes,
   reviseRoutes,
   consultRoutes,
+  contractRoutes,
   inboxRoutes,
   docRoutes,
   downloadRoutes,

@@ -3,6 +3,7 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
+import { caseWork } from './casework';
 import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
 import { createViewer } from '../plugins-panel/viewer';
@@ -15,6 +16,7 @@ const win = window as CatalogueWindow;
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
 const GROUPS: readonly PluginGroup[] = [
   registerDeadlineCalc,
+  caseWork,
   suggestedPlugins,
   recordPlugins,
 ];

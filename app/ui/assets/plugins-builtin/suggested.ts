@@ -157,17 +157,10 @@ export const suggestedPlugins: PluginGroup = (cat: Catalogue) => {
     },
   });
 
-  /** The composer's plug-in chip slot, or a slot of our own before the text box while the framework has none. */
+  /** The composer's plug-in chip slot; none while the framework offers none. */
   function chipSlot(box: HTMLElement): HTMLElement | null {
-    const own = util().chipSlot;
-    if (typeof own === 'function') return own(box) ?? null;
-    let slot = box.parentElement?.querySelector<HTMLElement>(':scope > .zvp-chips') ?? null;
-    if (!slot && box.parentElement) {
-      slot = doc.createElement('span');
-      slot.className = 'zvp-chips';
-      box.before(slot);
-    }
-    return slot;
+    const slot = util().chipSlot;
+    return typeof slot === 'function' ? slot(box) ?? null : null;
   }
 
   /** The slot, and the composer's chip row around it, shown only while something is in them. */
