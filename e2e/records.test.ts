@@ -118,13 +118,21 @@ describe('the firm-record plug-ins', () => {
     await page().getByText('This section is still loading.').waitFor();
   });
 
+  /** Opens the Tools sheet on the workflows, reads its rows under their headings, and picks one. */
   const pickWorkflow = async (title: string) => {
-    const items = await page().evaluate(() => (window as Win).ZVPlug.get('workflow').drill()) as { label: string; desc: string; group: string }[];
-    const item = items.findIndex((i) => i.label === title);
-    void page().evaluate(async (k) => {
-      const p = (window as Win).ZVPlug.get('workflow');
-      await p.pick((await p.drill())[k]);
-    }, item);
+    await page().evaluate(() => (window as Win).ZVPlug.openTools({ drill: 'workflow' }));
+    const list = page().locator('.zv-sheet .zvp-tlist');
+    await list.locator('h3').first().waitFor();
+    const items = await list.evaluate((el) => {
+      let group = '';
+      const out: { label: string; desc: string; group: string }[] = [];
+      for (const n of el.children) {
+        if (n.tagName === 'H3') group = n.textContent ?? '';
+        else if (n.querySelector('.zvp-tt b')) out.push({ label: n.querySelector('.zvp-tt b')!.textContent ?? '', desc: n.querySelector('.zvp-td')?.textContent ?? '', group });
+      }
+      return out;
+    });
+    await list.locator('button', { has: page().locator('.zvp-tt b', { hasText: title }) }).click();
     return items;
   };
 
