@@ -57,6 +57,11 @@ describe('the deadline calculator', () => {
     assert.deepEqual(await page().evaluate(() => (window as Win).__used), ['deadline-calc']);
     await form().waitFor();
     assert.doesNotMatch(page().url(), /tool=/);
+    // The page offers the same holiday table the calculator counts with.
+    assert.deepEqual(await page().evaluate(() => {
+      const t = (window as Win).__zv.federalHolidays(2026);
+      return [t['2026-07-03'], t['2026-07-04'], Object.keys(t).length];
+    }), ['Independence Day', undefined, 11]);
   });
 
   test('a question without a phrase shows the form; its checks stop the submit; a form run’s line names the count', async () => {

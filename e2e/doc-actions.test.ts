@@ -59,11 +59,16 @@ describe('the document-actions card', () => {
     await until(async () => ((await c.locator('.zvp-cites').textContent()) ?? '').trim() !== '', 'the citation result');
   });
 
-  test('no citation: "No citations found to check." and no Check citations', async () => {
+  test('no citation: "No citations found to check." and no Check citations; Open shows it in the viewer', async () => {
     await caseChat();
-    const c = card(await answered(`# Memo\n${BODY}`));
+    const c = card(await answered(`# Lease memo\n${BODY}`));
     assert.equal(await c.locator('.zvp-note').textContent(), 'No citations found to check.');
     assert.equal(await c.getByRole('button', { name: 'Check citations' }).count(), 0);
+    await c.getByRole('button', { name: 'Open' }).click();
+    const viewer = page().locator('.zvpn .zvv');
+    await viewer.waitFor();
+    assert.deepEqual([await viewer.locator('h2').textContent(), await viewer.locator('.zvv-sub').textContent()], ['Lease memo', 'Draft for attorney review']);
+    assert.equal(await viewer.locator('.zvv-paper h1').textContent(), 'Lease memo');
   });
 
   test('Save as draft in a General chat asks for a case: cancelling saves nothing, a pick saves it there', async () => {
@@ -81,12 +86,18 @@ describe('the document-actions card', () => {
     await page().keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await c.getByRole('button', { name: 'Save as draft' }).click();
-    await sheet.getByRole('option', { name: /Doe v\. Roe/ }).or(sheet.getByRole('button', { name: /Doe v\. Roe/ })).first().click();
+    await sheet.getByRole('option', { name: /Doe v\. Roe/ }).first().click();
     await c.locator('.rc-saved').waitFor();
     assert.match(await c.locator('.rc-saved').innerText(), /^Saved to Doe v\. Roe\s+Open$/);
     const posts = (await ws.svc.hooks.requests('/api/matters/')).filter((r) => r.method === 'POST' && r.path.endsWith('/drafts'));
     assert.deepEqual(posts.map((r) => r.path), [`/api/matters/${target.id}/drafts`]);
     assert.deepEqual(((await api('GET', `/api/matters/${target.id}`)).drafts as { title: string }[]).map((d) => d.title), ['Lease memo']);
+    // Its Open goes to that case's Drafts tab.
+    await c.locator('.rc-saved').getByRole('link', { name: 'Open' }).click();
+    await until(async () => {
+      const address = new URL(page().url()).searchParams;
+      return address.get('m') === String(target.id) && address.get('tab') === 'drafts';
+    }, 'the Drafts tab of the case');
   });
 
   test('Word downloads the export of the cleaned text with the title', async () => {
@@ -105,7 +116,7 @@ describe('the document-actions card', () => {
     const c = card(await answered(`# Demand letter\n${BODY}`));
     await c.getByRole('button', { name: 'Save as draft' }).click();
     await c.locator('.rc-saved').waitFor();
-    await page().locator('#tabs').getByRole('tab', { name: /Documents/ }).or(page().getByRole('button', { name: /^Documents/ })).first().click();
+    await page().locator('#tabs [data-tab="docs"]').click();
     const row = page().locator('.doc-row[data-draft]', { hasText: 'Demand letter' });
     await row.waitFor();
     assert.equal(await page().locator('.docs-sub').textContent(), 'Documents Zorvik wrote');

@@ -31,6 +31,9 @@ import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
 import { contractRoutes } from './routes/contracts';
 import { inboxRoutes } from './routes/inbox';
+import { esignRoutes } from './routes/esign';
+import { connectionRoutes } from './routes/connections';
+import { affidavitRoutes } from './routes/affidavit';
 import { docRoutes } from './routes/docs';
 import { downloadRoutes } from './routes/downloads';
 import { deadlineRoutes } from './routes/deadlines';
@@ -88,6 +91,9 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   consultRoutes,
   contractRoutes,
   inboxRoutes,
+  esignRoutes,
+  connectionRoutes,
+  affidavitRoutes,
   docRoutes,
   downloadRoutes,
   hookRoutes,

@@ -109,6 +109,18 @@ describe('case drafts', () => {
     assert.equal(body.includes('```'), false);
   });
 
+  test('a draft-mode answer in the member’s General chats keeps no draft', async () => {
+    const general = (await call(ANA, 'POST', '/api/matters', { title: 'General chats', matterType: 'General chats', visibility: 'private' })).body.matter.id;
+    const thread = (await call(ANA, 'POST', `/api/matters/${general}/threads`, { title: 'New chat' })).body.thread.id;
+    const h = await hear(await fetch(`${svc.url}/api/chat`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[ANA]}`, 'content-type': 'application/json' },
+      body: JSON.stringify(chatRequest({ matterId: general, threadId: thread }, 'Draft a demand letter', { mode: 'draft' })),
+    }));
+    assert.deepEqual(h.events.find((e) => e.t === 'saved')!.drafts, []);
+    assert.deepEqual((await call(ANA, 'GET', `/api/matters/${general}`)).body.drafts, []);
+  });
+
   test('an ask-mode answer keeps no draft', async () => {
     const chat = await svc.newChat(tokens[ANA]!, 'Ask only');
     await hear(await fetch(`${svc.url}/api/chat`, {

@@ -4,8 +4,8 @@ import { readMatterRequest, visibleMatter } from '../cases';
 import { readDocUpload } from '../doc-upload';
 import { ApiError, json, jsonBody, type Route } from '../http';
 import { caseStore, withNextDeadline } from '../case-store';
-import { reviewStore } from '../review-store';
 import { draftStore } from '../draft-store';
+import { reviewStore } from '../review-store';
 import { caseChangeRoutes } from './case-changes';
 import { upcomingRoutes } from './deadlines';
 

@@ -9,7 +9,7 @@ type Rec = Record<string, any>;
 
 export const NO_INPUT = 'Give the trigger date and the number of days, for example “30 court days from Jan 6”.';
 export const RELY_NOTE = 'Confirm with the governing rule, any court order and local holidays before relying on it.';
-export const TITLE_MAX = 120;
+export const DEADLINE_TITLE_MAX = 120;
 
 export interface DeadlineData extends DeadlineResult {
   trigger: string;
@@ -92,7 +92,7 @@ export function registerDeadlineCalc(cat: Catalogue): void {
         const ask = cat.hub()?.promptText;
         if (typeof ask !== 'function') return null;
         const typed = await ask({ title: 'Add to case deadlines', label: 'What is due', ok: 'Add deadline', placeholder: 'For example: Answer to the complaint' });
-        const title = String(typed ?? '').trim().slice(0, TITLE_MAX);
+        const title = String(typed ?? '').trim().slice(0, DEADLINE_TITLE_MAX);
         if (!title) return null;
         const steps = Array.isArray(data?.steps) ? data.steps : [];
         await cat.core()!.api(`/api/matters/${encodeURIComponent(String(actx.matterId))}/deadlines`, {

@@ -10,7 +10,7 @@ const MEMO = '## Qualified *immunity*\nThe officers may claim it under § 1983 a
 const GENERAL = { id: 1, title: 'General chats' };
 const CASE = { id: 7, title: 'Smith v. Jones' };
 
-function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; failPost?: boolean; thread?: unknown } = {}) {
+function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; failPost?: boolean; thread?: unknown; viewer?: unknown } = {}) {
   const hw = new Window({ url: 'http://app.localhost/app.html' });
   const win = hw as unknown as CatalogueWindow;
   const calls: { path: string; body?: unknown }[] = [];
@@ -18,6 +18,7 @@ function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; fail
   const toasts: string[] = [];
   const picks: unknown[] = [];
   const refreshed: unknown[] = [];
+  const panels: unknown[] = [];
   Object.assign(win, {
     zvMsg,
     ZV: {
@@ -30,7 +31,10 @@ function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; fail
       md: (t: string) => `<p>${t}</p>`,
     },
     ZVHub: { pickCase: async (o: unknown) => (picks.push(o), opts.pick === undefined ? { matter: CASE } : opts.pick) },
-    ZVPlug: { util: { download: async (...a: unknown[]) => downloads.push(a) } },
+    ZVPlug: {
+      util: { download: async (...a: unknown[]) => downloads.push(a), openPanel: (o: { body: HTMLElement }) => panels.push({ ...o, body: o.body.innerHTML }) },
+      viewer: opts.viewer ?? null,
+    },
     __zv: {
       S: { cur: opts.open ? { matter: opts.open } : null, thread: opts.thread ?? null },
       isGeneral: (m: { id: number }) => m.id === GENERAL.id,
@@ -42,7 +46,7 @@ function setup(opts: { open?: unknown; pick?: unknown; citeCheck?: boolean; fail
   const shared = { ...core, ...createBlocks({ doc: win.document, svg: () => '<svg></svg>', toast: core.toast, say: core.say }) };
   const { docActionsCard } = createDocActions(shared);
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { win, docActionsCard, calls, downloads, toasts, picks, refreshed, settle };
+  return { win, docActionsCard, calls, downloads, toasts, picks, refreshed, panels, settle };
 }
 
 const labels = (card: HTMLElement) => [...card.querySelectorAll('.rc-f button')].map((b) => b.textContent);
@@ -159,4 +163,25 @@ test('a refused save leaves the button and shows the message rule', async () => 
   await t.settle();
   assert.deepEqual(t.toasts, ['That did not finish. Try again.']);
   assert.equal(button(card, 'Save as draft').disabled, false);
+});
+
+test('Open shows the memo in the viewer, else (no viewer, or no panel for it) through the panel opener', async () => {
+  const seen: unknown[] = [];
+  const withViewer = setup({ viewer: { open: (o: unknown) => (seen.push(o), {}) } });
+  const card = withViewer.docActionsCard(MEMO)!;
+  withViewer.win.document.body.append(card);
+  button(card, 'Open').click();
+  await withViewer.settle();
+  const body = MEMO.replace('\nFOLLOWUPS: a|b', '');
+  assert.deepEqual(seen, [{ title: 'Qualified immunity', subtitle: 'Draft for attorney review', markdown: body }]);
+  assert.deepEqual(withViewer.panels, []);
+
+  for (const viewer of [null, { open: () => null }]) {
+    const t = setup({ viewer });
+    const c = t.docActionsCard(MEMO)!;
+    t.win.document.body.append(c);
+    button(c, 'Open').click();
+    await t.settle();
+    assert.deepEqual(t.panels, [{ title: 'Qualified immunity', subtitle: 'Draft for attorney review', body: `<p>${body}</p>`, wide: true }]);
+  }
 });

@@ -3,10 +3,10 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
-import { caseWork } from './casework';
 import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
 import { createViewer } from '../plugins-panel/viewer';
+import { caseWork } from './casework';
 import { recordPlugins } from './records';
 import { suggestedPlugins } from './suggested';
 
