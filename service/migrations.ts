@@ -591,6 +591,57 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX clauses_firm ON clauses(firm_id, id);
   `,
+  `
+  -- Billing: invoices, and the time entries and expenses they take up (invoice_id set once invoiced).
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    total_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft')),
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (firm_id, number)
+  );
+  CREATE TABLE time_entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    minutes INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    billable INTEGER NOT NULL,
+    -- Null: the firm's default rate at billing time.
+    rate_cents INTEGER,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX time_entries_matter ON time_entries(matter_id, invoice_id);
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    description TEXT NOT NULL DEFAULT '',
+    amount_cents INTEGER NOT NULL,
+    billable INTEGER NOT NULL,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX expenses_matter ON expenses(matter_id, invoice_id);
+  -- The firm's own workflows: steps (a JSON list of {title}) that a run adds to a case's tasks.
+  CREATE TABLE workflows (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    items TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX workflows_firm ON workflows(firm_id, id);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

@@ -50,6 +50,8 @@ import { reviewRoutes } from './routes/reviews';
 import { toolRoutes } from './routes/tools';
 import { draftRoutes } from './routes/drafts';
 import { libraryRoutes } from './routes/library';
+import { practiceRoutes } from './routes/practice';
+import { reviseRoutes } from './routes/revise';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -86,6 +88,8 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   toolRoutes,
   draftRoutes,
   libraryRoutes,
+  practiceRoutes,
+  reviseRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,

@@ -9,6 +9,8 @@ import { createViewer } from '../plugins-panel/viewer';
 import { caseWork } from './casework';
 import { draftingPlugins } from './drafting';
 import { researchPlugins } from './research';
+import { recordPlugins } from './records';
+import { suggestedPlugins } from './suggested';
 
 const win = window as CatalogueWindow;
 
@@ -19,6 +21,8 @@ const GROUPS: readonly PluginGroup[] = [
   registerDeadlineCalc,
   caseWork,
   draftingPlugins,
+  suggestedPlugins,
+  recordPlugins,
 ];
 
 function install(): void {
