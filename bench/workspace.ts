@@ -13,6 +13,9 @@ const PASSWORD = 'bench password, not a secret';
 const MIN_LINE_MS = 700;
 const SIGNIN = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>s</title><script src="assets/auth.js"></script></head><body></body></html>';
 const BLANK = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+// The probe says it is done through the console: waiting with a page-side poll would load the test
+// driver's own script into the page during the boot, and its cost would be counted as the workspace's.
+const DONE = 'zv-bench: uncovered';
 // Times since the navigation began: when the boot called zvReady and when the line uncovered the page.
 const PROBE = `(() => {
   if (location.pathname !== '/app.html') return;
@@ -21,7 +24,10 @@ const PROBE = `(() => {
   Object.defineProperty(window, 'zvReady', { configurable: true, get: () => real,
     set: (fn) => { real = () => { t.ready = t.ready || performance.now(); fn(); }; } });
   new MutationObserver(() => {
-    if (t.ready && !t.uncovered && !document.documentElement.classList.contains('flip-in')) t.uncovered = performance.now();
+    if (t.ready && !t.uncovered && !document.documentElement.classList.contains('flip-in')) {
+      t.uncovered = performance.now();
+      console.debug('${DONE}');
+    }
   }).observe(document, { subtree: true, attributes: true });
 })();`;
 
@@ -42,8 +48,9 @@ try {
     return (await app.page.evaluate('performance.getEntriesByType("navigation")[0].loadEventEnd')) as number;
   };
   const workspace = async () => {
+    const done = app.page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 20000 });
     await app.page.goto(`${app.origin}/app.html`);
-    await app.page.waitForFunction(() => ((window as any).__boot?.uncovered ?? 0) > 0, null, { timeout: 20000 });
+    await done;
     return (await app.page.evaluate('window.__boot')) as { ready: number; uncovered: number };
   };
   await blank();

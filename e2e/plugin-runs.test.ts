@@ -299,9 +299,15 @@ describe('plug-in runs', () => {
     await form.waitFor({ state: 'detached' });
     assert.equal(await page().evaluate(() => document.activeElement?.id), 'input');
 
+    // Someone already typing in the form keeps their field: the delayed first-field focus yields.
+    await page().clock.install();
+    await page().clock.pauseAt(Date.now() + 60_000);
     await t.use('tp');
-    await form.getByLabel('Consent').check();
     await form.getByLabel('Client name').fill('Acme');
+    await page().clock.runFor(1000);
+    assert.equal(await page().evaluate(() => document.activeElement?.closest('.zvf-field')?.getAttribute('data-name')), 'who');
+    await page().clock.resume();
+    await form.getByLabel('Consent').check();
     await form.getByRole('button', { name: 'Calculate' }).click();
     await page().locator('.zvp-run .rc-sum', { hasText: '30 days for Acme' }).waitFor();
     await until(async () => (await t.stored(thread.id)).length === 2, 'only the submitted run stored');

@@ -82,7 +82,9 @@ export function createForms(port: FormsPort): Forms & { continueInCase: typeof c
     if (p) card.setAttribute('data-plug', p.id);
     return card;
   }
-  const focusLater = (fn: () => HTMLElement | null) => port.later(() => {
+  // Someone who already reached into the card keeps their field; moving focus mid-typing loses keys.
+  const focusLater = (card: HTMLElement, fn: () => HTMLElement | null) => port.later(() => {
+    if (card.contains(doc.activeElement)) return;
     try {
       fn()?.focus({ preventScroll: true });
     } catch {
@@ -153,7 +155,7 @@ export function createForms(port: FormsPort): Forms & { continueInCase: typeof c
       (doc.getElementById('input') as HTMLElement | null)?.focus();
     });
     if (!port.appendToThread(card)) return;
-    focusLater(() => form.querySelector<HTMLElement>('input:not([type="checkbox"]), textarea, select'));
+    focusLater(card, () => form.querySelector<HTMLElement>('input:not([type="checkbox"]), textarea, select'));
   }
 
   function postNote(p: Descriptor, text: string, link: { text: string; href: string } | null): void {
@@ -251,7 +253,7 @@ export function createForms(port: FormsPort): Forms & { continueInCase: typeof c
     rc.querySelector('[data-zvc="new"]')!.addEventListener('click', () => port.exports()?.openForm?.());
     draw();
     if (!port.appendToThread(card)) return;
-    focusLater(() => search);
+    focusLater(card, () => search);
   }
 
   async function continueInCase(p: Descriptor, opts: LaunchOptions, matter: Rec, from: Rec | null): Promise<unknown> {

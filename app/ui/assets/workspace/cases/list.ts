@@ -58,7 +58,7 @@ export function createList(port: PagePort, values: ListValues) {
   function wirePreview(): void {
     const { doc } = port;
     const el = doc.getElementById('mlist');
-    if (!el || !port.hover() || port.width() < 901) return;
+    if (!el || !port.hover() || !port.wide(901)) return;
     const card = doc.createElement('div');
     card.id = 'm-card';
     card.setAttribute('aria-hidden', 'true');

@@ -81,6 +81,8 @@ export interface PagePort {
   fetch(path: string, init: RequestInit): Promise<Response>;
   save(bytes: Blob, name: string): void;
   hover(): boolean;
+  /** Whether the window is at least `px` wide, read without laying the page out. */
+  wide(px: number): boolean;
   width(): number;
   height(): number;
 }

@@ -39,6 +39,7 @@ export function windowPort(win: PageWindow): PagePort {
     fetch: (path, init) => win.fetch(path, init),
     save,
     hover: () => typeof win.matchMedia === 'function' && win.matchMedia('(hover: hover)').matches,
+    wide: (px) => typeof win.matchMedia === 'function' && win.matchMedia(`(min-width: ${px}px)`).matches,
     width: () => win.innerWidth,
     height: () => win.innerHeight,
   };

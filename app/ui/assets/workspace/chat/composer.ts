@@ -212,10 +212,12 @@ export function createComposer(port: ChatPort, look: Lookups, parts: ComposerPar
     const wireSlash = later('wireSlash');
     if (wireSlash) guarded(() => wireSlash(el, input))();
 
+    // One read of the height, so a keystroke costs one layout.
     const grow = () => {
       input.style.height = 'auto';
-      input.style.height = `${Math.min(input.scrollHeight, INPUT_MAX_PX)}px`;
-      input.style.overflowY = input.scrollHeight > INPUT_MAX_PX ? 'auto' : 'hidden';
+      const h = input.scrollHeight;
+      input.style.height = `${Math.min(h, INPUT_MAX_PX)}px`;
+      input.style.overflowY = h > INPUT_MAX_PX ? 'auto' : 'hidden';
     };
     input.addEventListener('input', () => {
       grow();
@@ -273,7 +275,8 @@ export function createComposer(port: ChatPort, look: Lookups, parts: ComposerPar
 
     CMP.drawCase = parts.drawCaseChip;
     parts.drawCaseChip();
-    grow();
+    // Sized in the next frame, before it is painted: measuring now would lay out a screen still being built.
+    port.frame(grow);
     syncSendBtn();
 
     const plug = port.global('ZVPlug');

@@ -1,0 +1,8 @@
+// What a group of the catalogue's plug-ins is handed when it registers.
+import type { Blocks } from './blocks';
+import type { CatalogueCore } from './catalogue';
+
+export type Catalogue = CatalogueCore & Blocks;
+
+/** One group of plug-ins: registers its descriptors on `ZVPlug` through the catalogue. */
+export type PluginGroup = (cat: Catalogue) => void;

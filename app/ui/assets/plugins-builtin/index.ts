@@ -1,0 +1,35 @@
+// The built-in catalogue: registers the one-shot and chat-backed plug-ins on `ZVPlug`, once, after
+// the framework script. Without the page core or the framework it does nothing at all.
+import { createBlocks } from './blocks';
+import { createCatalogue, type CatalogueWindow } from './catalogue';
+import type { Catalogue, PluginGroup } from './catalogue-types';
+
+const win = window as CatalogueWindow;
+
+// Registration order is the order within each Tools sheet section: research, the deadline
+// calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
+const GROUPS: readonly PluginGroup[] = [];
+
+function install(): void {
+  const core = createCatalogue(win);
+  const blocks = createBlocks({
+    doc: document,
+    svg: (name, cls) => {
+      const fn = win.ZVPlug?.svg;
+      return typeof fn === 'function' ? String(fn(name, cls)) : '';
+    },
+    toast: core.toast,
+    say: core.say,
+  });
+  const cat: Catalogue = { ...core, ...blocks };
+  win.ZVPlug!.catalogue = cat;
+  for (const group of GROUPS) {
+    try {
+      group(cat);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
+
+if (win.ZV && win.ZVPlug && !win.ZVPlug.catalogue) install();
