@@ -3,12 +3,13 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
+import { panelPlaceholders } from './panel-placeholders';
 
 const win = window as CatalogueWindow;
 
 // Registration order is the order within each Tools sheet section: research, the deadline
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
-const GROUPS: readonly PluginGroup[] = [];
+const GROUPS: readonly PluginGroup[] = [panelPlaceholders];
 
 function install(): void {
   const core = createCatalogue(win);

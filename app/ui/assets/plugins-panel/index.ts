@@ -1,7 +1,8 @@
 // The panel plug-in script: registers the nine real panel plug-ins, hands back their results through
 // the hand-back, and installs the side panel host on the plug-in framework. Runs once per page.
 import { deviceStorage } from '../plugins/util';
-import { caseStarts, settleCase } from './case-starts';
+import { createCatalogue } from '../plugins-builtin/catalogue';
+import { pageCaseStarts } from './case-starts';
 import { currentOf, definitions, type PanelKit } from './defs';
 import { createHandback } from './handback';
 import { createPanelHost } from './host';
@@ -23,13 +24,8 @@ function fnOf(owner: Rec | undefined, name: string): ((...a: any[]) => any) | nu
 
 function main(): void {
   const log = (err: unknown) => console.error(err);
-  const toast = (text: string) => {
-    try {
-      win.ZV?.toast?.(text);
-    } catch {
-      /* a toast that fails changes nothing */
-    }
-  };
+  const cat = createCatalogue(win);
+  const toast = cat.toast;
   const userText = (err: unknown) => {
     try {
       return typeof win.zvMsg === 'function' ? win.zvMsg(err) : '';
@@ -38,18 +34,6 @@ function main(): void {
     }
   };
   const page = () => win.__zv;
-  const isGeneral = (m: unknown) => {
-    try {
-      return !!fnOf(page(), 'isGeneral')?.(m);
-    } catch {
-      return false;
-    }
-  };
-  const openReal = () => {
-    const m = page()?.S?.cur?.matter;
-    return m && !isGeneral(m) ? m : null;
-  };
-
   const handback = createHandback({
     S: () => page()?.S,
     page,
@@ -64,15 +48,7 @@ function main(): void {
     log,
   });
 
-  const starts = caseStarts({
-    needCase: (title) => settleCase(openReal, fnOf(win.ZVHub, 'pickCase'), title),
-    openCase: (id, tab) => fnOf(win.ZV?.nav, 'openCase')?.(id, tab),
-    toast,
-    practice: (name) => fnOf(win.ZVP, name),
-    page: (name) => fnOf(page(), name),
-    later: (fn, ms) => void win.setTimeout(fn, ms),
-    log,
-  });
+  const starts = pageCaseStarts(win, cat.needCase);
 
   let own: Rec[] = [];
   const kit: PanelKit = {
