@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { askInChat, reyesOrtiz, workspaceSuite, type WorkspaceSuite } from './accounts';
+import { IDLE_WAIT_MS } from '../app/ui/assets/plugins-panel/handback';
 
 type Win = Window & Record<string, any>;
 
@@ -220,5 +221,63 @@ describe('panel hand-back', () => {
     await page().locator('#thread-in .rc[data-plug="tp"]').waitFor();
     assert.match(await page().locator('#thread-in .rc[data-plug="tp"]').innerText(), /Three points found/);
     assert.equal(await page().evaluate((id) => (window as Win).ZVPlug.panel.docFile({ name: 'Notes.txt', docId: id }), doc.id), null);
+  });
+});
+
+describe('panel hand-back while an answer streams past the wait', () => {
+  const ws = workspaceSuite({ seed: reyesOrtiz(), initScripts: [REGISTER] });
+  const t = session(ws);
+  const { page } = t;
+  /** Posts without waiting: the hand-back is holding back for the answer. */
+  const finishLater = () => page().evaluate((r) => {
+    const w = window as Win;
+    w.ZVPlug.panel.postResult(w.ZVPlug.get('tp'), w.__run, r, 'Lease.txt').then((card: unknown) => (w.__posted = card ? 'card' : 'kept'));
+  }, RESULT);
+
+  test('started in the chat: the answer keeps Stop and the result is kept in the run’s chat', async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    const a = await ws.makeThread(c.id, 'Chat A');
+    await page().clock.install();
+    await t.chat(a.id);
+    await t.start();
+    const sent = askInChat(page(), '[[quiet 200]] Hold on');
+    await t.stopButton().waitFor();
+    await finishLater();
+    await page().clock.fastForward(IDLE_WAIT_MS);
+    await page().waitForFunction(() => (window as Win).__posted === 'kept');
+    assert.deepEqual(ws.toasts, ['Panel tool: the result was added to the chat it started in.']);
+    assert.equal(await page().evaluate(() => (window as Win).__zv.S.busy), true);
+    assert.equal(await t.stopButton().isVisible(), true);
+    assert.deepEqual((await t.shown()).cards, 0, 'nothing drawn into the streaming chat');
+    await ws.until(async () => (await t.stored(a.id)).some((m) => m.content === 'PLUGIN: tp | Lease.txt'), 'kept in A');
+    await t.stopButton().click();
+    await sent;
+    await t.chat(a.id);
+    await page().locator('#thread-in .rc[data-plug="tp"]').waitFor();
+  });
+
+  test('started on Home: a new chat with the turn and card goes to Recent, the streaming chat stays on screen', async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    const other = await ws.makeThread(c.id, 'Busy chat');
+    await page().clock.install();
+    await t.home();
+    await t.start();
+    await t.moveTo(other.id);
+    const sent = askInChat(page(), '[[quiet 200]] Hold on');
+    await t.stopButton().waitFor();
+    const before = ((await ws.api('GET', '/api/threads')).threads as { id: number }[]).map((r) => r.id);
+    await finishLater();
+    await page().clock.fastForward(IDLE_WAIT_MS);
+    await page().waitForFunction(() => (window as Win).__posted === 'kept');
+    assert.deepEqual(ws.toasts, ['Panel tool: the result was added to a new chat in Recent.']);
+    const made = ((await ws.api('GET', '/api/threads')).threads as { id: number; title: string }[]).filter((r) => !before.includes(r.id));
+    assert.deepEqual(made.map((r) => r.title), ['Panel tool']);
+    await ws.until(async () => (await t.stored(made[0]!.id)).length === 2, 'the turn and card in the new chat');
+    assert.match((await t.stored(made[0]!.id))[1]!.content, /^Two points found\nCARD: tp /);
+    await page().locator(`a[data-tid="${made[0]!.id}"]`).waitFor({ state: 'attached' });
+    assert.equal(String(await page().evaluate(() => (window as Win).__zv.S.thread.id)), String(other.id));
+    assert.equal(await t.stopButton().isVisible(), true);
+    await t.stopButton().click();
+    await sent;
   });
 });
