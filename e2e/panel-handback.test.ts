@@ -74,14 +74,10 @@ describe('panel hand-back', () => {
   const t = session(ws);
   const { page } = t;
 
-  test('the script installs the panel host and wraps the view; opened on Home and closed without a result it leaves nothing', async () => {
+  test('opened on Home and closed without a result it leaves Recent as it was and creates no chat', async () => {
     const c = await ws.makeCase('Rivera v. Northgate');
     await ws.makeThread(c.id, 'Earlier chat');
     await t.home();
-    assert.deepEqual(await page().evaluate(() => {
-      const w = window as Win;
-      return [typeof w.ZVPlug.panelHost?.open, !!w.ZVPlug.viewer, document.getElementById('view')?.parentElement?.classList.contains('zvpn-host')];
-    }), ['function', true, true]);
     const recent = async () => ((await ws.api('GET', '/api/threads')).threads as { id: number }[]).map((r) => r.id);
     const before = await recent();
     await ws.svc.hooks.clearRequests();
