@@ -6,14 +6,11 @@ import { pageCaseStarts } from './case-starts';
 import { currentOf, definitions, type PanelKit } from './defs';
 import { createHandback } from './handback';
 import { createPanelHost } from './host';
+import { installPanel } from './install';
 import { computerAvailable } from './table';
 
 type Rec = Record<string, any>;
 type Win = Window & Rec & { ZV?: Rec; ZVPlug?: Rec; ZVHub?: Rec; __zv?: Rec; ZVP?: Rec; __zvPanelPlugins?: boolean; zvMsg?: (e: unknown) => string };
-
-export const INSTALL_WAIT_MS = 10000;
-export const INSTALL_POLL_MS = 80;
-export const PLAYBOOKS_EVENT = 'zv:playbooks';
 
 const win = window as Win;
 const doc = document;
@@ -82,31 +79,32 @@ function main(): void {
   void install(registerAll, kit);
 }
 
-async function install(registerAll: () => void, kit: PanelKit): Promise<void> {
-  for (const end = Date.now() + INSTALL_WAIT_MS; !(win.ZVPlug && win.ZVHub) && Date.now() < end; ) {
-    await new Promise((r) => win.setTimeout(r, INSTALL_POLL_MS));
-  }
-  const plug = win.ZVPlug;
-  if (!plug) return;
-  const host = createPanelHost({
-    doc,
-    win,
-    svg: (name) => (typeof plug.svg === 'function' ? String(plug.svg(name)) : ''),
-    confirm: (opts) => {
-      const fn = win.ZVHub?.confirm;
-      return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts.title ?? '')));
+function install(registerAll: () => void, kit: PanelKit): Promise<boolean> {
+  return installPanel({
+    plug: () => win.ZVPlug,
+    hub: () => win.ZVHub,
+    timer: (fn, ms) => win.setTimeout(fn, ms),
+    now: () => Date.now(),
+    makeHost: (plug) => {
+      plug.panel = kit.handback;
+      return createPanelHost({
+        doc,
+        win,
+        svg: (name) => (typeof plug.svg === 'function' ? String(plug.svg(name)) : ''),
+        confirm: (opts) => {
+          const fn = win.ZVHub?.confirm;
+          return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts.title ?? '')));
+        },
+        log: kit.log,
+      });
     },
-    log: kit.log,
+    makeViewer: () => null,
+    registerAll,
+    listen: (event, fn) => win.addEventListener(event, fn),
+    forgetPlaybooks: () => {
+      kit.playbooks.list = null;
+    },
   });
-  host.addStyles();
-  plug.panelHost = host;
-  plug.panel = kit.handback;
-  registerAll();
-  win.addEventListener(PLAYBOOKS_EVENT, () => {
-    kit.playbooks.list = null;
-  });
-  if (win.ZVHub) await Promise.resolve(win.ZVHub.ready).catch(() => undefined);
-  host.wrap();
 }
 
 if (win.ZV && !win.__zvPanelPlugins) {
