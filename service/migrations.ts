@@ -389,6 +389,34 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- A case's comparison tables: the same questions asked of many of its documents. Columns are kept
+  -- as JSON ({key, label, ...}); the answers are sealed, their review status stays plain.
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    columns TEXT NOT NULL DEFAULT '[]',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX reviews_matter ON reviews(matter_id, updated_at);
+  CREATE TABLE review_docs (
+    review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+    doc_id INTEGER NOT NULL REFERENCES docs(id) ON DELETE CASCADE,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (review_id, doc_id)
+  );
+  CREATE TABLE review_cells (
+    review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+    doc_id INTEGER NOT NULL REFERENCES docs(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    value BLOB,
+    status TEXT NOT NULL DEFAULT 'auto' CHECK (status IN ('auto', 'verified', 'flagged')),
+    PRIMARY KEY (review_id, doc_id, key)
+  );
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

@@ -15,6 +15,8 @@ export const SEALED_COLUMNS = [
   // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
+  // An answer of a comparison table quotes or sums up the document it was asked of.
+  { table: 'review_cells', row: ['review_id', 'doc_id', 'key'], columns: ['value'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

@@ -45,7 +45,7 @@ describe('client files at rest', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zv-sealing-'));
   let svc: TestService;
   let token = '';
-  const ids = { matter: 0, doc: 0, textOnly: 0, email: 0, conflict: 0, thread: 0 };
+  const ids = { matter: 0, doc: 0, textOnly: 0, email: 0, conflict: 0, thread: 0, review: 0 };
   const question = `Summarise the lease.\n\n<<<DOCUMENT: Northgate lease.pdf>>>\n${marked('chat document')}\n<<<END DOCUMENT>>>`;
   const docFile = Buffer.from(`%PDF-1.4 ${marked('file')}`);
   const mailFile = Buffer.from(marked('attachment'));
@@ -82,6 +82,7 @@ describe('client files at rest', () => {
       conflict: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}`)).body.doc.text,
       conflictFile: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}?download=1`)).raw,
       deadlines: (await call('POST', '/api/orv/extract-deadlines', { matterId: ids.matter, docId: ids.doc })).body.items.length,
+      review: (await call('GET', `/api/reviews/${ids.review}/csv`)).raw.toString('utf8'),
       chat: ((await call('GET', `/api/threads/${ids.thread}`)).body.messages as { role: string; content: string; meta: object }[]).map((m) => [
         m.role, m.role === 'user' ? m.content : m.content.includes(marked('chat document')), m.meta,
       ]),
@@ -99,6 +100,7 @@ describe('client files at rest', () => {
     conflict: marked('conflict text'),
     conflictFile,
     deadlines: 1,
+    review: `Document,Admission\r\nNorthgate lease.pdf,${marked('comparison answer')}\r\nCall log.txt,\r\n`,
     chat: [['user', question, {}], ['assistant', true, { tamsu: DEEP_CHECK }]],
   };
 
@@ -118,6 +120,10 @@ describe('client files at rest', () => {
     });
     ids.email = ((await delivered.json()) as { id: number }).id;
     ids.conflict = (await call('POST', '/api/hq/conflict-docs', { name: 'Intake Northgate.txt', mime: 'text/plain', text: asStored.conflict, data: conflictFile.toString('base64') })).body.doc.id;
+    ids.review = await svc.hooks.review({
+      matterId: ids.matter, title: 'Admissions', columns: [{ key: 'q1', label: 'Admission' }], docIds: [ids.doc, ids.textOnly],
+      cells: [{ docId: ids.doc, key: 'q1', value: marked('comparison answer') }],
+    });
     ids.thread = (await call('POST', `/api/matters/${ids.matter}/threads`, { title: 'New chat' })).body.thread.id;
     const chat = await fetch(`${svc.url}/api/chat`, {
       method: 'POST',
@@ -172,6 +178,7 @@ describe('client files at rest', () => {
         [`/api/hq/conflict-docs/${ids.conflict}`, UNOPENED_TEXT.doc],
         [`/api/hq/conflict-docs/${ids.conflict}?download=1`, UNOPENED_TEXT.doc],
         [`/api/case-email/${ids.email}`, UNOPENED_TEXT.email],
+        [`/api/reviews/${ids.review}/csv`, UNOPENED_TEXT.review],
       ] as const) {
         const res = await call('GET', path);
         assert.deepEqual([res.status, res.body?.message, res.body?.userFacing], [409, message, true], path);
@@ -244,7 +251,7 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
     const sealedNow = snapshot(store.db);
     assert.deepEqual(unsealedIn(store.db), []);
-    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0, 0, 0]);
+    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0, 0, 0, 0]);
     assert.deepEqual([docStore(store).text(1), docStore(store).text(2), docStore(store).file(1)?.data?.toString()], [marked('doc text'), marked('text only'), marked('doc file')]);
     assert.equal(caseStore(store).notesOf(1).body, marked('notes'));
     assert.equal(caseStore(store).email(1)?.text, marked('mail'));

@@ -40,6 +40,7 @@ import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
 import { templateRoutes } from './routes/templates';
+import { reviewRoutes } from './routes/reviews';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -70,6 +71,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   citeCheckRoutes,
   conflictDocRoutes,
   templateRoutes,
+  reviewRoutes,
   consultRoutes,
   inboxRoutes,
   docRoutes,

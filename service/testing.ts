@@ -17,6 +17,16 @@ export interface TestHooks {
   clock(offsetMs: number): Promise<number>;
   /** Stores turns in a thread as its maker's, oldest first; resolves to their ids. */
   messages(threadId: number, messages: NewMessage[]): Promise<number[]>;
+  /** Seeds a comparison table of a case's documents; resolves to its id. */
+  review(table: SeedReview): Promise<number>;
+}
+
+export interface SeedReview {
+  matterId: number;
+  title: string;
+  columns: { key: string; label: string }[];
+  docIds: number[];
+  cells?: { docId: number; key: string; value: string; status?: 'auto' | 'verified' | 'flagged' }[];
 }
 
 export interface TestService extends RunningService {
@@ -100,6 +110,7 @@ export function hooksAt(url: string): TestHooks {
     outbox: async () => (await call<{ messages: OutboxMessage[] }>('GET', 'outbox')).messages,
     clock: async (offsetMs) => (await call<{ now: number }>('POST', 'clock', { offsetMs })).now,
     messages: async (threadId, messages) => (await call<{ ids: number[] }>('POST', 'messages', { threadId, messages })).ids,
+    review: async (table) => (await call<{ id: number }>('POST', 'reviews', table)).id,
   };
 }
 

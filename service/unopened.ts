@@ -5,6 +5,7 @@ import { ApiError } from './http';
 export const UNOPENED_TEXT = {
   doc: "This document can't be opened right now.",
   email: "This email can't be opened right now.",
+  review: "This comparison can't be opened right now.",
 } as const;
 
 export const unopened = (message: string) => new ApiError(409, 'undecryptable', message, true);

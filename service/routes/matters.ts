@@ -4,6 +4,7 @@ import { readMatterRequest, visibleMatter } from '../cases';
 import { readDocUpload } from '../doc-upload';
 import { ApiError, json, jsonBody, type Route } from '../http';
 import { caseStore, withNextDeadline } from '../case-store';
+import { reviewStore } from '../review-store';
 import { caseChangeRoutes } from './case-changes';
 import { upcomingRoutes } from './deadlines';
 
@@ -63,9 +64,9 @@ function caseRoutes(d: ServiceDeps): Route[] {
           matter: withNextDeadline(d.store, matter),
           threads: d.store.threadsOf(matter.id),
           docs: d.store.docsOf(matter.id),
-          // Drafts and comparison tables have no store yet: a case has none of them.
+          // Drafts have no store yet: a case has none of them.
           drafts: [],
-          reviews: [],
+          reviews: reviewStore(d.store).listOf(matter.id),
           deadlines: cs.deadlinesOf(matter.id),
           notes: cs.notesOf(matter.id),
           people: d.store.peopleOf(ctx.firm!.id, matter),

@@ -1,6 +1,9 @@
 // The panel script's own table of the nine real plug-ins: the shared registration of each id, plus
 // what the plug-in itself adds. A plug-in's own module replaces its builder in `OWN`.
+import { browserParts } from './browser';
 import type { caseStarts } from './case-starts';
+import { compareParts } from './compare';
+import { computerParts } from './computer';
 import type { Handback } from './handback';
 import { PANEL_IDS, registration, type PanelId } from './table';
 
@@ -46,9 +49,9 @@ export const OWN: Record<PanelId, Builder> = {
   redactor: drives('redactor'),
   voxtrelle: drives('voxtrelle'),
   'playbook-review': (kit) => ({ needsCase: true, verb: 'Review', formIntro: 'Pick the playbook and the contract to check.', ...drives('review')(kit) }),
-  compare: drives('compare'),
-  browser: drives('browser'),
-  computer: drives('computer'),
+  compare: compareParts,
+  browser: browserParts,
+  computer: computerParts,
   esign: (kit) => ({ start: kit.starts.esign }),
   'file-email': (kit) => ({ start: kit.starts['file-email'] }),
   affidavit: (kit) => ({ start: kit.starts.affidavit }),

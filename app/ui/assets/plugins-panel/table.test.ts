@@ -7,7 +7,7 @@ import { computerAvailable, PANEL_IDS, placeholders } from './table';
 
 function kit(tools: Record<string, unknown> = {}): PanelKit {
   const starts = { compare: async () => true, esign: async () => true, 'file-email': async () => true, affidavit: async () => true } as PanelKit['starts'];
-  return { tools: () => tools, starts, available: () => false } as unknown as PanelKit;
+  return { tools: () => tools, starts, available: () => false, plug: () => undefined, current: (id: string) => ({ id }) } as unknown as PanelKit;
 }
 
 function registry() {
@@ -56,13 +56,13 @@ test('placeholder and real registration differ only where they must', () => {
   assert.notEqual(ph.redactor!.surfaces, real.redactor!.surfaces, 'no registration shares another’s lists');
 });
 
-test('a real descriptor that drives a page tool declines while the page lacks the tool or the plug-in’s work', () => {
+test('a real descriptor that drives a page tool declines while the page lacks the tool or the plug-in’s work', async () => {
   const work = () => 'ran';
   assert.equal(drives('redactor', work)(kit({})).start({}, {}), false);
   assert.equal(drives('redactor', work)(kit({ redactor: {} })).start({}, {}), 'ran');
   assert.equal(drives('redactor')(kit({ redactor: {} })).start({}, {}), false);
   const real = definitions(kit({}));
-  for (const d of real.filter((x) => ['redactor', 'voxtrelle', 'playbook-review', 'compare', 'browser', 'computer'].includes(x.id))) assert.equal(d.start({}, {}), false, d.id);
+  for (const d of real.filter((x) => ['redactor', 'voxtrelle', 'playbook-review', 'compare', 'browser', 'computer'].includes(x.id))) assert.equal(await d.start({}, {}), false, d.id);
 });
 
 test('the current descriptor is the registered one unless that is a placeholder', () => {

@@ -49,6 +49,9 @@ export const PLUG_CSS = `
 :where(.zvp-big){font-family:Georgia,"Times New Roman",serif;font-size:32px;line-height:1.2}
 :where(.zvp-steps){margin:0;padding-left:20px}
 :where(.zvp-note){margin:6px 0 0;font-size:12px;color:#78716c}
+:where(.zvp-md > :first-child){margin-top:0}
+:where(.zvp-md > :last-child){margin-bottom:0}
+:where(.zvp-sub-h){margin:12px 0 6px;font-size:11px;font-weight:600;text-transform:uppercase;letter-spacing:.04em;color:#78716c}
 :where(.zvp-quote){white-space:pre-wrap;max-height:260px;overflow:auto;border-left:3px solid #e7e5e4;padding:6px 10px;margin:6px 0}
 :where(.zvp-case){min-height:44px;display:flex;flex-direction:column;justify-content:center}
 :where(.zvp-case small){color:#78716c}
