@@ -98,7 +98,8 @@ function install(registerAll: () => void, kit: PanelKit): Promise<boolean> {
         log: kit.log,
       });
     },
-    makeViewer: () => null,
+    // The catalogue script builds the document viewer; it is set again here with the panel host.
+    makeViewer: (plug) => plug.viewer ?? null,
     registerAll,
     listen: (event, fn) => win.addEventListener(event, fn),
     forgetPlaybooks: () => {
