@@ -163,7 +163,8 @@ describe('the chat composer and the Chat tab', () => {
     const chip = page().locator('.c-chips [data-c="plugchip"]');
     assert.equal(await chip.textContent(), 'Conflict check');
     assert.equal(await page().locator('[data-c="unplug"]').getAttribute('aria-label'), 'Remove Conflict check');
-    assert.equal(await page().locator('#input').getAttribute('placeholder'), 'Add details for Conflict check');
+    // The registered plug-in's description stands in the box (the fallback wording has its unit test).
+    assert.equal(await page().locator('#input').getAttribute('placeholder'), 'Check names against every case and your conflict documents.');
     assert.equal((await sendState('#send')).empty, false, 'a chip alone is something to send');
     const copy = await page().evaluate(() => {
       const got = (window as Win).__zv.composer.getPlugin();

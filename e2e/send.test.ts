@@ -2,7 +2,8 @@
 // machine lines and offers, the action hand-off and the thread's stored turns, against the real
 // workspace page, host and local service with its scripted assistant.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
+import type { Route } from 'playwright-core';
 import { askInChat, openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;
@@ -35,6 +36,13 @@ describe('sending a question', () => {
   const chatPosts = async () => (await ws.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat');
   const lastBody = async () => JSON.parse((await chatPosts()).at(-1)!.body) as Record<string, any>;
   const lastAnswer = () => page().locator('#thread-in .turn.asst').last();
+  /** The page loads without the plug-in framework until the test ends (the catalogue registers real plug-ins). */
+  const withoutFramework = async (t: TestContext) => {
+    const block = (route: Route) => route.abort();
+    const script = /\/assets\/plugins\.js(?:\?|$)/;
+    await page().route(script, block);
+    t.after(() => page().unroute(script, block));
+  };
 
   test('the trail reads "Thought it through", then "Wrote the answer"; the answer carries follow-ups and a deep tag', async () => {
     const c = await makeCase();
@@ -53,7 +61,7 @@ describe('sending a question', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('the request carries the last 30 of 31 turns, answers without card lines and with edited document blocks, and no tool hints without the framework', async () => {
+  test('the request carries the last 30 of 31 turns, answers without card lines and with edited document blocks, and the registered plug-ins as tool hints', async () => {
     const c = await makeCase('Rivera v. Northgate', { jurisdiction: 'Illinois' });
     await openCase(c.id);
     const card = `CARD: conflicts ${b64url({ title: 'No conflicts' })}`;
@@ -67,7 +75,8 @@ describe('sending a question', () => {
     }, card);
     await ask('The next question');
     const body = await lastBody();
-    assert.deepEqual(Object.keys(body), ['taskHints', 'matterId', 'threadId', 'messages', 'mode', 'engine', 'jurisdiction', 'wantTitle']);
+    assert.deepEqual(Object.keys(body), ['taskHints', 'toolHints', 'matterId', 'threadId', 'messages', 'mode', 'engine', 'jurisdiction', 'wantTitle']);
+    assert.ok(body.toolHints.length > 0 && body.toolHints.every((h: { id: unknown; label: unknown }) => typeof h.id === 'string' && typeof h.label === 'string'));
     assert.equal(body.messages.length, 30);
     assert.equal(body.messages[0].content, 'Turn 1', 'the first question is not sent');
     assert.deepEqual(body.messages.at(-1), { role: 'user', content: 'The next question' });
@@ -316,7 +325,8 @@ describe('sending a question', () => {
     }
   });
 
-  test('a stored plug-in turn with a CARD line shows a card of its own without the framework', async () => {
+  test('a stored plug-in turn with a CARD line shows a card of its own without the framework', async (tc) => {
+    await withoutFramework(tc);
     const c = await makeCase();
     const t = await makeThread(c.id);
     await ws.svc.hooks.messages(t.id, [

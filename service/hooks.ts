@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Clock } from './clock';
+import type { Finding } from './contract-store';
 import { ApiError, isObject } from './http';
 import { hashPassword } from './passwords';
 import { ROLES, type Role, type Store } from './store';
@@ -210,6 +211,8 @@ export class HookState {
   private mail: OutboxMessage[] = [];
   /** How many polls a new AI job stays running; null: AI requests answer at once, without a job. */
   jobPolls: number | null = 0;
+  /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
+  contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
 
   constructor(
     private readonly store: Store,
@@ -303,6 +306,7 @@ export class HookState {
     this.log = [];
     this.mail = [];
     this.jobPolls = 0;
+    this.contractReviews = null;
     this.clock.offsetMs = 0;
   }
 

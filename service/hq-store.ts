@@ -15,6 +15,17 @@ export interface ConflictDoc {
   has_file: boolean;
 }
 
+export interface FirmCase {
+  id: number;
+  title: string;
+  client: string;
+  opposing: string;
+  number: string;
+  status: string;
+  created_by: string;
+  opener: string;
+}
+
 type DocRow = Omit<ConflictDoc, 'parties' | 'has_file'> & { parties: string; has_file: number };
 
 const partiesOf = (text: string): Party[] => {
@@ -48,6 +59,14 @@ function open(store: Store) {
        VALUES (@firmId, @name, @mime, @size, '', NULL, @parties, @createdBy, @uploader, @at)`),
     seal: db.prepare<[Buffer, Buffer | null, number]>('UPDATE conflict_docs SET text = ?, data = ? WHERE id = ?'),
     drop: db.prepare<[number, number]>('DELETE FROM conflict_docs WHERE firm_id = ? AND id = ?'),
+    texts: db.prepare<[number], { id: number; text: unknown }>('SELECT id, text FROM conflict_docs WHERE firm_id = ? ORDER BY created_at DESC, id DESC'),
+    // Every case of the firm whoever may see it, members' General chats left out, with who opened it.
+    cases: db.prepare<[number], FirmCase>(
+      `SELECT m.id, m.title, m.client, m.opposing, m.number, m.status, m.created_by,
+              COALESCE(NULLIF(mb.name, ''), u.email, '') AS opener
+       FROM matters m LEFT JOIN members mb ON mb.user_id = m.created_by LEFT JOIN users u ON u.id = m.created_by
+       WHERE m.firm_id = ? AND m.matter_type <> 'General chats'
+       ORDER BY m.updated_at DESC, m.id DESC`),
   };
   return {
     memory: (firmId: number, userId: string) => ({ mine: q.mine.get(userId)?.body ?? '', firm: q.firm.get(firmId)?.body ?? '' }),
@@ -84,6 +103,9 @@ function open(store: Store) {
         return toDoc(q.doc.get(d.firmId, id)!);
       });
     },
+    /** Each conflict document's text, newest first; null where it does not open. */
+    conflictTexts: (firmId: number) => new Map(q.texts.all(firmId).map((r) => [r.id, sealed.openText('conflict_docs', 'text', r.id, r.text)] as const)),
+    firmCases: (firmId: number) => q.cases.all(firmId),
     deleteConflictDoc: (firmId: number, id: number) => tx(() => q.drop.run(firmId, id).changes > 0),
   };
 }

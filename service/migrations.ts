@@ -417,6 +417,66 @@ export const MIGRATIONS: readonly Migration[] = [
     PRIMARY KEY (review_id, doc_id, key)
   );
   `,
+  `
+  -- A case's chronology: dated events read from its documents (sealed event text and quote, kept with the
+  -- document's name when the document goes) and those added by hand. Status 'found' until someone checks it.
+  CREATE TABLE chrono_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    date TEXT NOT NULL DEFAULT '',
+    event BLOB,
+    people TEXT NOT NULL DEFAULT '',
+    significance TEXT NOT NULL DEFAULT 'medium' CHECK (significance IN ('high', 'medium', 'low')),
+    status TEXT NOT NULL DEFAULT 'found' CHECK (status IN ('found', 'verified', 'flagged', 'manual')),
+    doc_id INTEGER REFERENCES docs(id) ON DELETE SET NULL,
+    doc_name TEXT NOT NULL DEFAULT '',
+    page INTEGER,
+    quote BLOB,
+    quote_ok INTEGER NOT NULL DEFAULT 1,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX chrono_events_matter ON chrono_events(matter_id, date);
+  CREATE INDEX chrono_events_doc ON chrono_events(doc_id);
+  -- The documents already read into their case's chronology.
+  CREATE TABLE chrono_docs (
+    doc_id INTEGER PRIMARY KEY REFERENCES docs(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    read_at TEXT NOT NULL
+  );
+  CREATE INDEX chrono_docs_matter ON chrono_docs(matter_id);
+  `,
+  `
+  -- A recorded consultation once it is processed: its summary (sealed JSON; NULL until it is ready),
+  -- its length in seconds and its transcript (sealed).
+  ALTER TABLE consults ADD COLUMN summary BLOB;
+  ALTER TABLE consults ADD COLUMN duration_sec INTEGER;
+  ALTER TABLE consults ADD COLUMN transcript BLOB;
+  -- The firm's playbooks: its positions on each clause, which contracts are checked against.
+  CREATE TABLE playbooks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX playbooks_firm ON playbooks(firm_id, id);
+  -- A check of one contract of a case against one playbook. The findings wait in the row, sealed, and
+  -- are handed out once the check has answered polls_left more polls (NULL: it keeps running).
+  CREATE TABLE contract_reviews (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    doc_id INTEGER REFERENCES docs(id) ON DELETE SET NULL,
+    doc_name TEXT NOT NULL,
+    playbook_title TEXT NOT NULL,
+    polls INTEGER NOT NULL DEFAULT 0,
+    polls_left INTEGER,
+    result BLOB,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX contract_reviews_matter ON contract_reviews(matter_id);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

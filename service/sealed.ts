@@ -17,6 +17,11 @@ export const SEALED_COLUMNS = [
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
   // An answer of a comparison table quotes or sums up the document it was asked of.
   { table: 'review_cells', row: ['review_id', 'doc_id', 'key'], columns: ['value'] },
+  // Read from a case's documents, an event and its quote repeat their words.
+  { table: 'chrono_events', row: ['id'], columns: ['event', 'quote'] },
+  // A consultation's summary and transcript; a contract check's findings quote the contract.
+  { table: 'consults', row: ['id'], columns: ['summary', 'transcript'] },
+  { table: 'contract_reviews', row: ['id'], columns: ['result'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];
@@ -70,9 +75,12 @@ export function sealStoredValues(db: Database, sealer: ValueSealer): number {
   for (const { table, row, columns } of SEALED_COLUMNS) {
     // A table a later schema step makes is sealed by the step that follows it.
     if (!exists.get(table)) continue;
+    const has = new Set((db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]));
     const where = row.map((c) => `${c} = ?`).join(' AND ');
     const keys = db.prepare(`SELECT ${row.join(', ')} FROM ${table}`).raw().all() as (number | string)[][];
     for (const column of columns) {
+      // Likewise a column that a later step adds to a table that is already there.
+      if (!has.has(column)) continue;
       const read = db.prepare(`SELECT ${column} FROM ${table} WHERE ${where}`).pluck();
       const write = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${where}`);
       for (const key of keys) {

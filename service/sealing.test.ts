@@ -83,6 +83,7 @@ describe('client files at rest', () => {
       conflictFile: (await call('GET', `/api/hq/conflict-docs/${ids.conflict}?download=1`)).raw,
       deadlines: (await call('POST', '/api/orv/extract-deadlines', { matterId: ids.matter, docId: ids.doc })).body.items.length,
       review: (await call('GET', `/api/reviews/${ids.review}/csv`)).raw.toString('utf8'),
+      chrono: ((await call('GET', `/api/hq/chrono?matter=${ids.matter}`)).body.events as { event: string; quote: string }[]).map((e) => [e.event, e.quote]),
       chat: ((await call('GET', `/api/threads/${ids.thread}`)).body.messages as { role: string; content: string; meta: object }[]).map((m) => [
         m.role, m.role === 'user' ? m.content : m.content.includes(marked('chat document')), m.meta,
       ]),
@@ -101,6 +102,7 @@ describe('client files at rest', () => {
     conflictFile,
     deadlines: 1,
     review: `Document,Admission\r\nNorthgate lease.pdf,${marked('comparison answer')}\r\nCall log.txt,\r\n`,
+    chrono: [['Rent is due March 7, 2026.', 'Rent is due March 7, 2026.']],
     chat: [['user', question, {}], ['assistant', true, { tamsu: DEEP_CHECK }]],
   };
 
@@ -124,6 +126,7 @@ describe('client files at rest', () => {
       matterId: ids.matter, title: 'Admissions', columns: [{ key: 'q1', label: 'Admission' }], docIds: [ids.doc, ids.textOnly],
       cells: [{ docId: ids.doc, key: 'q1', value: marked('comparison answer') }],
     });
+    assert.equal((await call('POST', '/api/orv/chrono-run', { matterId: ids.matter, docId: ids.doc })).status, 200);
     ids.thread = (await call('POST', `/api/matters/${ids.matter}/threads`, { title: 'New chat' })).body.thread.id;
     const chat = await fetch(`${svc.url}/api/chat`, {
       method: 'POST',
@@ -251,7 +254,8 @@ test('a store made by the earlier version is sealed in place, with no plain copy
     const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
     const sealedNow = snapshot(store.db);
     assert.deepEqual(unsealedIn(store.db), []);
-    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0, 0, 0, 0]);
+    // Tables made after that version hold nothing yet.
+    assert.deepEqual(sealedNow.map((rows) => rows.length), [2, 1, 1, 1, 1, 0, 0, 0, ...Array(sealedNow.length - 8).fill(0)]);
     assert.deepEqual([docStore(store).text(1), docStore(store).text(2), docStore(store).file(1)?.data?.toString()], [marked('doc text'), marked('text only'), marked('doc file')]);
     assert.equal(caseStore(store).notesOf(1).body, marked('notes'));
     assert.equal(caseStore(store).email(1)?.text, marked('mail'));

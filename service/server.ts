@@ -29,6 +29,7 @@ import { threadRoutes } from './routes/threads';
 import { threadMessageRoutes } from './routes/thread-messages';
 import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
+import { contractRoutes } from './routes/contracts';
 import { inboxRoutes } from './routes/inbox';
 import { docRoutes } from './routes/docs';
 import { downloadRoutes } from './routes/downloads';
@@ -39,6 +40,8 @@ import { memberChangeRoutes } from './routes/member-changes';
 import { memoryRoutes } from './routes/memory';
 import { citeCheckRoutes } from './routes/cite-check';
 import { conflictDocRoutes } from './routes/conflict-docs';
+import { chronoRoutes } from './routes/chrono';
+import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
 import { storeSealer, type StoreSealing } from './data-key';
@@ -70,9 +73,12 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   memoryRoutes,
   citeCheckRoutes,
   conflictDocRoutes,
+  chronoRoutes,
+  conflictRoutes,
   templateRoutes,
   reviewRoutes,
   consultRoutes,
+  contractRoutes,
   inboxRoutes,
   docRoutes,
   downloadRoutes,

@@ -52,28 +52,46 @@ function sentences(text: string): { text: string; page: number | null }[] {
   return out;
 }
 
-export function findDeadlines(text: string): FoundDeadline[] {
-  const items: FoundDeadline[] = [];
+export interface DatedSentence {
+  sentence: string;
+  page: number | null;
+  /** `YYYY-MM-DD` */
+  date: string;
+  /** The date as the document writes it. */
+  written: string;
+}
+
+/** Every real calendar date of the text with its sentence, in document order; a sentence naming one day twice counts once. */
+export function* datedSentences(text: string): Generator<DatedSentence> {
   const seen = new Set<string>();
   for (const s of sentences(text)) {
     for (const form of DATE_FORMS) {
       form.re.lastIndex = 0;
       for (let m = form.re.exec(s.text); m; m = form.re.exec(s.text)) {
-        const due = isoDay(...form.parts(m));
-        if (!due || seen.has(`${due}|${s.text}`)) continue;
-        seen.add(`${due}|${s.text}`);
-        const confidence = STRONG.test(s.text) ? 'high' : MEDIUM.test(s.text) ? 'medium' : 'low';
-        const title = s.text.length > MAX_TITLE ? `${s.text.slice(0, MAX_TITLE - 1)}…` : s.text;
-        items.push({
-          title,
-          due,
-          confidence,
-          computation: `The document states the date “${m[0]}”.`,
-          detail: s.page ? `Page ${s.page}` : '',
-        });
-        if (items.length >= MAX_ITEMS) return items;
+        const date = isoDay(...form.parts(m));
+        if (!date || seen.has(`${date}|${s.text}`)) continue;
+        seen.add(`${date}|${s.text}`);
+        yield { sentence: s.text, page: s.page, date, written: m[0] };
       }
     }
+  }
+}
+
+/** The text cut to `max` characters, an ellipsis marking the cut. */
+export const clip = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
+
+export function findDeadlines(text: string): FoundDeadline[] {
+  const items: FoundDeadline[] = [];
+  for (const s of datedSentences(text)) {
+    const confidence = STRONG.test(s.sentence) ? 'high' : MEDIUM.test(s.sentence) ? 'medium' : 'low';
+    items.push({
+      title: clip(s.sentence, MAX_TITLE),
+      due: s.date,
+      confidence,
+      computation: `The document states the date “${s.written}”.`,
+      detail: s.page ? `Page ${s.page}` : '',
+    });
+    if (items.length >= MAX_ITEMS) break;
   }
   return items;
 }

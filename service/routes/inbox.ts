@@ -3,6 +3,7 @@
 import { dueDate } from './deadlines';
 import { readTitle } from './threads';
 import { caseStore } from '../case-store';
+import { consultStore, readSummary } from '../consult-store';
 import { bodyIdText, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../http';
@@ -124,7 +125,8 @@ const bad = (message: string) => new ApiError(400, 'bad_seed', message);
 
 /**
  * POST `/__hooks/inbox`: `{ tasks, consults, esign }`, each entry naming its maker by `email` (its firm is
- * the maker's), with `matterId`, `title` and the dates; a task may name its `assignee` by e-mail.
+ * the maker's), with `matterId`, `title` and the dates; a task may name its `assignee` by e-mail; a
+ * consultation may bring its `summary`, `durationSec` and `transcript`.
  */
 function seedHook(d: ServiceDeps): Route {
   const ib = inboxStore(d.store);
@@ -168,7 +170,14 @@ function seedHook(d: ServiceDeps): Route {
         const assignee = t.assignee === undefined ? who.userId : t.assignee === null ? null : userOf(t.assignee).id;
         return { firmId: who.firmId, matterId: caseId(t.matterId), title: text(t.title, 'Task'), due, assignee, done: t.done === true, by: who.userId, at };
       });
-      const consults = list(body.consults, 'consults').map((c) => ({ ...firmOf(c.email), title: text(c.title), at: instant(c.at) ?? at }));
+      const consults = list(body.consults, 'consults').map((c) => {
+        if (c.summary != null && !readSummary(c.summary)) throw bad('A consultation’s summary must be an object.');
+        if (c.durationSec != null && !(Number.isInteger(c.durationSec) && (c.durationSec as number) >= 0)) throw bad('durationSec must be a whole number.');
+        return {
+          ...firmOf(c.email), title: text(c.title), at: instant(c.at) ?? at, matterId: caseId(c.matterId),
+          processed: { summary: readSummary(c.summary), durationSec: c.durationSec == null ? null : (c.durationSec as number), transcript: c.transcript == null ? null : text(c.transcript) },
+        };
+      });
       const esign = list(body.esign, 'esign').map((e) => {
         const who = firmOf(e.email);
         if (!(ESIGN_STATUSES as readonly unknown[]).includes(e.status)) throw bad(`status must be one of ${ESIGN_STATUSES.join(', ')}.`);
@@ -180,7 +189,12 @@ function seedHook(d: ServiceDeps): Route {
       try {
         return json(200, d.store.tx(() => ({
           tasks: tasks.map((t) => ib.addTask(t)),
-          consults: consults.map((c) => cs.addConsult({ firmId: c.firmId, title: c.title, by: c.userId, at: c.at })),
+          consults: consults.map((c) => {
+            const id = cs.addConsult({ firmId: c.firmId, title: c.title, by: c.userId, at: c.at });
+            if (c.matterId !== null) cs.fileConsult(id, c.matterId);
+            consultStore(d.store).setProcessed(id, c.processed);
+            return id;
+          }),
           esign: esign.map((e) => ib.addEsign(e)),
         })));
       } catch (err) {

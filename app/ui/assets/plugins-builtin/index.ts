@@ -3,13 +3,14 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
+import { caseWork } from './casework';
 import { panelPlaceholders } from './panel-placeholders';
 
 const win = window as CatalogueWindow;
 
 // Registration order is the order within each Tools sheet section: research, the deadline
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
-const GROUPS: readonly PluginGroup[] = [panelPlaceholders];
+const GROUPS: readonly PluginGroup[] = [caseWork, panelPlaceholders];
 
 function install(): void {
   const core = createCatalogue(win);

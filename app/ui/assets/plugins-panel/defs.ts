@@ -5,6 +5,9 @@ import type { caseStarts } from './case-starts';
 import { compareParts } from './compare';
 import { computerParts } from './computer';
 import type { Handback } from './handback';
+import { playbookPlugin } from './playbook-plugin';
+import { recorderPlugin } from './recorder-plugin';
+import { redactorPlugin } from './redactor-plugin';
 import { PANEL_IDS, registration, type PanelId } from './table';
 
 type Rec = Record<string, any>;
@@ -46,9 +49,9 @@ export const drives = (member: string, work?: Work): Builder => (kit) => ({
 });
 
 export const OWN: Record<PanelId, Builder> = {
-  redactor: drives('redactor'),
-  voxtrelle: drives('voxtrelle'),
-  'playbook-review': (kit) => ({ needsCase: true, verb: 'Review', formIntro: 'Pick the playbook and the contract to check.', ...drives('review')(kit) }),
+  redactor: (kit) => redactorPlugin(kit),
+  voxtrelle: (kit) => recorderPlugin(kit),
+  'playbook-review': (kit) => playbookPlugin(kit),
   compare: compareParts,
   browser: browserParts,
   computer: computerParts,

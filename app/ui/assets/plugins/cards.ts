@@ -122,6 +122,18 @@ export function createCards(port: CardPort) {
     };
   }
 
+  /** The card's copy text; a plug-in with nothing to copy for this data gets no Copy button. */
+  function copyOf(st: CardState): string {
+    if (typeof st.p.copy !== 'function') return '';
+    try {
+      const text = (st.p.copy as (d: unknown, r: CardRecord) => unknown)(st.rec.data, st.rec);
+      return typeof text === 'string' ? text : '';
+    } catch (err) {
+      port.log(err);
+      return '';
+    }
+  }
+
   const isTruncated = (rec: CardRecord) => !!(rec.data && typeof rec.data === 'object' && (rec.data as { truncated?: unknown }).truncated);
   const summaryP = (rec: CardRecord) => `<p class="rc-sum">${esc(rec.summary ?? '')}</p>`;
 
@@ -151,7 +163,7 @@ export function createCards(port: CardPort) {
     const expand = st.p.expand !== false && (!!st.p.expand || !!body.querySelector('.tbl'));
     return (expand ? btn('_expand', 'Expand', 'expand') : '')
       + (downloadsOf(st).length ? btn('_download', 'Download', 'download') : '')
-      + (typeof st.p.copy === 'function' ? btn('_copy', 'Copy', 'copy') : '');
+      + (copyOf(st) ? btn('_copy', 'Copy', 'copy') : '');
   }
 
   function footer(st: CardState): string {
@@ -316,13 +328,8 @@ export function createCards(port: CardPort) {
     if (name === '_go') return go(e, button);
     e.preventDefault();
     if (name === '_copy') {
-      let text: unknown = '';
-      try {
-        text = (st.p.copy as (d: unknown, r: CardRecord) => unknown)(st.rec.data, st.rec);
-      } catch (err) {
-        port.log(err);
-      }
-      if (typeof text === 'string' && text) void copyText(text);
+      const text = copyOf(st);
+      if (text) void copyText(text);
       return;
     }
     if (name === '_expand') return expand(st, card);

@@ -52,6 +52,13 @@ export const PLUG_CSS = `
 :where(.zvp-md > :first-child){margin-top:0}
 :where(.zvp-md > :last-child){margin-bottom:0}
 :where(.zvp-sub-h){margin:12px 0 6px;font-size:11px;font-weight:600;text-transform:uppercase;letter-spacing:.04em;color:#78716c}
+:where(.tbl td.zvp-nowrap){white-space:nowrap}
+:where(.zvp-tag){display:inline-block;padding:0 6px;margin-right:2px;border-radius:999px;background:#f5f5f4;color:#44403c;font-size:11px;font-weight:600;line-height:18px;vertical-align:1px}
+:where(body.dark) :where(.zvp-tag){background:#292524;color:#d6d3d1}
+:where(.zvp-when){display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:4px 0}
+:where(.zvp-date){font:inherit;font-size:13px;padding:4px 8px;min-height:32px;border:1px solid #d6d3d1;border-radius:8px;background:#fff;color:inherit}
+:where(body.dark) :where(.zvp-date){background:#292524;border-color:#57534e}
+:where(.zvp-row > input[type="checkbox"]){margin-top:4px;width:16px;height:16px;flex:none}
 :where(.zvp-quote){white-space:pre-wrap;max-height:260px;overflow:auto;border-left:3px solid #e7e5e4;padding:6px 10px;margin:6px 0}
 :where(.zvp-case){min-height:44px;display:flex;flex-direction:column;justify-content:center}
 :where(.zvp-case small){color:#78716c}

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { ANA, BEN, OZ, callWith, seedTwoFirms, startTestService, type TestService } from '../testing';
+
+describe('playbooks and contract checks', () => {
+  let svc: TestService;
+  const tokens: Record<string, string> = {};
+  const call = (who: string, method: string, path: string, body?: unknown) => callWith(svc.url, tokens[who]!, method, path, body);
+  const hook = async (path: string, body: unknown) => {
+    const res = await fetch(`${svc.url}/__hooks/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+  let matter: Record<string, any>;
+  let doc: Record<string, any>;
+  let playbook: number;
+
+  before(async () => {
+    svc = await startTestService();
+  });
+  beforeEach(async () => {
+    await svc.hooks.reset();
+    Object.assign(tokens, await seedTwoFirms(svc));
+    matter = (await call(ANA, 'POST', '/api/matters', { title: 'Acme supply' })).body.matter;
+    doc = (await call(ANA, 'POST', `/api/matters/${matter.id}/docs`, { name: 'Supply agreement.txt', mime: 'text/plain', text: 'The parties agree.' })).body.doc;
+    playbook = (await hook('playbooks', { email: ANA, titles: ['Vendor terms', 'NDA'] })).body.ids[0];
+  });
+  after(() => svc.close());
+
+  const start = (who = ANA, body: Record<string, unknown> = {}) =>
+    call(who, 'POST', '/api/orv/zortract-run', { matterId: matter.id, docId: doc.id, playbookId: playbook, ...body });
+
+  test('the playbooks are the firm’s own, and a hook can leave a firm none', async () => {
+    assert.deepEqual((await call(BEN, 'GET', '/api/hq/playbooks')).body.playbooks.map((p: any) => p.title), ['Vendor terms', 'NDA']);
+    assert.deepEqual((await call(OZ, 'GET', '/api/hq/playbooks')).body.playbooks, []);
+    await hook('playbooks', { email: ANA, titles: [] });
+    assert.deepEqual((await call(ANA, 'GET', '/api/hq/playbooks')).body.playbooks, []);
+  });
+
+  test('a check is queued, runs for the set polls, then is done with findings of every status', async () => {
+    const { status, body } = await start();
+    assert.equal(status, 200);
+    const polls = [];
+    for (let i = 0; i < 4; i++) polls.push((await call(ANA, 'GET', `/api/hq/contract-reviews/${body.reviewId}`)).body.review);
+    assert.deepEqual(polls.map((r) => r.status), ['queued', 'running', 'done', 'done']);
+    assert.equal(polls[1].result, undefined, 'no findings while it runs');
+    const { result, docName } = polls[2];
+    assert.equal(docName, 'Supply agreement.txt');
+    assert.equal(result.playbook.title, 'Vendor terms');
+    assert.deepEqual(new Set(result.items.map((f: any) => f.status)), new Set(['aligned', 'needs_review', 'deviates', 'missing']));
+  });
+
+  test('a hook keeps a check running, or sets its findings', async () => {
+    await hook('contract-reviews', { polls: null });
+    const running = (await start()).body.reviewId;
+    for (let i = 0; i < 5; i++) await call(ANA, 'GET', `/api/hq/contract-reviews/${running}`);
+    const still = (await call(ANA, 'GET', `/api/hq/contract-reviews/${running}`)).body.review;
+    assert.deepEqual([still.status, still.result], ['running', undefined]);
+    await hook('contract-reviews', { polls: 0, items: [{ topic: 'Notice', status: 'aligned' }] });
+    const done = (await call(ANA, 'GET', `/api/hq/contract-reviews/${(await start()).body.reviewId}`)).body.review;
+    assert.equal(done.status, 'done');
+    assert.deepEqual(done.result.items, [{ topic: 'Notice', section: '', status: 'aligned', explanation: '', redline: '' }]);
+    assert.equal((await hook('contract-reviews', { items: [{ status: 'great' }] })).status, 400);
+  });
+
+  test('a check needs a case, its document and a playbook the member may reach', async () => {
+    const secret = (await call(BEN, 'POST', '/api/matters', { title: 'Sealed', visibility: 'private' })).body.matter;
+    const other = (await call(ANA, 'POST', '/api/matters', { title: 'Other case' })).body.matter;
+    const theirs = (await hook('playbooks', { email: OZ, titles: ['Theirs'] })).body.ids[0];
+    for (const [who, body] of [
+      [ANA, { matterId: secret.id }],
+      [ANA, { matterId: other.id }],
+      [ANA, { docId: 999999 }],
+      [ANA, { playbookId: theirs }],
+      [ANA, { playbookId: 'x' }],
+      [OZ, {}],
+    ] as const) {
+      assert.equal((await start(who, body)).status, 404, JSON.stringify(body));
+    }
+    // Numbers sent as text name the same records.
+    assert.equal((await start(ANA, { matterId: String(matter.id), docId: String(doc.id), playbookId: String(playbook) })).status, 200);
+  });
+
+  test('a check is seen only by those who may see its case', async () => {
+    const secret = (await call(ANA, 'POST', '/api/matters', { title: 'Private deal', visibility: 'private' })).body.matter;
+    const sdoc = (await call(ANA, 'POST', `/api/matters/${secret.id}/docs`, { name: 'Deal.txt', mime: 'text/plain', text: 'Terms.' })).body.doc;
+    const id = (await start(ANA, { matterId: secret.id, docId: sdoc.id })).body.reviewId;
+    for (const who of [BEN, OZ]) assert.equal((await call(who, 'GET', `/api/hq/contract-reviews/${id}`)).status, 404, who);
+    assert.equal((await call(ANA, 'GET', `/api/hq/contract-reviews/${id}`)).status, 200);
+    assert.equal((await call(ANA, 'GET', '/api/hq/contract-reviews/0')).status, 404);
+  });
+});
