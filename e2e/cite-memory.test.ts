@@ -164,6 +164,8 @@ describe('citation check, usage, private details and standing memory', () => {
   test('"Hide private details in answers" stores "1"; the next request carries redact and its answer is marked', async () => {
     const c = await makeCase();
     await openCase(c.id);
+    // The composer's own menu item; the framework's switch has its own test.
+    await page().evaluate(() => ((window as Win).ZVPlug.openPlus = () => false));
     const item = async () => {
       await page().locator('.composer [data-c="plus"]').click();
       return page().getByRole('menu', { name: 'Add' }).getByRole('menuitem', { name: /Hide private details in answers/ });

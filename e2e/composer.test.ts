@@ -159,6 +159,11 @@ describe('the chat composer and the Chat tab', () => {
   test('the own plug-in chip: Backspace removes it only from an empty box with the caret at the start; getPlugin hands out copies', async () => {
     const c = await makeCase('Rivera v. Northgate');
     await openCase(c.id);
+    // The composer's own chip serves where the framework offers no chip operations.
+    await page().evaluate(() => {
+      delete (window as Win).ZVPlug.setChip;
+      delete (window as Win).ZVPlug.chip;
+    });
     await page().evaluate(() => (window as Win).__zv.composer.setPlugin({ id: 'conflicts' }));
     const chip = page().locator('.c-chips [data-c="plugchip"]');
     assert.equal(await chip.textContent(), 'Conflict check');
@@ -323,6 +328,8 @@ describe('the chat composer and the Chat tab', () => {
     await page().locator(`.cp-item[data-case="${c.id}"]`).click();
     await page().locator('#hc-case.set').waitFor();
     await page().locator('#hc-input').fill('What does the lease say?');
+    // The composer's own menu: the framework's one offers case documents only inside a case chat.
+    await page().evaluate(() => ((window as Win).ZVPlug.openPlus = () => false));
     const item = await plusItem('From case documents');
     assert.equal(await item.getAttribute('aria-disabled'), null);
     assert.equal(await page().getByRole('menu', { name: 'Add' }).getByRole('menuitem', { name: 'Take a photo or scan a document' }).count(), 0);

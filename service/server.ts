@@ -44,6 +44,7 @@ import { chronoRoutes } from './routes/chrono';
 import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
+import { toolRoutes } from './routes/tools';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -77,6 +78,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   conflictRoutes,
   templateRoutes,
   reviewRoutes,
+  toolRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,

@@ -57,6 +57,11 @@ export interface MenuEntry {
   disabled?: boolean;
   title?: string;
   node?: Node;
+  /** A switch: a checkbox item that Enter, Space and a click turn over, leaving the menu open. */
+  switch?: boolean;
+  checked?: boolean;
+  /** Called with the switch's new state. */
+  toggle?: (on: boolean) => unknown;
 }
 export type MenuItem = MenuEntry | 'sep' | null | undefined | false | 0 | '';
 
@@ -91,6 +96,11 @@ export const DIALOGS_CSS = `
 :where(.zv-mi.bad){color:var(--bad,#b91c1c)}
 :where(.zv-mi[aria-disabled="true"]){opacity:.5;cursor:default}
 :where(.zv-mi-desc){display:block;font-size:12px;opacity:.7}
+:where(.zv-mi-switch .zv-mi-text){flex:1}
+:where(.zv-mi-knob){flex:none;position:relative;width:28px;height:16px;margin-top:2px;border-radius:8px;background:var(--line,#d6d3d1);transition:background .15s}
+:where(.zv-mi-knob)::after{content:"";position:absolute;top:2px;left:2px;width:12px;height:12px;border-radius:50%;background:#fff;transition:transform .15s}
+:where(.zv-mi-switch[aria-checked="true"] .zv-mi-knob){background:var(--accent,#2563eb)}
+:where(.zv-mi-switch[aria-checked="true"] .zv-mi-knob)::after{transform:translateX(12px)}
 :where(.zv-sep){height:1px;margin:6px 4px;background:var(--line,#e7e5e4)}
 :where(.zv-sheet-wrap){position:fixed;inset:0;z-index:900;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.35)}
 :where(.zv-sheet){display:flex;flex-direction:column;width:560px;max-width:calc(100vw - 32px);max-height:80vh;border-radius:14px;background:var(--sheet-bg,#fff);color:inherit;box-shadow:0 20px 60px rgba(0,0,0,.25)}
@@ -148,7 +158,41 @@ export function createDialogs(doc: Document, win: Window, svg: Svg) {
       (b) => !(b as HTMLButtonElement).disabled,
     );
 
+  function switchElement(item: MenuEntry): HTMLElement {
+    const el = doc.createElement('button');
+    el.type = 'button';
+    el.className = `zv-mi zv-mi-switch${item.cls ? ` ${item.cls}` : ''}`;
+    el.setAttribute('role', 'menuitemcheckbox');
+    if (item.id) el.id = item.id;
+    let on = !!item.checked;
+    el.setAttribute('aria-checked', String(on));
+    el.innerHTML =
+      svg(item.icon ?? '') +
+      `<span class="zv-mi-text"><span class="zv-mi-label">${esc(item.label ?? '')}</span>${item.desc ? `<span class="zv-mi-desc">${esc(item.desc)}</span>` : ''}</span><span class="zv-mi-knob" aria-hidden="true"></span>`;
+    const flip = () => {
+      on = !on;
+      el.setAttribute('aria-checked', String(on));
+      item.toggle?.(on);
+    };
+    el.addEventListener('click', (e) => {
+      e.preventDefault();
+      flip();
+    });
+    // Taken before the button's own click, which Space would fire once more on key-up.
+    el.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      e.stopPropagation();
+      flip();
+    });
+    el.addEventListener('keyup', (e) => {
+      if (e.key === ' ') e.preventDefault();
+    });
+    return el;
+  }
+
   function entryElement(item: MenuEntry): HTMLElement {
+    if (item.switch) return switchElement(item);
     const el = doc.createElement(item.href ? 'a' : 'button') as HTMLAnchorElement | HTMLButtonElement;
     if (item.href) {
       (el as HTMLAnchorElement).href = item.href;

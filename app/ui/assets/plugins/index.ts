@@ -8,6 +8,9 @@ import { createIcons } from './icons';
 import { createRegistry, currentContext, GROUPS, REGISTERED_EVENT, type Descriptor } from './registry';
 import { createRender } from './render';
 import { createRun, type Forms } from './run';
+import { createSurfaces } from './composer-surfaces';
+import { createEnhancer } from './enhancer';
+import { createToolsSheet } from './tools-sheet';
 import { safeCardData } from './safe';
 import { stepsCard } from './status';
 import { createTurnStore } from './stored';
@@ -101,23 +104,6 @@ function install(): void {
     openPanel,
   });
 
-  /** The card of a stored assistant turn, or null when it holds none this page can draw. */
-  function renderStored(content: unknown, opts: { message?: Record<string, any> } = {}): HTMLElement | null {
-    const got = parse(content);
-    if (!got.card) return null;
-    if (got.card.id === '_note') {
-      const line = doc.createElement('div');
-      line.className = 'sl done';
-      const tx = doc.createElement('span');
-      tx.className = 'tx';
-      tx.textContent = String(got.card.data.summary ?? '');
-      line.append(tx);
-      return line;
-    }
-    const p = registry.get(got.card.id);
-    return p ? cards.buildCard(p, got.card.data, { message: opts.message }) : null;
-  }
-
   const util: Record<string, unknown> = {
     parse, cardLine, updateTurn: turns.updateTurn, storeTurn: turns.storeTurn,
     buildCard: cards.buildCard, paintCard: cards.paintCard, persistCard: cards.persistCard, cardState: cards.stateOf, errLine: cards.errLine,
@@ -166,6 +152,40 @@ function install(): void {
     postForm: forms.postForm, recentCases: forms.recentCases,
   });
 
+  /** `usePlugin` of `chat` in `ZV`, else `use`. */
+  const usePlugin = (id: string, opts: Record<string, any> = {}) => {
+    const start = core()?.chat?.usePlugin;
+    return typeof start === 'function' ? start.call(core()!.chat, id, opts) : life.use(id, opts);
+  };
+  const tools = createToolsSheet({
+    doc, win: win as Window & Record<string, any>, registry, context, hub, core, esc: h.esc, svg: icons.svg, toast, userText, log, later, usePlugin,
+  });
+  const openTools = (opts?: Record<string, any>) => tools.openTools(opts ?? {});
+  const surfaces = createSurfaces({
+    doc, win: win as Window & Record<string, any>, registry, context, hub, core, exports, esc: h.esc, svg: icons.svg, toast, log, later, usePlugin,
+    openTools,
+    running: () => life.running(),
+    inChatView: life.inChatView,
+    hasCase: life.hasCase,
+    ensureChat: (caseId) => life.ensureChat(caseId),
+    homeOpts: life.homeOpts,
+  });
+  const bindComposers = () => {
+    const boxes = doc.querySelectorAll<HTMLTextAreaElement>('#input, #hc-input, textarea[data-zv-composer]');
+    boxes.forEach((box) => surfaces.attachComposer(box));
+  };
+  const enhancer = createEnhancer({
+    doc, win: win as Window & Record<string, any>, registry, cards, exports, hub, core, esc: h.esc, svg: icons.svg, md: h.md, log, usePlugin,
+    userLine: life.userLine,
+    running: () => life.running(),
+    markStops: life.markStops,
+    mergeTurns: turns.mergeTurns,
+    bindComposers,
+  });
+  Object.assign(util, {
+    pickFiles: surfaces.pickFiles, attachFiles: surfaces.attachFiles, addFiles: surfaces.addFiles, chipSlot: surfaces.chipSlot,
+  });
+
   win.ZVPlug = {
     register: registry.register,
     get: registry.get,
@@ -173,18 +193,32 @@ function install(): void {
     use: life.use,
     run: life.use,
     start: life.use,
-    stop: life.stop,
+    openTools,
+    plusMenu: surfaces.plusMenu,
+    attachComposer: surfaces.attachComposer,
+    composerSubmit: surfaces.composerSubmit,
+    submitChip: surfaces.submitChip,
+    openPlus: surfaces.openPlus,
+    slash: surfaces.slash,
+    slashItems: surfaces.slashItems,
+    composerReady: surfaces.composerReady,
     bindThread: () => true,
+    chip: surfaces.chip,
+    setChip: surfaces.setChip,
     parse,
-    renderStored,
+    userLine: enhancer.userLine,
+    renderStored: enhancer.renderStored,
+    suggestCard: enhancer.suggestCard,
     action: (kind: unknown, task: unknown) => {
       const id = String(kind ?? '').toLowerCase() === 'computer' ? 'computer' : 'browser';
       const start = core()?.chat?.usePlugin;
       return typeof start === 'function' ? start(id, { prompt: task }) : life.use(id, { prompt: String(task ?? '') });
     },
     stripForModel,
+    decorate: enhancer.decorate,
     cards: registry.cards,
     detect: registry.detect,
+    receiveFiles: surfaces.receiveFiles,
     get busy() {
       return !!run?.running();
     },
@@ -196,6 +230,7 @@ function install(): void {
     util,
     safeCardData: (value: unknown) => safeCardData(value),
     groups: GROUPS,
+    enhance: enhancer.enhance,
     mergeTurns: turns.mergeTurns,
     allowed: (d: Descriptor) => registry.allowed(d),
     available: (d: Descriptor) => registry.available(d),
@@ -204,16 +239,18 @@ function install(): void {
 
   addStyles(doc);
 
-  // Device copies return into a thread once it is drawn; the merge itself waits for idle moments.
-  let queued = false;
-  new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    setTimeout(() => {
-      queued = false;
-      turns.mergeTurns();
-    }, 0);
-  }).observe(doc.getElementById('view') ?? doc.documentElement, { childList: true, subtree: true });
+  // The Tools sheet answers Cmd/Ctrl+K and the shell's search unless another hook is there.
+  const hookTools = () => {
+    const hooks = hub()?.hooks;
+    if (!hooks || typeof hooks !== 'object') return false;
+    if (typeof hooks.openTools !== 'function') hooks.openTools = openTools;
+    return true;
+  };
+  if (!hookTools()) {
+    if (doc.readyState === 'complete') hookTools();
+    else win.addEventListener('load', () => void hookTools(), { once: true });
+  }
+  enhancer.startWatch();
 
   // Signing out takes every device list with it.
   let subscribed = false;

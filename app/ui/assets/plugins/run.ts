@@ -86,7 +86,7 @@ export function createRun(port: RunPort) {
     const fn = port.exports()?.[name];
     return typeof fn === 'function' ? fn : null;
   };
-  const nameOf = (p: Descriptor) => String(p.name ?? p.id);
+  const nameOf = (p: Pick<Descriptor, 'id' | 'name'>) => String(p.name ?? p.id);
   const ready = async () => {
     await Promise.resolve(port.hub()?.ready).catch(() => {});
   };
@@ -170,10 +170,11 @@ export function createRun(port: RunPort) {
     e.stopImmediatePropagation();
     stop();
   }, true);
-  // A composer drawn during a run gets its Stop button too.
-  new MutationObserver(() => {
+  const markStops = () => {
     if (RUN) doc.querySelectorAll<HTMLElement>(SEND_BUTTONS).forEach((b) => b.dataset.zvpLabel === undefined && markStop(b));
-  }).observe(doc.body ?? doc.documentElement, { childList: true, subtree: true });
+  };
+  // A composer drawn during a run gets its Stop button too.
+  new MutationObserver(markStops).observe(doc.body ?? doc.documentElement, { childList: true, subtree: true });
 
   // ---- the chat a run happens in
 
@@ -286,7 +287,7 @@ export function createRun(port: RunPort) {
     };
   }
 
-  function userLine(p: Descriptor, label: string, prompt: string): HTMLElement {
+  function userLine(p: Pick<Descriptor, 'id' | 'name' | 'icon'>, label: string, prompt: string): HTMLElement {
     const node = doc.createElement('div');
     node.className = 'turn user zvp-user';
     node.setAttribute('data-zvp-seen', '');
@@ -487,7 +488,15 @@ export function createRun(port: RunPort) {
   }
 
   /** The plus menu with a file handler of its own instead of attaching. */
-  function openFiles(anchor: HTMLElement, onFiles: (files: File[]) => void): void {
+  function openFiles(anchor: HTMLElement, box: HTMLTextAreaElement, onFiles: (files: File[]) => void): void {
+    const plus = port.win.ZVPlug?.plusMenu;
+    if (typeof plus === 'function') {
+      try {
+        if (plus(anchor, { textarea: box, onFiles }) !== false) return;
+      } catch (err) {
+        port.log(err);
+      }
+    }
     const menu = port.hub()?.menu;
     const choose = () => {
       const picker = doc.createElement('input');
@@ -508,19 +517,11 @@ export function createRun(port: RunPort) {
     menu.call(port.hub(), anchor, [{ label: 'Upload files', icon: 'upload', run: choose }], { label: 'Add', above: true });
   }
 
-  function waitOnHome(p: Descriptor, opts: LaunchOptions, caseId: unknown, prompt: string): void {
-    const box = doc.getElementById('hc-input') as HTMLTextAreaElement;
-    const plus = box.closest('.composer')?.querySelector<HTMLElement>('[data-c="plus"]');
-    putChip(p);
-    const kept = { ...opts, matterId: given(caseId) ? caseId : opts.matterId };
-    homeWaits.set(box, kept);
-    if (prompt && !box.value) {
-      box.value = prompt;
-      box.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-    if (!plus) return;
-    openFiles(plus, (files) => {
-      const text = box.value.trim() || prompt;
+  /** What files chosen for a plug-in waiting on Home do: start it with the kept options. */
+  function homeFileHandler(box: HTMLTextAreaElement, p: Descriptor): (files: File[]) => void {
+    return (files) => {
+      const kept = homeWaits.get(box) ?? {};
+      const text = box.value.trim() || (typeof kept.prompt === 'string' ? kept.prompt : '');
       homeWaits.delete(box);
       try {
         composer()?.clearPlugin?.();
@@ -530,8 +531,28 @@ export function createRun(port: RunPort) {
       box.value = '';
       box.dispatchEvent(new Event('input', { bubbles: true }));
       void start(p, { ...kept, prompt: text, files, attachments: undefined, takeAttach: false });
-    });
+    };
   }
+
+  function waitOnHome(p: Descriptor, opts: LaunchOptions, caseId: unknown, prompt: string): void {
+    const box = doc.getElementById('hc-input') as HTMLTextAreaElement;
+    const plus = box.closest('.composer')?.querySelector<HTMLElement>('[data-c="plus"]');
+    putChip(p);
+    // Put after the chip: setting a chip drops what waited on the box before.
+    homeWaits.set(box, { ...opts, matterId: given(caseId) ? caseId : opts.matterId, prompt });
+    if (prompt && !box.value) {
+      box.value = prompt;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    if (plus) openFiles(plus, box, homeFileHandler(box, p));
+  }
+
+  const homeOpts = {
+    get: (box: Element) => homeWaits.get(box) ?? null,
+    drop: (box: Element) => void homeWaits.delete(box),
+    handler: homeFileHandler,
+    wait: waitOnHome,
+  };
 
   async function addFiles(files: File[]): Promise<{ id: unknown; name: string }[]> {
     const upload = zv('uploadFiles');
@@ -665,7 +686,7 @@ export function createRun(port: RunPort) {
     const own = typeof p.start === 'function';
     const runs = typeof p.run === 'function';
     if (p.legacy && !own && !runs) return false;
-    if (Array.isArray(p.drill) && !own && !runs) {
+    if (typeof p.drill === 'function' && !own && !runs) {
       const open = port.win.ZVPlug?.openTools ?? port.hub()?.hooks?.openTools;
       if (typeof open === 'function') open({ drill: p.id });
       return true;
@@ -687,7 +708,7 @@ export function createRun(port: RunPort) {
     return start(p, opts);
   }
 
-  return { use, start, ensureChat, runOne, runChat, makeCtx, appendToThread, inChatView, hasCase, stop, running: () => !!RUN, stepsUi };
+  return { use, start, ensureChat, runOne, runChat, makeCtx, appendToThread, inChatView, hasCase, stop, running: () => !!RUN, stepsUi, homeOpts, userLine, markStops };
 }
 
 export type Run = ReturnType<typeof createRun>;

@@ -65,7 +65,32 @@ export const PLUG_CSS = `
 :where(.zvp-slash){position:fixed;z-index:1100;max-height:min(320px,50vh);min-width:260px;overflow:auto;border:1px solid #e7e5e4;border-radius:10px;background:#fff;box-shadow:0 8px 28px rgba(28,25,23,.12)}
 :where(.zvp-slash h3){margin:8px 10px 4px;font-size:11px;text-transform:uppercase;letter-spacing:.04em;color:#78716c}
 :where(.zvp-chips:empty){display:none}
+:where(.zvp-drill-h){display:flex;align-items:center;gap:8px;margin:4px 0 8px}
 :where(.zvp-drill-h) button{width:32px;height:32px}
+:where(.zvp-sopt){display:flex;align-items:flex-start;gap:10px;padding:8px 10px;cursor:pointer}
+:where(.zvp-sopt.on,.zvp-sopt:hover){background:#f5f5f4}
+:where(body.dark) :where(.zvp-slash){background:#1c1917;border-color:#44403c;color:#e7e5e4}
+:where(body.dark) :where(.zvp-sopt.on,.zvp-sopt:hover){background:#292524}
+:where(.zvp-stt){flex:1;min-width:0;display:flex;flex-direction:column}
+:where(.zvp-sd){font-size:12px;color:#78716c;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+:where(.zvp-sw){font-size:12px;color:#a8a29e;font-family:ui-monospace,monospace}
+:where(.zvp-slash .zvp-none){margin:0;padding:10px;color:#78716c}
+:where(.zvp-chip){display:inline-flex;align-items:center;gap:6px;padding:3px 4px 3px 8px;border-radius:999px;background:#f5f5f4;font-size:13px}
+:where(body.dark) :where(.zvp-chip){background:#292524}
+:where(.zvp-chip-x){display:inline-flex;border:0;background:none;color:inherit;padding:2px;border-radius:50%;cursor:pointer}
+:where(.zvp-tsearch){position:relative;margin-bottom:8px}
+:where(.zvp-tq){width:100%;box-sizing:border-box;padding:8px 36px 8px 10px;border:1px solid #e7e5e4;border-radius:8px;font:inherit;background:inherit;color:inherit}
+:where(.zvp-tclear){position:absolute;right:4px;top:50%;transform:translateY(-50%)}
+:where(.zvp-tg){margin:12px 0 4px;font-size:11px;text-transform:uppercase;letter-spacing:.04em;color:#78716c}
+:where(.zvp-trow){display:flex;align-items:flex-start;gap:10px;width:100%;padding:8px 10px;border:0;border-radius:8px;background:none;color:inherit;font:inherit;text-align:left;cursor:pointer}
+:where(.zvp-trow:hover,.zvp-trow:focus-visible){background:#f5f5f4;outline:none}
+:where(body.dark) :where(.zvp-trow:hover,.zvp-trow:focus-visible){background:#292524}
+:where(.zvp-tt){flex:1;min-width:0}
+:where(.zvp-td){display:block;font-size:13px;color:#78716c}
+:where(.zvp-tag){display:inline-block;margin-left:4px;padding:0 6px;border-radius:999px;background:#f5f5f4;font-size:11px;color:#57534e;vertical-align:1px}
+:where(body.dark) :where(.zvp-tag){background:#292524;color:#a8a29e}
+:where(.zvp-chev){flex:none;color:#a8a29e;margin-top:2px}
+:where(.zvp-suggest){margin-top:8px}
 :where(.zvp-form){display:grid;grid-template-columns:1fr 1fr;gap:10px}
 :where(.zvp-form .full){grid-column:1 / -1}
 @media (max-width:599px){:where(.zvp-form){grid-template-columns:1fr}}

@@ -5,6 +5,7 @@
 import { addStyle } from '../../app-core/styles';
 import { safeStore } from '../../app-core/store';
 import { windowPort } from '../cases/window-port';
+import { createAids } from './aids';
 import { createCaseFiles } from './case-files';
 import { createCiteCheck } from './cite-check';
 import { createComposer, type ComposerParts, type Later } from './composer';
@@ -64,6 +65,7 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   const c = createComposer(port, look, parts, later);
   const view = createChatView(port, look, c, later);
   Object.assign(parts, createCaseFiles(port, look, c, view, later));
+  const aids = createAids(port, look, c);
 
   const offers = createOffers(port, look);
   const { citeCheck } = createCiteCheck(port);
@@ -86,6 +88,9 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     setUsage: meter.setUsage,
     showUsagePop: meter.showUsagePop,
     setRedact: meter.setRedact,
+    improveQuestion: aids.improveQuestion,
+    wireMic: aids.wireMic,
+    wireSlash: aids.wireSlash,
   });
 
   mergeIcons(hub?.icons);
@@ -115,5 +120,8 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     citeCheck,
     showMemory: memory.showMemory,
     offerRemember: memory.offerRemember,
+    improveQuestion: aids.improveQuestion,
+    wireMic: aids.wireMic,
+    wireSlash: aids.wireSlash,
   };
 }

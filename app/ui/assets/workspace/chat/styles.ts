@@ -8,6 +8,11 @@ export const CHAT_CSS = `
 :where(.c-chips[hidden],.c-attached[hidden]){display:none}
 :where(.c-tpl:empty){display:none}
 :where(.c-plug,.c-att){display:inline-flex;align-items:center;gap:6px;max-width:100%;padding:3px 4px 3px 9px;border-radius:999px;background:rgba(120,113,108,.12);font-size:12px;line-height:18px}
+:where(.c-undo){display:inline-flex;align-items:center;padding:3px 10px;border:0;border-radius:999px;background:rgba(120,113,108,.12);color:inherit;font:inherit;font-size:12px;line-height:18px;cursor:pointer}
+:where(.slash-pop){border:1px solid var(--line,#e7e5e4);border-radius:10px;background:var(--menu-bg,#fff);box-shadow:0 8px 28px rgba(28,25,23,.12)}
+:where(.slash-opt){display:flex;gap:10px;align-items:flex-start;padding:8px 10px;cursor:pointer}
+:where(.slash-opt.on){background:var(--row-on,rgba(0,0,0,.06))}
+:where(.slash-opt small){display:block;opacity:.7}
 :where(.c-att-name,.c-plug-name){overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 :where(.c-x){display:inline-flex;align-items:center;justify-content:center;width:20px;height:20px;border:0;border-radius:50%;background:none;color:inherit;opacity:.65;cursor:pointer;padding:0}
 :where(.c-x:hover,.c-x:focus-visible){opacity:1;background:rgba(120,113,108,.18)}
