@@ -9,9 +9,13 @@ type Win = Window & Record<string, any>;
 
 const PANEL_IDS = ['redactor', 'voxtrelle', 'playbook-review', 'compare', 'browser', 'computer', 'esign', 'file-email', 'affidavit'];
 
-/** Counts `zvplug:registered` per id from the page's first script on. */
+/** Counts `zvplug:registered` per id from the page's first script on, noting the viewer the catalogue left. */
 const COUNT_EVENTS = `window.__registered = {};
-window.addEventListener('zvplug:registered', (e) => { const id = e.detail.id; window.__registered[id] = (window.__registered[id] || 0) + 1; });`;
+window.addEventListener('zvplug:registered', (e) => {
+  const id = e.detail.id;
+  window.__registered[id] = (window.__registered[id] || 0) + 1;
+  if (id === 'deadline-calc' && !('__catalogueViewer' in window)) window.__catalogueViewer = window.ZVPlug.viewer;
+});`;
 
 const tag = (name: string) => new RegExp(`<script src="assets/${name}\\.js[^"]*"></script>`);
 
@@ -75,8 +79,8 @@ describe('panel plug-ins: registration and placeholders', () => {
     assert.deepEqual(await page().evaluate((ids) => ids.filter((id) => (window as Win).ZVPlug.get(id)?.placeholder !== false), PANEL_IDS), []);
     assert.deepEqual(await page().evaluate(() => {
       const w = window as Win;
-      return [typeof w.ZVPlug.panelHost?.open, !!w.ZVPlug.viewer, document.getElementById('view')?.parentElement?.classList.contains('zvpn-host')];
-    }), ['function', true, true]);
+      return [typeof w.ZVPlug.panelHost?.open, typeof w.ZVPlug.viewer?.open, w.ZVPlug.viewer !== w.__catalogueViewer, document.getElementById('view')?.parentElement?.classList.contains('zvpn-host')];
+    }), ['function', 'function', true, true], 'the install sets the viewer again');
   });
 
   test('placeholders alone: the five with a page of their own open it, asking for no case', async () => {

@@ -23,7 +23,7 @@
 // mode only), writing, 300 ms apart; `title` only with `wantTitle`; `delta`s of 32 characters 40 ms
 // apart, each followed by the rising `tokens` count; on the deep engine (`zorvik-2`, also for an
 // unknown engine) a `tamsu` second check and a model holding "zorvik-2"; in draft mode `saved`
-// naming no draft (no drafts store yet).
+// naming no draft (the chat route names the drafts it keeps).
 //
 // Directives (test hooks only) are read from the typed question alone (the newest user turn up to
 // its first attached document, before any `[[answer]]`) and dropped before it is quoted, so an

@@ -477,6 +477,30 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX contract_reviews_matter ON contract_reviews(matter_id);
   `,
+  `
+  -- A case's drafts: the record, and each version's text (sealed); the current text is the newest
+  -- version. A draft written in a chat keeps that chat; deleting the chat keeps the draft.
+  CREATE TABLE drafts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    thread_id INTEGER REFERENCES threads(id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    versions INTEGER NOT NULL DEFAULT 1,
+    created_by TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX drafts_matter ON drafts(matter_id, updated_at);
+  CREATE TABLE draft_versions (
+    draft_id INTEGER NOT NULL REFERENCES drafts(id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    body BLOB,
+    created_by TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (draft_id, version)
+  );
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

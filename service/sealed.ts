@@ -22,6 +22,7 @@ export const SEALED_COLUMNS = [
   // A consultation's summary and transcript; a contract check's findings quote the contract.
   { table: 'consults', row: ['id'], columns: ['summary', 'transcript'] },
   { table: 'contract_reviews', row: ['id'], columns: ['result'] },
+  { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

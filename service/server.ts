@@ -45,6 +45,7 @@ import { conflictRoutes } from './routes/conflicts';
 import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
 import { toolRoutes } from './routes/tools';
+import { draftRoutes } from './routes/drafts';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -79,6 +80,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   templateRoutes,
   reviewRoutes,
   toolRoutes,
+  draftRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,

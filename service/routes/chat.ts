@@ -8,6 +8,8 @@ import { answerReader, type DeliveredAnswer } from '../answer-reader';
 import { bodyIdText, recordId, visibleMatter } from '../cases';
 import type { ServiceDeps } from '../deps';
 import { hqStore } from '../hq-store';
+import { draftStore } from '../draft-store';
+import { documentBlocks, titleOf } from '../../shared/doc-title';
 import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, type Ctx, type Route, type StreamItem, type StreamStep } from '../http';
 import { messageStore, type NewMessage } from '../message-store';
 import type { Matter, Thread } from '../store';
@@ -79,12 +81,21 @@ function chatOf(d: ServiceDeps, ctx: Ctx, req: ChatRequest): { matter: Matter; t
   return { matter, thread };
 }
 
-/** Hands each step to the writer and reads back what it delivered; `onEnd` runs however the stream ends. */
-async function* delivering(items: Iterable<StreamItem> | AsyncIterable<StreamItem>, onEnd: (got: DeliveredAnswer) => void): AsyncGenerator<StreamStep> {
+type Rewrite = (item: StreamItem, sofar: DeliveredAnswer) => StreamItem;
+
+/**
+ * Hands each step to the writer and reads back what it delivered; `onEnd` runs however the stream
+ * ends. `rewrite` may replace an item, knowing what the writer has put out before it.
+ */
+async function* delivering(
+  items: Iterable<StreamItem> | AsyncIterable<StreamItem>,
+  onEnd: (got: DeliveredAnswer) => void,
+  rewrite: Rewrite = (item) => item,
+): AsyncGenerator<StreamStep> {
   const reader = answerReader();
   try {
     for await (const item of items) {
-      const step = stepOf(item);
+      const step = stepOf(rewrite(item, reader.delivered()));
       yield step;
       // Reached only once the writer has put the step out and asks for the next.
       reader.push(stepText(step));
@@ -97,6 +108,7 @@ async function* delivering(items: Iterable<StreamItem> | AsyncIterable<StreamIte
 export function chatRoutes(d: ServiceDeps): Route[] {
   const messages = messageStore(d.store);
   const memory = hqStore(d.store);
+  const drafts = draftStore(d.store);
   const routes: Route[] = [
     {
       method: 'POST',
@@ -126,6 +138,22 @@ export function chatRoutes(d: ServiceDeps): Route[] {
           memory: memory.memory(ctx.firm!.id, userId),
         };
         const items = await d.assistant.answer(ask, ctx.signal);
+        // In draft mode the answer's document blocks are kept as drafts of the case, named in `saved`.
+        const keepDrafts: Rewrite = (item, sofar) => {
+          if (req.mode !== 'draft' || !('event' in item) || !isObject(item.event) || item.event.t !== 'saved') return item;
+          return { ...item, event: { ...item.event, drafts: general ? [] : saveDrafts(sofar.text) } };
+        };
+        const saveDrafts = (text: string) => {
+          try {
+            return documentBlocks(text).map((body) => {
+              const draft = drafts.addDraft({ matterId: matter.id, threadId: thread.id, title: titleOf(body, 'Draft'), body, by: userId, at: d.clock.iso() });
+              return { id: draft.id, title: draft.title };
+            });
+          } catch {
+            // the case or chat went while the answer streamed
+            return [];
+          }
+        };
         return ndjsonSteps(
           delivering(items, (got) => {
             // An attempt that failed before any text leaves nothing behind; a deleted chat takes nothing.
@@ -134,7 +162,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
               threadId: thread.id, question: req.question, answer: got.text, tamsu: got.tamsu, model: got.model, mode: req.mode,
               title: got.title ? got.title.slice(0, THREAD_TITLE_MAX) : null, by: userId, at: d.clock.iso(),
             });
-          }),
+          }, keepDrafts),
         );
       },
     },

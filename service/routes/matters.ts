@@ -4,6 +4,7 @@ import { readMatterRequest, visibleMatter } from '../cases';
 import { readDocUpload } from '../doc-upload';
 import { ApiError, json, jsonBody, type Route } from '../http';
 import { caseStore, withNextDeadline } from '../case-store';
+import { draftStore } from '../draft-store';
 import { reviewStore } from '../review-store';
 import { caseChangeRoutes } from './case-changes';
 import { upcomingRoutes } from './deadlines';
@@ -64,8 +65,7 @@ function caseRoutes(d: ServiceDeps): Route[] {
           matter: withNextDeadline(d.store, matter),
           threads: d.store.threadsOf(matter.id),
           docs: d.store.docsOf(matter.id),
-          // Drafts have no store yet: a case has none of them.
-          drafts: [],
+          drafts: draftStore(d.store).draftsOf(matter.id),
           reviews: reviewStore(d.store).listOf(matter.id),
           deadlines: cs.deadlinesOf(matter.id),
           notes: cs.notesOf(matter.id),

@@ -65,7 +65,7 @@ test('refreshIf refreshes only the open case, and ignores a failure', async () =
   await cat.refreshIf(8);
   assert.equal(calls.length, 0);
   await cat.refreshIf('7');
-  assert.deepEqual(calls, [[]]);
+  assert.deepEqual(calls, [[null]]);
 });
 
 test('launch prefers the chat of the page core, else use of the framework', () => {

@@ -2,6 +2,7 @@
 // the shell are looked up at each use, so a call made before the page has published them finds
 // nothing instead of failing.
 import { currentContext } from '../plugins/registry';
+import { escText } from '../plugins/render';
 import { localDate, sameId, say as sayText } from '../plugins/util';
 import { caseLink, cleanAnswer, titleOf } from './text';
 
@@ -48,6 +49,12 @@ export function createCatalogue(win: CatalogueWindow) {
 
   const userErr = (message: string): Error => new UserError(message);
 
+  /** The framework's escaping, else the page core's rule. */
+  const esc = (v: unknown): string => {
+    const fn = plug()?.h?.esc;
+    return typeof fn === 'function' ? String(fn(v)) : escText(v);
+  };
+
   function launch(id: string, opts?: Rec): unknown {
     const start = core()?.chat?.usePlugin;
     if (typeof start === 'function') return start(id, opts);
@@ -61,7 +68,8 @@ export function createCatalogue(win: CatalogueWindow) {
     const open = S()?.cur?.matter;
     if (!open || !sameId(open.id, caseId)) return;
     try {
-      await zv().refreshCur?.();
+      // null: the detail and the tab counts only, so the chat under the card is not drawn again.
+      await zv().refreshCur?.(null);
     } catch {
       /* the saved record stands; the counts catch up on the next visit */
     }
@@ -88,6 +96,7 @@ export function createCatalogue(win: CatalogueWindow) {
     toast,
     say,
     userErr,
+    esc,
     sameId,
     localDate,
     launch,

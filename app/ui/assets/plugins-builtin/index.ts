@@ -3,6 +3,9 @@
 import { createBlocks } from './blocks';
 import { createCatalogue, type CatalogueWindow } from './catalogue';
 import type { Catalogue, PluginGroup } from './catalogue-types';
+import { registerDeadlineCalc } from './deadline-calc';
+import { createDocActions } from './doc-actions';
+import { createViewer } from '../plugins-panel/viewer';
 import { caseWork } from './casework';
 import { panelPlaceholders } from './panel-placeholders';
 
@@ -10,7 +13,11 @@ const win = window as CatalogueWindow;
 
 // Registration order is the order within each Tools sheet section: research, the deadline
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
-const GROUPS: readonly PluginGroup[] = [caseWork, panelPlaceholders];
+const GROUPS: readonly PluginGroup[] = [
+  registerDeadlineCalc,
+  caseWork,
+  panelPlaceholders,
+];
 
 function install(): void {
   const core = createCatalogue(win);
@@ -23,8 +30,18 @@ function install(): void {
     toast: core.toast,
     say: core.say,
   });
-  const cat: Catalogue = { ...core, ...blocks };
-  win.ZVPlug!.catalogue = cat;
+  const shared = { ...core, ...blocks };
+  const cat: Catalogue = { ...shared, ...createDocActions(shared) };
+  const plug = win.ZVPlug!;
+  plug.catalogue = cat;
+  // The panel script puts its own viewer in place when it installs the side panel.
+  if (!plug.viewer) {
+    plug.viewer = createViewer({
+      doc: document, win, plug: core.plug, core: core.core, hub: core.hub, zv: core.zv,
+      userText: (err) => (typeof win.zvMsg === 'function' ? win.zvMsg(err) : ''),
+      log: (err) => console.error(err),
+    });
+  }
   for (const group of GROUPS) {
     try {
       group(cat);

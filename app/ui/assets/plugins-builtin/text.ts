@@ -12,21 +12,7 @@ export function cleanAnswer(answer: unknown): string {
   return kept.replace(/```document[^\S\n]*\n?/g, '').replace(/```/g, '').trim();
 }
 
-export const TITLE_MAX = 120;
-
-/** The first heading of levels one to three, else the fallback, without emphasis marks. */
-export function titleOf(markdown: unknown, fallback?: string): string {
-  let found: string | null = null;
-  for (const line of String(markdown ?? '').split('\n')) {
-    const m = /^\s*#{1,3}\s+(.+)$/.exec(line.replace(/\r$/, ''));
-    if (m) {
-      found = m[1]!;
-      break;
-    }
-  }
-  const text = found ?? (fallback === undefined ? 'Memo' : fallback);
-  return text.replace(/[*_`]/g, '').trim().slice(0, TITLE_MAX);
-}
+export { titleOf, DOC_TITLE_MAX as TITLE_MAX } from '../../../../shared/doc-title';
 
 // A volume, a reporter and a page: U.S., S. Ct., F. 2d/3d/4th/Supp., or a capitalised abbreviation
 // such as N.E.2d or Cal.

@@ -7,6 +7,7 @@ import { currentOf, definitions, type PanelKit } from './defs';
 import { createHandback } from './handback';
 import { createPanelHost } from './host';
 import { installPanel } from './install';
+import { createViewer } from './viewer';
 import { computerAvailable } from './table';
 
 type Rec = Record<string, any>;
@@ -76,10 +77,10 @@ function main(): void {
 
   if (win.ZVPlug) win.ZVPlug.panel = handback;
 
-  void install(registerAll, kit);
+  void install(registerAll, kit, cat);
 }
 
-function install(registerAll: () => void, kit: PanelKit): Promise<boolean> {
+function install(registerAll: () => void, kit: PanelKit, cat: ReturnType<typeof createCatalogue>): Promise<boolean> {
   return installPanel({
     plug: () => win.ZVPlug,
     hub: () => win.ZVHub,
@@ -98,8 +99,7 @@ function install(registerAll: () => void, kit: PanelKit): Promise<boolean> {
         log: kit.log,
       });
     },
-    // The catalogue script builds the document viewer; it is set again here with the panel host.
-    makeViewer: (plug) => plug.viewer ?? null,
+    makeViewer: () => createViewer({ doc, win, plug: cat.plug, core: cat.core, hub: cat.hub, zv: cat.zv, userText: kit.userText, log: kit.log }),
     registerAll,
     listen: (event, fn) => win.addEventListener(event, fn),
     forgetPlaybooks: () => {

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { computeDeadline, dayCount, longDateIn, readDay, type DeadlineInput } from './deadline';
+import { parseDate, parseDeadline } from './deadline-parse';
+import { createHolidayLookup, federalHolidays, utcDay } from './holidays';
+
+const long = longDateIn('en-US');
+const compute = (input: DeadlineInput) => computeDeadline(input, createHolidayLookup(), long);
+const input = (start: string, days: unknown, mode: string, dir: string, mail: boolean, roll = true): DeadlineInput => ({ start, days, mode, dir, mail, roll });
+
+for (const [given, steps, date] of [
+  [input('2026-03-02', 30, 'calendar', 'after', true), [
+    '30 calendar days after Monday, March 2, 2026: Wednesday, April 1, 2026',
+    'Plus 3 days for service by mail: Saturday, April 4, 2026',
+    'Saturday, April 4, 2026 is a weekend, so it moves to Monday, April 6, 2026',
+  ], '2026-04-06'],
+  [input('2026-01-09', 10, 'court', 'after', false), [
+    '10 court days after Friday, January 9, 2026, skipping weekends and federal holidays: Monday, January 26, 2026',
+  ], '2026-01-26'],
+  [input('2026-10-27', 30, 'calendar', 'after', false), [
+    '30 calendar days after Tuesday, October 27, 2026: Thursday, November 26, 2026',
+    'Thursday, November 26, 2026 is Thanksgiving Day, so it moves to Friday, November 27, 2026',
+  ], '2026-11-27'],
+  [input('2026-07-14', 10, 'calendar', 'before', false), [
+    '10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026',
+    'Saturday, July 4, 2026 is a weekend, so it moves to Thursday, July 2, 2026',
+  ], '2026-07-02'],
+  [input('2026-07-14', 10, 'calendar', 'before', true), [
+    '10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026',
+    'Plus 3 days for service by mail: Tuesday, July 7, 2026',
+  ], '2026-07-07'],
+  [input('2027-12-01', 30, 'calendar', 'after', false), [
+    '30 calendar days after Wednesday, December 1, 2027: Friday, December 31, 2027',
+    "Friday, December 31, 2027 is New Year's Day, so it moves to Monday, January 3, 2028",
+  ], '2028-01-03'],
+] as const) {
+  test(`computeDeadline ${JSON.stringify(given)}`, () => {
+    const got = compute(given);
+    assert.deepEqual(got.steps, steps);
+    assert.equal(got.date, date);
+    assert.equal(got.label, long(readDay(date)!));
+  });
+}
+
+test('the first worked example reads "Monday, April 6, 2026"', () => {
+  assert.equal(compute(input('2026-03-02', 30, 'calendar', 'after', true)).label, 'Monday, April 6, 2026');
+});
+
+test('holiday tables: observed dates and the New Year carried into the year before', () => {
+  assert.equal(federalHolidays(2028)['2027-12-31'], "New Year's Day");
+  const y2026 = federalHolidays(2026);
+  assert.equal(y2026['2026-07-03'], 'Independence Day');
+  assert.equal(y2026['2026-07-04'], undefined);
+  assert.equal(Object.keys(y2026).length, 11);
+  assert.equal(y2026['2026-01-19'], 'Martin Luther King Jr. Day');
+  assert.equal(y2026['2026-05-25'], 'Memorial Day');
+  assert.equal(y2026['2026-11-26'], 'Thanksgiving Day');
+  // 2028-01-01 is a Saturday: not entered itself, only as 31 December 2027.
+  assert.equal(federalHolidays(2028)['2028-01-01'], undefined);
+  const look = createHolidayLookup();
+  assert.equal(look.holidayName(utcDay(2027, 12, 31)), "New Year's Day");
+  assert.equal(look.isOff(utcDay(2026, 7, 4)), true);
+});
+
+test('the page’s own table is used, once per year', () => {
+  const asked: number[] = [];
+  const look = createHolidayLookup((y) => (asked.push(y), { [`${y}-03-10`]: 'Firm day' }));
+  assert.equal(look.holidayName(utcDay(2026, 3, 10)), 'Firm day');
+  assert.equal(look.isOff(utcDay(2026, 3, 11)), false);
+  assert.deepEqual(asked, [2026, 2027]);
+});
+
+for (const [name, given, want] of [
+  ['2.5 days count 2', input('2026-03-02', '2.5', 'calendar', 'after', false), { date: '2026-03-04', first: '2 calendar days after Monday, March 2, 2026: Wednesday, March 4, 2026' }],
+  ['a negative count counts 0', input('2026-03-02', -4, 'calendar', 'after', false), { date: '2026-03-02', first: '0 calendar days after Monday, March 2, 2026: Monday, March 2, 2026' }],
+  ['text that is no number counts 0', input('2026-03-02', 'soon', 'court', 'after', false), { date: '2026-03-02', first: '0 court days after Monday, March 2, 2026, skipping weekends and federal holidays: Monday, March 2, 2026' }],
+  ['0 days on a Saturday roll to the Monday', input('2026-03-07', 0, 'calendar', 'after', false), { date: '2026-03-09' }],
+  ['0 days on a Saturday counting before roll to the Friday', input('2026-03-07', 0, 'calendar', 'before', false), { date: '2026-03-06' }],
+  ['roll off leaves a holiday result where it is', input('2026-10-27', 30, 'calendar', 'after', false, false), { date: '2026-11-26', count: 1 }],
+  ['9999 days are counted', input('2026-03-02', 9999, 'calendar', 'after', false, false), { date: '2053-07-17' }],
+] as const) {
+  test(`counts: ${name}`, () => {
+    const got = compute(given);
+    assert.equal(got.date, want.date);
+    if ('first' in want) assert.equal(got.steps[0], want.first);
+    if ('count' in want) assert.equal(got.steps.length, want.count);
+  });
+}
+
+for (const [name, given, message] of [
+  ['10000 days', input('2026-03-02', 10000, 'court', 'after', false), 'Use at most 9999 days.'],
+  ['an endless count', input('2026-03-02', 'Infinity', 'calendar', 'after', false), 'Use at most 9999 days.'],
+  ['month 13', input('2026-13-05', 3, 'calendar', 'after', false), 'Choose the trigger date.'],
+  ['30 February', input('2026-02-30', 3, 'calendar', 'after', false), 'Choose the trigger date.'],
+  ['no date', input('', 3, 'calendar', 'after', false), 'Choose the trigger date.'],
+] as const) {
+  test(`computeDeadline refuses ${name}`, () => assert.throws(() => compute(given), { message }));
+}
+
+for (const [n, want] of [[2.9, 2], ['7', 7], [-1, 0], [Number.NaN, 0], [null, 0], ['', 0]] as const) {
+  test(`dayCount(${String(n)})`, () => assert.equal(dayCount(n), want));
+}
+
+// Wednesday 2026-03-04, local time.
+const NOW = new Date(2026, 2, 4, 15, 30);
+
+for (const [text, want] of [
+  ['today', '2026-03-04'],
+  ['Tomorrow', '2026-03-05'],
+  ['Jan 6th', '2026-01-06'],
+  ['6 January', '2026-01-06'],
+  ['3/4', '2026-03-04'],
+  ['1/15/27', '2027-01-15'],
+  ['12/1/2025', '2025-12-01'],
+  ['Jan 6', '2026-01-06'],
+  ['January 6, 2027', '2027-01-06'],
+  ['Monday, January 6, 2025', '2025-01-06'],
+  ['2026-13-40', '2026-13-40'],
+  ['Feb 30', ''],
+  ['next week', ''],
+] as const) {
+  test(`parseDate(${text})`, () => assert.equal(parseDate(text, NOW), want));
+}
+
+for (const [text, want] of [
+  ['30 court days from Jan 6', { start: '2026-01-06', days: 30, mode: 'court', dir: 'after', mail: false }],
+  ['10 business days before March 3, 2027', { start: '2027-03-03', days: 10, mode: 'court', dir: 'before', mail: false }],
+  ['21 days after 2026-03-02', { start: '2026-03-02', days: 21, mode: 'calendar', dir: 'after', mail: false }],
+  ['What is 30 days after 1/15/27?', { start: '2027-01-15', days: 30, mode: 'calendar', dir: 'after', mail: false }],
+  ['30 days after Jan 6 and served by mail', { start: '2026-01-06', days: 30, mode: 'calendar', dir: 'after', mail: true }],
+  ['30 days following Jan 6, served by e-mail.', { start: '2026-01-06', days: 30, mode: 'calendar', dir: 'after', mail: true }],
+  ['30 days after Jan 6, served by email', { start: '2026-01-06', days: 30, mode: 'calendar', dir: 'after', mail: false }],
+  ['when is the answer due?', null],
+  ['30 days after someday', null],
+  ['12345 days after Jan 6', null],
+] as const) {
+  test(`parseDeadline(${text})`, () => {
+    const got = parseDeadline(text, NOW);
+    assert.deepEqual(got && { start: got.start, days: got.days, mode: got.mode, dir: got.dir, mail: got.mail }, want);
+    if (got) assert.equal(got.roll, true);
+  });
+}
