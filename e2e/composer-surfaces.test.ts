@@ -6,12 +6,12 @@ import { openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accou
 
 type Win = Window & Record<string, any>;
 
-/** Fourteen slash plug-ins: two with slash words beginning with "re", one matching "re" only in its text. */
+/** Fourteen slash plug-ins: two with slash words beginning with "qz", one matching "qz" only in its text (no built-in has it). */
 const SLASHERS = `[
   ...Array.from({ length: 11 }, (_, i) => ({ id: 'tp-' + String.fromCharCode(97 + i), name: 'Tool ' + String.fromCharCode(65 + i), slash: ['t' + i] })),
-  { id: 'tp-x', name: 'Rewriter', desc: 'Rewrites', slash: ['rewrite'] },
-  { id: 'tp-y', name: 'Cleaner', desc: 'Removes clutter', slash: ['clean'] },
-  { id: 'tp-z', name: 'Refiler', slash: ['refile'] },
+  { id: 'tp-x', name: 'Rewriter', desc: 'Rewrites', slash: ['qzrewrite'] },
+  { id: 'tp-y', name: 'Cleaner', desc: 'Removes qz clutter', slash: ['clean'] },
+  { id: 'tp-z', name: 'Refiler', slash: ['qzrefile'] },
 ]`;
 
 describe('the composer surfaces of plug-ins', () => {
@@ -43,14 +43,15 @@ describe('the composer surfaces of plug-ins', () => {
     await register(`{ id: 'tp-off', name: 'Refused', slash: ['refused'], allowed: () => false }`);
     await register(`{ id: 'tp-desk', name: 'Remote desk', slash: ['remote'], desktopOnly: true, available: () => false }`);
     const box = page().locator('#input');
-    // "/" lists at most 12; "/re" puts every slash word beginning with "re" before the other matches.
+    // "/" lists at most 12; "/qz" puts every slash word beginning with "qz" before the other matches
+    // (a prefix no built-in plug-in has, so their number does not push the text-only match out).
     await box.fill('/');
     assert.equal(await options().count(), 12);
-    await box.fill('/re');
+    await box.fill('/qz');
     const words = await options().locator('.zvp-sw').allTextContents();
-    const firstOther = words.findIndex((w) => !w.startsWith('/re'));
+    const firstOther = words.findIndex((w) => !w.startsWith('/qz'));
     assert.ok(firstOther > 0, words.join(' '));
-    assert.ok(words.slice(firstOther).every((w) => !w.startsWith('/re')), words.join(' '));
+    assert.ok(words.slice(firstOther).every((w) => !w.startsWith('/qz')), words.join(' '));
     const names = await optionNames();
     assert.ok(names.indexOf('Refiler') < names.indexOf('Rewriter') && names.indexOf('Rewriter') < firstOther, names.join(', '));
     assert.ok(names.indexOf('Cleaner') >= firstOther, 'a match in the text alone comes after');
@@ -63,7 +64,7 @@ describe('the composer surfaces of plug-ins', () => {
     assert.equal(await box.getAttribute('aria-expanded'), null, 'no state once closed');
 
     // ArrowUp wraps to the last; Escape closes.
-    await box.fill('/re');
+    await box.fill('/qz');
     await box.press('ArrowUp');
     assert.equal(await options().last().getAttribute('aria-selected'), 'true');
     await box.press('Escape');
@@ -144,6 +145,13 @@ describe('the composer surfaces of plug-ins', () => {
     await ws.svc.hooks.clearRequests();
     const box = page().locator('#input');
     await box.fill('Check the rent clause');
+    // While an answer is being written the run is refused, and nothing typed is lost.
+    await page().evaluate(() => ((window as Win).__zv.S.busy = true));
+    await box.press('Enter');
+    await until(async () => ws.toasts.includes('Wait for the answer to finish, or press Stop.'), 'the busy toast');
+    assert.equal(await box.inputValue(), 'Check the rent clause');
+    assert.equal(await page().evaluate(() => (window as Win).__zv.composer.getPlugin()?.id), 'tp-review');
+    await page().evaluate(() => ((window as Win).__zv.S.busy = false));
     await box.press('Enter');
     const card = page().locator('#thread-in .zvp-run .rc');
     await card.waitFor();

@@ -111,7 +111,8 @@ describe('the chat composer and the Chat tab', () => {
             });
           return (window as Win).__zv.renderChat();
         });
-        await box.fill('/memo');
+        // A slash word no built-in plug-in has, so no plug-in's chip takes the box.
+        await box.fill('/qxnote');
         await box.press('Enter');
         assert.equal(await submitted(), 1, 'the slash list’s Enter does not send');
 

@@ -24,6 +24,8 @@ export interface Directives {
   lateStatus: boolean;
   cut: boolean;
   silent: boolean;
+  /** A rewrite that comes back empty. */
+  empty: boolean;
 }
 
 export const ANSWER_MARK = '[[answer]]';
@@ -32,7 +34,7 @@ export const MAX_SAVED = 20;
 export const MAX_PACE_MS = 10_000;
 
 export const noDirectives = (): Directives => ({
-  tamsu: [], split: false, pair: false, tail: false, junk: false, lateStatus: false, cut: false, silent: false,
+  tamsu: [], split: false, pair: false, tail: false, junk: false, lateStatus: false, cut: false, silent: false, empty: false,
 });
 
 type Reader = (arg: string, into: Directives) => boolean;
@@ -42,7 +44,7 @@ const whole = (min: number, max: number, set: (n: number, into: Directives) => v
   set(Number(arg), into);
   return true;
 };
-const flag = (key: 'split' | 'pair' | 'tail' | 'junk' | 'lateStatus' | 'cut' | 'silent'): Reader => (arg, into) => {
+const flag = (key: 'split' | 'pair' | 'tail' | 'junk' | 'lateStatus' | 'cut' | 'silent' | 'empty'): Reader => (arg, into) => {
   if (arg) return false;
   into[key] = true;
   return true;
@@ -87,6 +89,7 @@ const READERS: Readonly<Record<string, Reader>> = {
   'late-status': flag('lateStatus'),
   cut: flag('cut'),
   silent: flag('silent'),
+  empty: flag('empty'),
 };
 
 const DIRECTIVE = /\[\[([a-z][a-z-]*)(?:[ \t]+([^\]\n]*?))?[ \t]*\]\]/g;

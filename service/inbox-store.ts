@@ -20,7 +20,7 @@ export interface ConsultRow {
   created_at: string;
 }
 
-export const ESIGN_STATUSES = ['draft', 'sent', 'viewed', 'completed', 'declined', 'voided'] as const;
+export const ESIGN_STATUSES = ['draft', 'sent', 'viewed', 'sealing', 'completed', 'declined', 'void'] as const;
 export type EsignStatus = (typeof ESIGN_STATUSES)[number];
 
 export interface EsignRow {

@@ -501,6 +501,147 @@ export const MIGRATIONS: readonly Migration[] = [
     PRIMARY KEY (draft_id, version)
   );
   `,
+  `
+  -- Signature requests: the statuses of the e-signature service ('sealing' while the signed copy is
+  -- made, 'void' for a withdrawn one); SQLite changes a check only by making the table again.
+  CREATE TABLE esign_requests_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER REFERENCES matters(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('draft', 'sent', 'viewed', 'sealing', 'completed', 'declined', 'void')),
+    sent_at TEXT,
+    completed_at TEXT,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO esign_requests_next (id, firm_id, matter_id, title, status, sent_at, completed_at, created_by, created_at)
+    SELECT id, firm_id, matter_id, title, CASE status WHEN 'voided' THEN 'void' ELSE status END, sent_at, completed_at, created_by, created_at
+    FROM esign_requests;
+  DROP TABLE esign_requests;
+  ALTER TABLE esign_requests_next RENAME TO esign_requests;
+  CREATE INDEX esign_firm ON esign_requests(firm_id, created_at);
+  -- The text a request asks to be signed (sealed), and its signers in order.
+  CREATE TABLE esign_documents (
+    request_id INTEGER PRIMARY KEY REFERENCES esign_requests(id) ON DELETE CASCADE,
+    body BLOB NOT NULL
+  );
+  CREATE TABLE esign_signers (
+    request_id INTEGER NOT NULL REFERENCES esign_requests(id) ON DELETE CASCADE,
+    n INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    -- Only a digest of the signing link's token is kept.
+    token_hash TEXT,
+    signed_at TEXT,
+    PRIMARY KEY (request_id, n)
+  );
+  -- People outside the firm with portal access to a case.
+  CREATE TABLE portal_contacts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX portal_contacts_matter ON portal_contacts(matter_id, id);
+  -- A member's outside connections, and the messages of a connected mailbox as the provider gives them.
+  CREATE TABLE mail_connections (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    provider TEXT NOT NULL,
+    name TEXT NOT NULL,
+    account TEXT NOT NULL DEFAULT '',
+    connected INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (user_id, provider)
+  );
+  CREATE TABLE mailbox_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    provider TEXT NOT NULL,
+    message_id TEXT NOT NULL,
+    subject TEXT NOT NULL DEFAULT '',
+    sender TEXT NOT NULL DEFAULT '',
+    recipients TEXT NOT NULL DEFAULT '',
+    sent_at TEXT NOT NULL,
+    text BLOB NOT NULL,
+    attachments BLOB NOT NULL,
+    UNIQUE (user_id, provider, message_id)
+  );
+  -- Which mailbox messages went into which case, so a message is filed once.
+  CREATE TABLE filed_mail (
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    provider TEXT NOT NULL,
+    message_id TEXT NOT NULL,
+    email_id INTEGER REFERENCES case_emails(id) ON DELETE SET NULL,
+    PRIMARY KEY (matter_id, provider, message_id)
+  );
+  `,
+  `
+  -- The firm's clause library: approved language its members reuse in drafts.
+  CREATE TABLE clauses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    category TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX clauses_firm ON clauses(firm_id, id);
+  `,
+  `
+  -- Billing: invoices, and the time entries and expenses they take up (invoice_id set once invoiced).
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    total_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft')),
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (firm_id, number)
+  );
+  CREATE TABLE time_entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    minutes INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    billable INTEGER NOT NULL,
+    -- Null: the firm's default rate at billing time.
+    rate_cents INTEGER,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX time_entries_matter ON time_entries(matter_id, invoice_id);
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    description TEXT NOT NULL DEFAULT '',
+    amount_cents INTEGER NOT NULL,
+    billable INTEGER NOT NULL,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX expenses_matter ON expenses(matter_id, invoice_id);
+  -- The firm's own workflows: steps (a JSON list of {title}) that a run adds to a case's tasks.
+  CREATE TABLE workflows (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    items TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX workflows_firm ON workflows(firm_id, id);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

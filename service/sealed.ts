@@ -23,6 +23,8 @@ export const SEALED_COLUMNS = [
   { table: 'consults', row: ['id'], columns: ['summary', 'transcript'] },
   { table: 'contract_reviews', row: ['id'], columns: ['result'] },
   { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
+  { table: 'esign_documents', row: ['request_id'], columns: ['body'] },
+  { table: 'mailbox_messages', row: ['id'], columns: ['text', 'attachments'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];

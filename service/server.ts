@@ -31,6 +31,9 @@ import { caseEmailRoutes } from './routes/case-email';
 import { consultRoutes } from './routes/consults';
 import { contractRoutes } from './routes/contracts';
 import { inboxRoutes } from './routes/inbox';
+import { esignRoutes } from './routes/esign';
+import { connectionRoutes } from './routes/connections';
+import { affidavitRoutes } from './routes/affidavit';
 import { docRoutes } from './routes/docs';
 import { downloadRoutes } from './routes/downloads';
 import { deadlineRoutes } from './routes/deadlines';
@@ -46,6 +49,9 @@ import { templateRoutes } from './routes/templates';
 import { reviewRoutes } from './routes/reviews';
 import { toolRoutes } from './routes/tools';
 import { draftRoutes } from './routes/drafts';
+import { libraryRoutes } from './routes/library';
+import { practiceRoutes } from './routes/practice';
+import { reviseRoutes } from './routes/revise';
 import { storeSealer, type StoreSealing } from './data-key';
 import { createSealer } from './seal';
 import { loadSecret } from './secret';
@@ -81,9 +87,15 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   reviewRoutes,
   toolRoutes,
   draftRoutes,
+  libraryRoutes,
+  practiceRoutes,
+  reviseRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,
+  esignRoutes,
+  connectionRoutes,
+  affidavitRoutes,
   docRoutes,
   downloadRoutes,
   hookRoutes,

@@ -7,7 +7,7 @@ import { visibleFileName } from '../names';
 import { ApiError, STREAM_ERROR_EVENT, isObject, sleep, type StreamItem } from '../http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
-import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, type ModelMessage } from './instruction';
+import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, reviseMessages, type ModelMessage } from './instruction';
 import type { AnswerAsk, Assistant } from './port';
 import { readModelKey, type ModelSettings } from './settings';
 import { sseReader } from './sse';
@@ -231,6 +231,13 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: Fetch = fetch
       const items = deadlinesOfReply(contentOf(await boundedText(res)) ?? '');
       if (items === null) throw new ApiError(422, 'unreadable', AI_TEXT.unreadableDeadlines, true);
       return items;
+    },
+
+    async revise(ask, signal): Promise<string> {
+      const res = await post({ messages: reviseMessages(ask), stream: false }, signal);
+      const text = contentOf(await boundedText(res));
+      if (text === null) throw unavailable(AI_TEXT.unreachable);
+      return text.trim();
     },
   };
 }

@@ -30,4 +30,13 @@ export interface Assistant {
   answer(ask: AnswerAsk, signal: AbortSignal): Promise<Iterable<StreamItem> | AsyncIterable<StreamItem>>;
   /** The deadlines a document's text names; rejects with an `ApiError` when they cannot be read. */
   deadlines(doc: { name: string; text: string }, signal: AbortSignal): Promise<FoundDeadline[]>;
+  /** The document rewritten as the instruction says (may be empty); rejects with an `ApiError` when it cannot be. */
+  revise(ask: ReviseAsk, signal: AbortSignal): Promise<string>;
+}
+
+/** A rewrite asked for in a case. */
+export interface ReviseAsk {
+  document: string;
+  instruction: string;
+  matter: AskCase;
 }

@@ -1,9 +1,12 @@
-// The scripted assistant behind the assistant port: its rule table and the deadline finder, unchanged.
+// The scripted assistant behind the assistant port: its rule table, the deadline finder and the
+// scripted rewrite, unchanged.
 import { answer } from '../assistant';
 import { findDeadlines } from '../docs/deadline-finder';
 import type { Assistant } from './port';
+import { scriptedRevise } from './scripted-revise';
 
 export const scriptedAssistant = (testHooks: boolean): Assistant => ({
   answer: async (ask) => answer(ask, testHooks).events,
   deadlines: async (doc) => findDeadlines(doc.text),
+  revise: async (ask) => scriptedRevise(ask.document, testHooks),
 });

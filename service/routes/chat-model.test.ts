@@ -22,6 +22,7 @@ describe('the chat on a language model', () => {
   let plays: Play[] = [];
   let titlePlay: Play = replied('Lease end date');
   let deadlinePlay: Play = replied('{"items": []}');
+  let revisePlay: Play = replied('Rewritten.');
 
   const call = async (method: string, path: string, body?: unknown, signal?: AbortSignal) =>
     fetch(`${svc.url}${path}`, {
@@ -43,7 +44,8 @@ describe('the chat on a language model', () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-ai-'));
     writeFileSync(join(dir, 'key'), `${KEY}\n`, { mode: 0o600 });
     provider = await startProvider((body) => {
-      if (body.stream !== true) return String(body.messages?.[0]?.content).startsWith('Write a title') ? titlePlay : deadlinePlay;
+      const system = String(body.messages?.[0]?.content);
+      if (body.stream !== true) return system.startsWith('Write a title') ? titlePlay : system.startsWith('You rewrite') ? revisePlay : deadlinePlay;
       return plays.shift() ?? { status: 500 };
     });
     svc = await startTestService({ ai: { url: provider.url, model: MODEL, keyFile: join(dir, 'key') } });
@@ -313,6 +315,25 @@ describe('the chat on a language model', () => {
     const sent = provider.heard.at(-1)!.body;
     assert.equal(sent.stream, false);
     assert.match(sent.messages[1].content, /^<<<DOCUMENT: order\.txt>>>\nAnswer due March 1, 2027\.\n<<<END DOCUMENT>>>$/);
+  });
+
+  test('a rewrite by the model: the instruction and case in the system message, the text alone after it, the reply trimmed', async () => {
+    const { matterId } = await chatIn({ title: 'Rivera v. Northgate', client: 'Ana Rivera' });
+    for (const [name, play, status, want] of [
+      ['a rewrite', replied('  Can the landlord keep the deposit?\n'), 200, 'Can the landlord keep the deposit?'],
+      ['an empty rewrite', replied(''), 200, ''],
+      ['a reply with no message', { status: 200, json: { choices: [] } }, 503, AI_TEXT.unreachable],
+      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
+    ] as [string, Play, number, string][]) {
+      revisePlay = play;
+      const res = await call('POST', '/api/orv/revise', { matterId, document: 'can landlord keep deposit', instruction: 'Make it one clear question.' });
+      const body = (await res.json()) as Record<string, any>;
+      assert.equal(res.status, status, name);
+      assert.equal(status === 200 ? body.document : body.message, want, name);
+    }
+    const sent = provider.heard.at(-1)!.body;
+    assert.match(sent.messages[0].content, /Case: Rivera v\. Northgate\. Client: Ana Rivera\.[\s\S]*Instruction: Make it one clear question\./);
+    assert.equal(sent.messages[1].content, 'can landlord keep deposit');
   });
 });
 

@@ -38,7 +38,7 @@ export interface ChatRequest {
 }
 
 const CONTEXT_MAX = 200;
-const GENERAL_CHATS = 'General chats';
+export const GENERAL_CHATS = 'General chats';
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
 const gone = () => new ApiError(404, 'not_found', CHAT_GONE, true);

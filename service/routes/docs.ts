@@ -18,6 +18,10 @@ const PLAIN_TYPE = /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/i;
 
 export const safeType = (mime: string): string => (PLAIN_TYPE.test(mime) ? mime : 'application/octet-stream');
 
+/** The file name of an export: made from the title's plain characters only, never taken as given. */
+export const exportName = (title: string, ext: string): string =>
+  `${title.replace(/[^A-Za-z0-9 ._-]/g, '').trim().slice(0, 80).trim() || 'Document'}.${ext}`;
+
 export function docRoutes(d: ServiceDeps): Route[] {
   const ds = docStore(d.store);
   const find = (ctx: Parameters<Route['handle']>[0]) => visibleInCase(d, ctx, ctx.params.id, ds.one, DOC_GONE);
@@ -84,8 +88,7 @@ export function docRoutes(d: ServiceDeps): Route[] {
         if (format !== 'docx' && format !== 'pdf') throw refuse('Choose Word or PDF.');
         const title = typeof body.title === 'string' ? body.title.trim().slice(0, 200) : '';
         const data = format === 'docx' ? await docxOf(title, body.markdown) : await pdfOf(title, body.markdown);
-        const base = title.replace(/[^A-Za-z0-9 ._-]/g, '').trim().slice(0, 80).trim() || 'Document';
-        return { kind: 'raw', status: 200, contentType: EXPORT_TYPES[format], data, filename: `${base}.${format}` };
+        return { kind: 'raw', status: 200, contentType: EXPORT_TYPES[format], data, filename: exportName(title, format) };
       },
     },
   ];

@@ -180,9 +180,11 @@ function seedHook(d: ServiceDeps): Route {
       });
       const esign = list(body.esign, 'esign').map((e) => {
         const who = firmOf(e.email);
-        if (!(ESIGN_STATUSES as readonly unknown[]).includes(e.status)) throw bad(`status must be one of ${ESIGN_STATUSES.join(', ')}.`);
+        // Seeds written for the earlier word of a withdrawn request still read as it is stored now.
+        const status = e.status === 'voided' ? 'void' : e.status;
+        if (!(ESIGN_STATUSES as readonly unknown[]).includes(status)) throw bad(`status must be one of ${ESIGN_STATUSES.join(', ')}.`);
         return {
-          firmId: who.firmId, matterId: caseId(e.matterId), title: text(e.title, 'Agreement'), status: e.status as EsignStatus,
+          firmId: who.firmId, matterId: caseId(e.matterId), title: text(e.title, 'Agreement'), status: status as EsignStatus,
           sentAt: instant(e.sentAt), completedAt: instant(e.completedAt), by: who.userId, at,
         };
       });

@@ -7,15 +7,23 @@ import { registerDeadlineCalc } from './deadline-calc';
 import { createDocActions } from './doc-actions';
 import { createViewer } from '../plugins-panel/viewer';
 import { caseWork } from './casework';
+import { draftingPlugins } from './drafting';
 import { panelPlaceholders } from './panel-placeholders';
+import { researchPlugins } from './research';
+import { recordPlugins } from './records';
+import { suggestedPlugins } from './suggested';
 
 const win = window as CatalogueWindow;
 
 // Registration order is the order within each Tools sheet section: research, the deadline
 // calculator, case work, drafting, suggested tasks, firm records, then the panel placeholders.
 const GROUPS: readonly PluginGroup[] = [
+  researchPlugins,
   registerDeadlineCalc,
   caseWork,
+  draftingPlugins,
+  suggestedPlugins,
+  recordPlugins,
   panelPlaceholders,
 ];
 

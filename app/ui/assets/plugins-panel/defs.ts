@@ -1,9 +1,12 @@
 // The panel script's own table of the nine real plug-ins: the shared registration of each id, plus
 // what the plug-in itself adds. A plug-in's own module replaces its builder in `OWN`.
+import { affidavitPlugin } from './affidavit-plugin';
 import { browserParts } from './browser';
 import type { caseStarts } from './case-starts';
 import { compareParts } from './compare';
 import { computerParts } from './computer';
+import { esignPlugin } from './esign-plugin';
+import { mailPlugin } from './mail-plugin';
 import type { Handback } from './handback';
 import { playbookPlugin } from './playbook-plugin';
 import { recorderPlugin } from './recorder-plugin';
@@ -55,9 +58,9 @@ export const OWN: Record<PanelId, Builder> = {
   compare: compareParts,
   browser: browserParts,
   computer: computerParts,
-  esign: (kit) => ({ start: kit.starts.esign }),
-  'file-email': (kit) => ({ start: kit.starts['file-email'] }),
-  affidavit: (kit) => ({ start: kit.starts.affidavit }),
+  esign: (kit) => esignPlugin(kit),
+  'file-email': (kit) => mailPlugin(kit),
+  affidavit: (kit) => affidavitPlugin(kit),
 };
 
 /** The nine definitions in table order. */

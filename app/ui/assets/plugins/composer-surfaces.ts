@@ -6,6 +6,7 @@ import {
   acceptsFiles, chipHint, needsNothing, orderSlash, redactOn, slashPlace, slashTerm, slashWord,
 } from './surface-rules';
 import { sameId } from './util';
+import { ANSWER_BUSY } from './run';
 
 type Rec = Record<string, any>;
 type Box = HTMLTextAreaElement;
@@ -157,6 +158,11 @@ export function createSurfaces(port: SurfacePort) {
       return true;
     }
     const s = S();
+    // While an answer is being written the run would be refused: keep the text and the chip for later.
+    if (s?.busy && p.kind !== 'composer') {
+      port.toast(ANSWER_BUSY);
+      return true;
+    }
     const attached: Doc[] = box.id === 'input' && Array.isArray(s?.attach) ? s!.attach.map((a: Rec) => ({ ...a, id: a.id, name: String(a.name ?? '') })) : [];
     if (p.needsFiles && !attached.length) {
       const plus = composerOf(box)?.querySelector<HTMLElement>('[data-c="plus"]');

@@ -1,6 +1,8 @@
 // The pure rules of reading and uploading files: kinds by name and type, the ZIP entry rules, the PDF
 // text layout, sizes and the texts the lawyer sees.
 
+export { pageMarker } from '../../../../../shared/page-marker';
+
 export const PDF_TEXT_CAP = 600_000;
 export const OCR_PAGE_CAP = 80;
 export const SCANNED_BELOW = 25;
@@ -131,7 +133,6 @@ export const looksStamped = (text: string, imageCover: number) => visible(text) 
 /** A stamped page's text: its text-layer lines, then what OCR read. */
 export const stampedText = (layer: string, recognised: string) => `${layer.trimEnd()}\n${recognised}`;
 
-export const pageMarker = (p: number) => `\n--- page ${p} ---\n`;
 
 export const ocrWarning = (ocred: number, pages: number) =>
   `[Scanned pages ${ocred} of ${pages} were read with OCR. Check names, numbers and dates against the original.]`;

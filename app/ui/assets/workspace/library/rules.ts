@@ -58,14 +58,15 @@ const FILL: Readonly<Record<string, { field: keyof CaseFields; empty: string }>>
 
 /**
  * `fillIn`: every known word in braces from the case; any other stays as written. With no case open
- * every field counts as empty and `{matter}` reads "this matter".
+ * every field counts as empty and `{matter}` reads "this matter". `defaults` replaces what an empty
+ * field reads (the catalogue's own filling differs from the dialog's there).
  */
-export function fillIn(source: string, matter: CaseFields | null | undefined): string {
+export function fillIn(source: string, matter: CaseFields | null | undefined, defaults: Readonly<Partial<Record<string, string>>> = {}): string {
   return source.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const rule = Object.hasOwn(FILL, name) ? FILL[name]! : null;
     if (!rule) return whole;
-    if (!matter) return name === 'matter' ? 'this matter' : rule.empty;
-    return text(matter[rule.field]) || rule.empty;
+    const empty = Object.hasOwn(defaults, name) ? defaults[name]! : matter ? rule.empty : name === 'matter' ? 'this matter' : rule.empty;
+    return (matter ? text(matter[rule.field]) : '') || empty;
   });
 }
 
