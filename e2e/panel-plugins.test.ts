@@ -107,38 +107,35 @@ describe('panel plug-ins: registration and placeholders', () => {
     await address({ m: String(c.id), tab: 'review' });
   });
 
-  // The same starts serve the real descriptors until their sheets come, so both pages are checked.
-  for (const scripts of ['placeholders', 'usual']) {
-    test(`the case starts in an open case (${scripts} scripts): signature, e-mail filing and affidavit`, async () => {
-      const c = await ws.makeCase('Rivera v. Northgate');
-      const query = `m=${c.id}${scripts === 'usual' ? '' : `&scripts=${scripts}`}`;
-      await open(query);
-      await pick('esign');
-      await address({ m: String(c.id), tab: 'client' });
-      await ws.until(async () => ws.toasts.includes('Use New signature request on the Client portal section.'), 'the signature hint');
+  test('placeholders alone, in an open case: signature, e-mail filing and affidavit', async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    const query = `m=${c.id}&scripts=placeholders`;
+    await open(query);
+    await pick('esign');
+    await address({ m: String(c.id), tab: 'client' });
+    await ws.until(async () => ws.toasts.includes('Use New signature request on the Client portal section.'), 'the signature hint');
 
-      await open(query);
-      await pick('file-email');
-      await address({ m: String(c.id), tab: 'email' });
+    await open(query);
+    await pick('file-email');
+    await address({ m: String(c.id), tab: 'email' });
 
-      await open(query);
-      await page().evaluate(() => {
-        const w = window as Win;
-        w.ZVP ??= {};
-        w.ZVP.fileMail = (m: { id: unknown }, done: unknown) => w.__calls.push(['fileMail', m.id, typeof done]);
-      });
-      await pick('file-email');
-      assert.deepEqual(await page().evaluate(() => (window as Win).__calls), [['fileMail', c.id, 'function']]);
-
-      await open(`${query.replace(`m=${c.id}`, `m=${c.id}&tab=docs`)}`);
-      await page().evaluate(() => {
-        const w = window as Win;
-        w.__zv.openAffidavit = () => w.__calls.push(['affidavit', w.__zv.S.tab, !!document.getElementById('thread-in')]);
-      });
-      await pick('affidavit');
-      await page().waitForFunction(() => (window as Win).__calls.length === 1);
-      assert.deepEqual(await page().evaluate(() => (window as Win).__calls), [['affidavit', 'chat', true]]);
-      assert.equal(new URL(page().url()).searchParams.get('tab'), null, 'the chat tab has no tab parameter');
+    await open(query);
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.ZVP ??= {};
+      w.ZVP.fileMail = (m: { id: unknown }, done: unknown) => w.__calls.push(['fileMail', m.id, typeof done]);
     });
-  }
+    await pick('file-email');
+    assert.deepEqual(await page().evaluate(() => (window as Win).__calls), [['fileMail', c.id, 'function']]);
+
+    await open(`${query.replace(`m=${c.id}`, `m=${c.id}&tab=docs`)}`);
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.__zv.openAffidavit = () => w.__calls.push(['affidavit', w.__zv.S.tab, !!document.getElementById('thread-in')]);
+    });
+    await pick('affidavit');
+    await page().waitForFunction(() => (window as Win).__calls.length === 1);
+    assert.deepEqual(await page().evaluate(() => (window as Win).__calls), [['affidavit', 'chat', true]]);
+    assert.equal(new URL(page().url()).searchParams.get('tab'), null, 'the chat tab has no tab parameter');
+  });
 });

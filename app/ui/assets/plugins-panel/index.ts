@@ -2,7 +2,6 @@
 // the hand-back, and installs the side panel host on the plug-in framework. Runs once per page.
 import { deviceStorage } from '../plugins/util';
 import { createCatalogue } from '../plugins-builtin/catalogue';
-import { pageCaseStarts } from './case-starts';
 import { currentOf, definitions, type PanelKit } from './defs';
 import { createHandback } from './handback';
 import { createPanelHost } from './host';
@@ -46,11 +45,9 @@ function main(): void {
     log,
   });
 
-  const starts = pageCaseStarts(win, cat.needCase);
-
   let own: Rec[] = [];
   const kit: PanelKit = {
-    win, doc, handback, starts, toast, userText, log,
+    win, doc, handback, toast, userText, log,
     current: (id) => currentOf((x) => fnOf(win.ZVPlug, 'get')?.(x), own)(id),
     tools: () => (page()?.panelTools && typeof page()!.panelTools === 'object' ? page()!.panelTools : {}),
     page,

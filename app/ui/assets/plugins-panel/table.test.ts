@@ -6,8 +6,7 @@ import { currentOf, definitions, drives, type PanelKit } from './defs';
 import { computerAvailable, PANEL_IDS, placeholders } from './table';
 
 function kit(tools: Record<string, unknown> = {}): PanelKit {
-  const starts = { compare: async () => true, esign: async () => true, 'file-email': async () => true, affidavit: async () => true } as PanelKit['starts'];
-  return { tools: () => tools, starts, available: () => false, plug: () => undefined, current: (id: string) => ({ id }) } as unknown as PanelKit;
+  return { tools: () => tools, available: () => false, plug: () => undefined, current: (id: string) => ({ id }) } as unknown as PanelKit;
 }
 
 function registry() {
