@@ -8,6 +8,7 @@ import { createDocActions } from './doc-actions';
 import { createViewer } from '../plugins-panel/viewer';
 import { caseWork } from './casework';
 import { draftingPlugins } from './drafting';
+import { panelPlaceholders } from './panel-placeholders';
 import { researchPlugins } from './research';
 import { recordPlugins } from './records';
 import { suggestedPlugins } from './suggested';
@@ -23,6 +24,7 @@ const GROUPS: readonly PluginGroup[] = [
   draftingPlugins,
   suggestedPlugins,
   recordPlugins,
+  panelPlaceholders,
 ];
 
 function install(): void {

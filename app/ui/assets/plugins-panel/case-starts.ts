@@ -65,12 +65,24 @@ export function caseStarts(port: CaseStartPort): Record<CaseStartId, () => Promi
   return { compare: make('compare'), esign: make('esign'), 'file-email': make('file-email'), affidavit: make('affidavit') };
 }
 
-/** The open real case, else the case picked under the title; nothing on cancel or "No case". */
-export async function settleCase(open: () => Rec | null | undefined, pickCase: ((o: Rec) => unknown) | null, title: string): Promise<Rec | null> {
-  const m = open();
-  if (m) return m;
-  if (!pickCase) return null;
-  const choice = (await pickCase({ title: title || 'Choose a case' })) as Rec | null | undefined;
-  const picked = choice?.matter;
-  return picked && picked.id !== undefined && picked.id !== null ? picked : null;
+type PageWindow = Window & { ZV?: Rec; ZVP?: Rec; __zv?: Rec };
+const fnOf = (owner: Rec | undefined, name: string) => (owner && typeof owner[name] === 'function' ? (owner[name] as (...a: any[]) => any).bind(owner) : null);
+
+/** The four starts over the page's own objects, each looked up at the moment of use. */
+export function pageCaseStarts(win: PageWindow, needCase: CaseStartPort['needCase']) {
+  return caseStarts({
+    needCase,
+    openCase: (id, tab) => fnOf(win.ZV?.nav, 'openCase')?.(id, tab),
+    toast: (text) => {
+      try {
+        win.ZV?.toast?.(text);
+      } catch {
+        /* a toast that fails changes nothing */
+      }
+    },
+    practice: (name) => fnOf(win.ZVP, name),
+    page: (name) => fnOf(win.__zv, name),
+    later: (fn, ms) => void win.setTimeout(fn, ms),
+    log: (err) => console.error(err),
+  });
 }

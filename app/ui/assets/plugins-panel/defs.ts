@@ -2,7 +2,6 @@
 // what the plug-in itself adds. A plug-in's own module replaces its builder in `OWN`.
 import { affidavitPlugin } from './affidavit-plugin';
 import { browserParts } from './browser';
-import type { caseStarts } from './case-starts';
 import { compareParts } from './compare';
 import { computerParts } from './computer';
 import { esignPlugin } from './esign-plugin';
@@ -29,7 +28,6 @@ export interface PanelKit {
   hub(): Rec | undefined;
   core(): Rec | undefined;
   plug(): Rec | undefined;
-  starts: ReturnType<typeof caseStarts>;
   /** The playbook list the playbook review caches until the Playbooks page changes it. */
   playbooks: { list: unknown[] | null };
   available: Fn;

@@ -1,18 +1,16 @@
 // The panel plug-in script: registers the nine real panel plug-ins, hands back their results through
 // the hand-back, and installs the side panel host on the plug-in framework. Runs once per page.
 import { deviceStorage } from '../plugins/util';
-import { caseStarts, settleCase } from './case-starts';
+import { createCatalogue } from '../plugins-builtin/catalogue';
 import { currentOf, definitions, type PanelKit } from './defs';
 import { createHandback } from './handback';
 import { createPanelHost } from './host';
+import { installPanel } from './install';
+import { createViewer } from './viewer';
 import { computerAvailable } from './table';
 
 type Rec = Record<string, any>;
 type Win = Window & Rec & { ZV?: Rec; ZVPlug?: Rec; ZVHub?: Rec; __zv?: Rec; ZVP?: Rec; __zvPanelPlugins?: boolean; zvMsg?: (e: unknown) => string };
-
-export const INSTALL_WAIT_MS = 10000;
-export const INSTALL_POLL_MS = 80;
-export const PLAYBOOKS_EVENT = 'zv:playbooks';
 
 const win = window as Win;
 const doc = document;
@@ -23,13 +21,8 @@ function fnOf(owner: Rec | undefined, name: string): ((...a: any[]) => any) | nu
 
 function main(): void {
   const log = (err: unknown) => console.error(err);
-  const toast = (text: string) => {
-    try {
-      win.ZV?.toast?.(text);
-    } catch {
-      /* a toast that fails changes nothing */
-    }
-  };
+  const cat = createCatalogue(win);
+  const toast = cat.toast;
   const userText = (err: unknown) => {
     try {
       return typeof win.zvMsg === 'function' ? win.zvMsg(err) : '';
@@ -38,18 +31,6 @@ function main(): void {
     }
   };
   const page = () => win.__zv;
-  const isGeneral = (m: unknown) => {
-    try {
-      return !!fnOf(page(), 'isGeneral')?.(m);
-    } catch {
-      return false;
-    }
-  };
-  const openReal = () => {
-    const m = page()?.S?.cur?.matter;
-    return m && !isGeneral(m) ? m : null;
-  };
-
   const handback = createHandback({
     S: () => page()?.S,
     page,
@@ -64,19 +45,9 @@ function main(): void {
     log,
   });
 
-  const starts = caseStarts({
-    needCase: (title) => settleCase(openReal, fnOf(win.ZVHub, 'pickCase'), title),
-    openCase: (id, tab) => fnOf(win.ZV?.nav, 'openCase')?.(id, tab),
-    toast,
-    practice: (name) => fnOf(win.ZVP, name),
-    page: (name) => fnOf(page(), name),
-    later: (fn, ms) => void win.setTimeout(fn, ms),
-    log,
-  });
-
   let own: Rec[] = [];
   const kit: PanelKit = {
-    win, doc, handback, starts, toast, userText, log,
+    win, doc, handback, toast, userText, log,
     current: (id) => currentOf((x) => fnOf(win.ZVPlug, 'get')?.(x), own)(id),
     tools: () => (page()?.panelTools && typeof page()!.panelTools === 'object' ? page()!.panelTools : {}),
     page,
@@ -103,34 +74,35 @@ function main(): void {
 
   if (win.ZVPlug) win.ZVPlug.panel = handback;
 
-  void install(registerAll, kit);
+  void install(registerAll, kit, cat);
 }
 
-async function install(registerAll: () => void, kit: PanelKit): Promise<void> {
-  for (const end = Date.now() + INSTALL_WAIT_MS; !(win.ZVPlug && win.ZVHub) && Date.now() < end; ) {
-    await new Promise((r) => win.setTimeout(r, INSTALL_POLL_MS));
-  }
-  const plug = win.ZVPlug;
-  if (!plug) return;
-  const host = createPanelHost({
-    doc,
-    win,
-    svg: (name) => (typeof plug.svg === 'function' ? String(plug.svg(name)) : ''),
-    confirm: (opts) => {
-      const fn = win.ZVHub?.confirm;
-      return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts.title ?? '')));
+function install(registerAll: () => void, kit: PanelKit, cat: ReturnType<typeof createCatalogue>): Promise<boolean> {
+  return installPanel({
+    plug: () => win.ZVPlug,
+    hub: () => win.ZVHub,
+    timer: (fn, ms) => win.setTimeout(fn, ms),
+    now: () => Date.now(),
+    makeHost: (plug) => {
+      plug.panel = kit.handback;
+      return createPanelHost({
+        doc,
+        win,
+        svg: (name) => (typeof plug.svg === 'function' ? String(plug.svg(name)) : ''),
+        confirm: (opts) => {
+          const fn = win.ZVHub?.confirm;
+          return typeof fn === 'function' ? Promise.resolve(fn(opts)).then(Boolean) : Promise.resolve(win.confirm(String(opts.title ?? '')));
+        },
+        log: kit.log,
+      });
     },
-    log: kit.log,
+    makeViewer: () => createViewer({ doc, win, plug: cat.plug, core: cat.core, hub: cat.hub, zv: cat.zv, userText: kit.userText, log: kit.log }),
+    registerAll,
+    listen: (event, fn) => win.addEventListener(event, fn),
+    forgetPlaybooks: () => {
+      kit.playbooks.list = null;
+    },
   });
-  host.addStyles();
-  plug.panelHost = host;
-  plug.panel = kit.handback;
-  registerAll();
-  win.addEventListener(PLAYBOOKS_EVENT, () => {
-    kit.playbooks.list = null;
-  });
-  if (win.ZVHub) await Promise.resolve(win.ZVHub.ready).catch(() => undefined);
-  host.wrap();
 }
 
 if (win.ZV && !win.__zvPanelPlugins) {

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createRegistry, currentContext } from '../plugins/registry';
-import { caseStarts, ESIGN_HINT, settleCase, type CaseStartPort } from './case-starts';
+import { caseStarts, ESIGN_HINT, type CaseStartPort } from './case-starts';
 import { currentOf, definitions, drives, type PanelKit } from './defs';
 import { computerAvailable, PANEL_IDS, placeholders } from './table';
 
 function kit(tools: Record<string, unknown> = {}): PanelKit {
-  const starts = { compare: async () => true, esign: async () => true, 'file-email': async () => true, affidavit: async () => true } as PanelKit['starts'];
-  return { tools: () => tools, starts, available: () => false, plug: () => undefined, current: (id: string) => ({ id }) } as unknown as PanelKit;
+  return { tools: () => tools, available: () => false, plug: () => undefined, current: (id: string) => ({ id }) } as unknown as PanelKit;
 }
 
 function registry() {
@@ -132,13 +131,4 @@ test('affidavit opens the chat tab and calls openAffidavit 150 ms later; a throw
   const broken = startPort({ needCase: async () => { throw new Error('gone'); } });
   assert.equal(await caseStarts(broken.port).compare(), true);
   assert.deepEqual(broken.calls, [['log', 'Error: gone']]);
-});
-
-test('settleCase: the open case, else the picked one; cancel and "No case" give nothing', async () => {
-  const pick = (answer: unknown) => async (o: Record<string, unknown>) => (o.title === 'T' ? answer : 'wrong title');
-  assert.deepEqual(await settleCase(() => ({ id: 1 }), pick(null), 'T'), { id: 1 });
-  assert.deepEqual(await settleCase(() => null, pick({ matter: { id: 2 } }), 'T'), { id: 2 });
-  assert.equal(await settleCase(() => null, pick(null), 'T'), null);
-  assert.equal(await settleCase(() => null, pick({ matter: null, client: '' }), 'T'), null);
-  assert.equal(await settleCase(() => null, null, 'T'), null);
 });

@@ -52,6 +52,8 @@ export function mergeInto(messages: MessageRecord[], stored: StoredTurn[]): numb
 export function createTurnStore(port: TurnPort) {
   const savedIds = new Map<string, unknown>();
   const merged = new WeakSet<object>();
+  // A card changed while its turn is still being saved is rewritten once the save has answered.
+  const saving = new WeakMap<object, Promise<void>>();
 
   const readList = (threadId: unknown): StoredTurn[] => {
     const list = port.storage.read<unknown>(key(threadId), []);
@@ -63,7 +65,13 @@ export function createTurnStore(port: TurnPort) {
   }
 
   /** Saves one turn; the id the service gives goes into the message record when one is handed in. */
-  async function storeTurn(threadId: unknown, at: number, role: string, content: string, message?: MessageRecord): Promise<void> {
+  function storeTurn(threadId: unknown, at: number, role: string, content: string, message?: MessageRecord): Promise<void> {
+    const done = saveTurn(threadId, at, role, content, message);
+    if (message && typeof message === 'object') saving.set(message, done);
+    return done;
+  }
+
+  async function saveTurn(threadId: unknown, at: number, role: string, content: string, message?: MessageRecord): Promise<void> {
     if (!given(threadId)) return;
     let id: unknown;
     try {
@@ -92,6 +100,8 @@ export function createTurnStore(port: TurnPort) {
    */
   async function updateTurn(threadId: unknown, oldContent: string, newContent: string, message?: MessageRecord | string | number | null): Promise<void> {
     if (!given(threadId)) return;
+    const pending = message && typeof message === 'object' ? saving.get(message) : undefined;
+    if (pending) await pending;
     const own = message && typeof message === 'object' ? message.id : message;
     let id = given(own) ? own : savedIds.get(oldContent);
     if (!given(id)) {

@@ -146,6 +146,29 @@ test('storeTurn: a refusing service puts the turn on the device; a taken one wri
   assert.deepEqual([storage.getItem('zv_plug_turns_7'), storage.getItem('other')], [null, '1']);
 });
 
+test('a card changed while its turn is still being saved is rewritten on the service once the save answers', async () => {
+  const storage = memoryStorage();
+  const calls: string[] = [];
+  let answer: (v: unknown) => void = () => {};
+  const store = createTurnStore({
+    api: (path, opts) => {
+      calls.push(`${opts.method} ${path}`);
+      return opts.method === 'POST' ? new Promise((r) => (answer = r)) : Promise.resolve({});
+    },
+    storage: deviceStorage(() => storage),
+    S: () => ({ thread: { id: 7 }, messages: [] }),
+    renderMessages: () => {},
+    running: () => false,
+  });
+  const message: Record<string, unknown> = { role: 'assistant', content: 'old' };
+  void store.storeTurn(7, 1, 'assistant', 'old', message);
+  const rewritten = store.updateTurn(7, 'old', 'new', message);
+  answer({ message: { id: 43 } });
+  await rewritten;
+  assert.deepEqual(calls, ['POST /api/threads/7/messages', 'PATCH /api/threads/7/messages/43']);
+  assert.equal(storage.getItem('zv_plug_turns_7'), null);
+});
+
 test('mergeTurns: once per message list, never while busy or loading', () => {
   const storage = memoryStorage();
   storage.setItem('zv_plug_turns_3', JSON.stringify([{ at: 0, role: 'user', content: 'PLUGIN: a |' }]));
