@@ -2,7 +2,7 @@
 // Bound parameters only; every write in one transaction; the text is sealed.
 import type { Store } from './store';
 import { storePart } from './store-part';
-import type { EsignStatus } from './inbox-store';
+import type { EsignRow, EsignStatus } from './inbox-store';
 
 export interface EsignSigner {
   name: string;
@@ -10,15 +10,9 @@ export interface EsignSigner {
   status: string;
 }
 
-export interface EsignRequest {
-  id: number;
+/** A request as the Inbox lists it, with its firm and when it was made. */
+export interface EsignRequest extends EsignRow {
   firm_id: number;
-  matter_id: number | null;
-  title: string;
-  status: EsignStatus;
-  sent_at: string | null;
-  completed_at: string | null;
-  created_by: string;
   created_at: string;
 }
 

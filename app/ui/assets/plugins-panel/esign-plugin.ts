@@ -1,8 +1,9 @@
 // "Send for signature": a sheet that prepares a signature request for a case (title, text, signers),
 // saves it as a draft or sends it, and a card that follows the request's status.
-import type { Builder, PanelKit } from './defs';
+import type { Builder } from './defs';
 import type { PanelRun } from './handback';
 import { addSheetStyles } from './sheets-styles';
+import { EDIT_FAILED } from './viewer-text';
 import {
   canRefresh, checkRequest, contactRows, esignSummary, keptSigners, requestStatus, sameRequest, sendQuestion, signerStatus,
   type SignerRow,
@@ -43,13 +44,11 @@ export const esignPlugin: Builder = (kit) => {
   }
 
   function signerRow(list: HTMLElement, row: SignerRow = { name: '', email: '' }): HTMLElement {
-    const n = list.children.length + 1;
     const li = kit.doc.createElement('div');
     li.className = 'zve-signer';
     li.innerHTML = `<input type="text" class="zve-name" aria-label="Name" placeholder="Name" value="${esc(row.name)}" autocomplete="off">`
       + `<input type="email" class="zve-email" aria-label="Email" placeholder="Email" value="${esc(row.email)}" autocomplete="off">`
       + `<button type="button" class="btn sm ghost zve-remove" aria-label="Remove signer" title="Remove signer">×</button>`;
-    li.dataset.n = String(n);
     li.querySelector('.zve-remove')!.addEventListener('click', () => {
       li.remove();
       // Removing the last row leaves an empty one, so there is always a place to type.
@@ -103,7 +102,7 @@ export const esignPlugin: Builder = (kit) => {
         title.value = String(d.title ?? '');
         text.value = String(d.body ?? '');
       } catch (e) {
-        fail(kit.userText(e) || SEND_FAILED);
+        fail(kit.userText(e) || EDIT_FAILED);
       }
     };
     body.querySelector<HTMLSelectElement>('.zve-draft')?.addEventListener('change', (e) => void loadDraft((e.target as HTMLSelectElement).value));
@@ -215,4 +214,3 @@ export const esignPlugin: Builder = (kit) => {
   };
 };
 
-export type { PanelKit };

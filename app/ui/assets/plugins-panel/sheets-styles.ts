@@ -17,6 +17,6 @@ const CSS = `
 .zvm-list label>span{display:flex;flex-direction:column;gap:2px;min-width:0}
 .zvm-list small{font-size:12px;overflow-wrap:anywhere}
 .zva-text{width:100%;box-sizing:border-box;font:13px/1.5 ui-monospace,Menlo,Consolas,monospace}
-@media (max-width:600px){.zvm-search,.zve-signer{grid-template-columns:1fr}}`;
+@media (max-width:600px){.zvm-search{grid-template-columns:1fr}.zve-signer{grid-template-columns:1fr auto}.zve-name,.zve-email{grid-column:1}.zve-remove{grid-column:2;grid-row:1/3}}`;
 
 export const addSheetStyles = (doc: Document): void => addStyle(doc, SHEETS_STYLE_ID, CSS);
