@@ -59,9 +59,9 @@ export interface WorkspaceRun {
  * A local service and the application on the workspace pages, with page errors collected in `errors`.
  * With `web`, the pages open without the bridge, as in a plain web browser.
  */
-export async function startWorkspace(errors: string[], opts: Omit<LaunchOptions, 'service' | 'uiFiles'> = {}, service: TestServiceOptions = {}): Promise<WorkspaceRun> {
+export async function startWorkspace(errors: string[], opts: Omit<LaunchOptions, 'service' | 'uiFiles'> = {}, service: TestServiceOptions = {}, pages: Record<string, string> = {}): Promise<WorkspaceRun> {
   const svc = await startTestService(service);
-  const app = await launchApp({ ...opts, service: svc.url, uiFiles: workspaceUi() });
+  const app = await launchApp({ ...opts, service: svc.url, uiFiles: workspaceUi(pages) });
   app.page.on('pageerror', (e) => errors.push(String(e)));
   return {
     svc,
@@ -93,6 +93,8 @@ export interface SuiteOptions {
   /** Added to the main window's page before its own scripts. */
   initScripts?: string[];
   launch?: Omit<LaunchOptions, 'service' | 'uiFiles'>;
+  /** Pages of the test's own, served beside the workspace's. */
+  pages?: Record<string, string>;
   /** A function where the options are known only once earlier `before` hooks have run. */
   service?: TestServiceOptions | (() => TestServiceOptions);
   /** Signed in on a fresh device before each test (default: the seed's first user); null: nobody. */
@@ -139,7 +141,7 @@ export function workspaceSuite(opts: SuiteOptions): WorkspaceSuite {
 
   before(async () => {
     const service = typeof opts.service === 'function' ? opts.service() : opts.service;
-    run = await startWorkspace(errors, opts.launch, service);
+    run = await startWorkspace(errors, opts.launch, service, opts.pages);
     for (const script of opts.initScripts ?? []) await run.app.page.addInitScript(script);
     await run.app.page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
   });

@@ -204,7 +204,9 @@ describe('plug-in cards, turns and status lines', () => {
       const script = document.createElement('script');
       script.src = 'assets/plugins.js';
       await new Promise((r) => ((script.onload = r), document.body.append(script)));
-      return first === (window as Win).ZVPlug && document.querySelectorAll('#zvp-css').length === 1 && !!first.get('tp');
+      // the framework's sheet once: from the page's linked file, or added by the first load alone
+      const sheets = document.querySelectorAll('#zvp-css').length + document.querySelectorAll('link[data-sheets~="zvp-css"]').length;
+      return first === (window as Win).ZVPlug && sheets === 1 && !!first.get('tp');
     });
     assert.equal(same, true);
   });

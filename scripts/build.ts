@@ -4,6 +4,7 @@
 import { build, type BuildOptions } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { WORKSPACE_SHEETS, WORKSPACE_SHEET_FILE, sheetsFile } from '../app/ui/workspace-sheets';
 import { pinPages, vendor, vendorClassic } from './vendor';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -24,6 +25,8 @@ for (const name of readdirSync(join(ui, 'assets'))) {
   const p = join(ui, 'assets', name);
   if (statSync(p).isDirectory() && readdirSync(p).length === 0) rmSync(p, { recursive: true });
 }
+// The workspace page's script-added sheets as one linked file (the scripts then add none of them).
+writeFileSync(join(ui, WORKSPACE_SHEET_FILE), sheetsFile(WORKSPACE_SHEETS));
 
 // Third-party browser files into vendor/, with their digest table; import maps get pinned to it.
 const vendored = vendorClassic(root, ui, vendor(root, ui));

@@ -1,7 +1,7 @@
 // The page core: every page that talks to the service loads this after the sign-in client.
 import { createAhead, declaredReads } from './ahead';
 import { createApi } from './api';
-import { BUSY_CSS, createBusy } from './busy';
+import { createBusy } from './busy';
 import { esc, finder } from './dom';
 import { createDownload, linkSaver } from './download';
 import { zvMsg } from './errors';
@@ -11,9 +11,10 @@ import { createReady } from './ready';
 import { createSession, type AuthClient } from './session';
 import { MFA_SCRIPT, createStepUp, loadScript, type MfaGate } from './stepup';
 import { safeStore } from './store';
-import { addCoreStyles } from './styles';
+import { CORE_SHEET } from './core-sheet';
+import { addStyle } from './styles';
 import { createTheme, followSystem } from './theme';
-import { TOAST_CSS, createToast } from './toast';
+import { createToast } from './toast';
 
 type CoreWindow = Window & {
   ZV?: Record<string, unknown>;
@@ -52,7 +53,7 @@ const theme = createTheme({
 theme.set(theme.get(), false);
 followSystem(theme, media);
 
-addCoreStyles(doc, BUSY_CSS + '\n' + TOAST_CSS);
+addStyle(doc, ...CORE_SHEET);
 const { busy } = createBusy(doc);
 
 const service = createAhead(createApi({

@@ -1,4 +1,6 @@
 // The sign-in window's own style sheet; it sits above the page and below the two-step window.
+import type { Sheet } from '../app-core/styles';
+
 export const WINDOW_CSS = `
 .zva-layer{position:fixed;inset:0;z-index:1500;background:rgba(12,10,9,.55);display:flex;align-items:center;justify-content:center;padding:16px}
 .zva-layer[hidden]{display:none}
@@ -27,3 +29,5 @@ export const WINDOW_CSS = `
 .zva-below{display:block;margin:12px auto 0}
 .zva-foot{margin:14px 0 0;font-size:12px;color:var(--muted,#57534e);text-align:center}
 `;
+
+export const WINDOW_SHEET: Sheet = ['zva-css', WINDOW_CSS];

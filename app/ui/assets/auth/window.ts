@@ -5,7 +5,8 @@ import { focusLater } from '../app-core/focus';
 import { account, type Fetch } from './identity';
 import { linkErrorMessage, readLink } from './links';
 import { TEXT, noteHtml, screenHtml, validate, type FormValues, type Mode, type Note } from './screens';
-import { WINDOW_CSS } from './style';
+import { addStyle } from '../app-core/styles';
+import { WINDOW_SHEET } from './style';
 
 export interface WindowDeps {
   doc: Document;
@@ -32,9 +33,7 @@ export function createSignInWindow({ doc, win, client, fetch }: WindowDeps) {
 
   function create(): void {
     if (layer) return;
-    const style = doc.createElement('style');
-    style.textContent = WINDOW_CSS;
-    doc.head.appendChild(style);
+    addStyle(doc, ...WINDOW_SHEET);
     layer = doc.createElement('div');
     layer.id = 'zv-auth';
     layer.className = 'zva-layer';

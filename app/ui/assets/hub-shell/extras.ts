@@ -1,6 +1,6 @@
 // Plugs Recent and the thread sync, the dialogs and menus, the case picker and the wiring into
 // the shell: members of `ZVHub`, the shell's parts, and the wiring at the first `init`.
-import { addStyle } from '../app-core/styles';
+import { addStyle, type Sheet } from '../app-core/styles';
 import type { SafeStore } from '../app-core/store';
 import { createChats } from './chats-view';
 import type { HubContext, ShellRoute } from './context';
@@ -32,6 +32,8 @@ export const EXTRAS_CSS = `
 :where(.zv-key-caps kbd){display:inline-block;min-width:1.6em;padding:1px 6px;border:1px solid var(--line,#d6d3d1);border-bottom-width:2px;border-radius:5px;font:12px/1.5 ui-monospace,monospace;text-align:center}
 :where(.zv-menu-cap){padding:6px 10px 2px;font-size:11px;text-transform:uppercase;opacity:.6}
 `;
+
+export const DIALOGS_SHEET: Sheet = ['zv-dialogs-css', DIALOGS_CSS + EXTRAS_CSS];
 
 export interface ShellInside {
   hub: Record<string, any>;
@@ -112,7 +114,7 @@ export function installExtras(win: ShellWindow, shell: ShellInside) {
         refreshInbox: () => (typeof hub.refreshInbox === 'function' ? Promise.resolve(hub.refreshInbox()) : null),
       }),
   } satisfies ShellParts);
-  addStyle(doc, 'zv-dialogs-css', DIALOGS_CSS + EXTRAS_CSS);
+  addStyle(doc, ...DIALOGS_SHEET);
   watchKeyboardInset(win, doc);
   return { dialogs, chats, menus, picker };
 }

@@ -1,10 +1,12 @@
 // Plugs Home and the Inbox into the shell: its `home` and `inboxPage` parts, and `refreshInbox`
 // and `inbox` of `ZVHub`.
-import { addStyle } from '../app-core/styles';
+import { addStyle, type Sheet } from '../app-core/styles';
 import type { ShellInside } from './extras';
 import { createHome, HOME_CSS } from './home';
 import { createInbox, INBOX_CSS } from './inbox';
 import type { ShellWindow } from './shell';
+
+export const HOME_SHEET: Sheet = ['zv-home-css', HOME_CSS + INBOX_CSS];
 
 type Fn = (...args: any[]) => any;
 
@@ -60,6 +62,6 @@ export function installHome(win: ShellWindow, shell: ShellInside, extras: HomeEx
   });
   Object.assign(hub, { refreshInbox: inbox.refreshInbox, inbox: inbox.inbox });
   Object.assign(parts, { home: home.home, inboxPage: inbox.inboxPage });
-  addStyle(doc, 'zv-home-css', HOME_CSS + INBOX_CSS);
+  addStyle(doc, ...HOME_SHEET);
   return { home, inbox };
 }

@@ -1,7 +1,7 @@
 // The shell of the workspace page: routing and history, the drawer and top bar, the Cases page, and
 // the `nav`, `chat`, `search` and `files` members of `ZV`. It draws nothing before `init`.
 import { focusLater } from '../app-core/focus';
-import { addStyle } from '../app-core/styles';
+import { addStyle, type Sheet } from '../app-core/styles';
 import { safeStore } from '../app-core/store';
 import { isGeneralOf, type HubContext, type MatterRecord, type ShellRoute } from './context';
 import { createDrawer } from './drawer';
@@ -15,6 +15,8 @@ import { addRecentCase, parseRecentCases } from './recent';
 import { caseAddress, legacyAddress, pageAddress, pageDefault, planRoute } from './route';
 import { SHELL_CSS } from './styles';
 import { GOTO, ICON_BUTTONS, PAGE_TITLE, PLUGIN_LEGACY, TOOL_PAGE, TOOL_PLUGIN, pageName, pageTitle } from './tables';
+
+export const SHELL_SHEET: Sheet = ['zv-shell-css', SHELL_CSS];
 
 export const WAIT_STEP_MS = 60;
 const COMPOSER_FOCUS_MS = 80;
@@ -472,7 +474,7 @@ export function createShell(win: ShellWindow) {
 
   win.ZVHub = hub;
   Object.assign(ZV, { nav, chat, search, files });
-  addStyle(doc, 'zv-shell-css', SHELL_CSS);
+  addStyle(doc, ...SHELL_SHEET);
   win.addEventListener('popstate', () => {
     if (ctx) route().catch(() => {});
   });

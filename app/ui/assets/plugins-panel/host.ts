@@ -1,5 +1,6 @@
 // The one side panel beside the main view: opened and closed for the panel tools, resized by its
 // grip, covering the view when the thread would keep too little room, a dialog on a narrow window.
+import { addStyle, type Sheet } from '../app-core/styles';
 import { clampWidth, KEY_STEP, layout, NARROW, PN_MAX, PN_MIN, storedWidth, THREAD_MIN, WIDTH_KEY } from './width';
 
 export const FOCUS_MS = 60;
@@ -69,6 +70,8 @@ const PANEL_CSS = `
 :where(.zvpn-f[hidden]){display:none}
 `;
 
+export const PANEL_SHEET: Sheet = [STYLE_ID, PANEL_CSS];
+
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 interface Current {
@@ -118,13 +121,7 @@ export function createPanelHost(port: HostPort) {
     return host;
   }
 
-  function addStyles(): void {
-    if (doc.getElementById(STYLE_ID)) return;
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = PANEL_CSS;
-    (doc.head ?? doc.documentElement).append(style);
-  }
+  const addStyles = () => addStyle(doc, ...PANEL_SHEET);
 
   const fill = (box: HTMLElement, content: Content) => {
     box.replaceChildren();

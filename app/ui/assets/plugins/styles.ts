@@ -1,6 +1,8 @@
 // The framework's style sheet: result cards, their parts for plug-in bodies, status lines and the
 // Steps card, the slash list and chip slot. Weak (`:where`) so the page's own sheet wins; stone
 // greys as on the settings pages, dark mode through `body.dark`.
+import { addStyle, type Sheet } from '../app-core/styles';
+
 export const STYLE_ID = 'zvp-css';
 
 export const PLUG_CSS = `
@@ -145,10 +147,6 @@ export const PLUG_CSS = `
 @media (prefers-reduced-motion:reduce){:where(.sl.on .tx,.steps.run .steps-ic,.rc.rise){animation:none}:where(.sl.on .tx){color:#78716c;background:none}}
 `;
 
-export function addStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = PLUG_CSS;
-  (doc.head ?? doc.documentElement).append(style);
-}
+export const PLUG_SHEET: Sheet = [STYLE_ID, PLUG_CSS];
+
+export const addStyles = (doc: Document): void => addStyle(doc, ...PLUG_SHEET);

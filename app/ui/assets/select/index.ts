@@ -3,7 +3,7 @@
 import { addStyle } from '../app-core/styles';
 import { clampActive, firstActive, shownOptions, typeAhead, type TypeAhead } from './choose';
 import { isSearchable, placePop } from './place';
-import { CHECK, CHEVRON, SELECT_CSS } from './style';
+import { CHECK, CHEVRON, SELECT_SHEET } from './style';
 
 type SelectWindow = Window & { __zvSelect?: boolean };
 
@@ -309,7 +309,7 @@ function start() {
     }).observe(body, { childList: true, subtree: true });
   }
 
-  addStyle(doc, 'zv-select-css', SELECT_CSS);
+  addStyle(doc, ...SELECT_SHEET);
   if (doc.body) watchBody(doc.body);
   else doc.addEventListener('DOMContentLoaded', () => watchBody(doc.body), { once: true });
 }

@@ -1,4 +1,5 @@
 // The look of enhanced list boxes; the pages' own styles may restyle any of it.
+import type { Sheet } from '../app-core/styles';
 
 export const SELECT_CSS = `
 .zv-sel{position:relative;display:inline-block;width:100%;max-width:100%;vertical-align:middle}
@@ -41,3 +42,5 @@ export const CHEVRON =
 
 export const CHECK =
   '<svg viewBox="0 0 16 16" aria-hidden="true"><path d="M3.5 8.5l3 3 6-7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+export const SELECT_SHEET: Sheet = ['zv-select-css', SELECT_CSS];

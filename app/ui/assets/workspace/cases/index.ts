@@ -1,6 +1,6 @@
 // The page's case functions, published through the boot's `__zv`: the cases list and form, General
 // chats and Clients, the case screen with its tab table, and the E-mail, Deadlines and Notes tabs.
-import { addStyle } from '../../app-core/styles';
+import { addStyle, type Sheet } from '../../app-core/styles';
 import { createDeadlines } from '../case/deadlines';
 import { createEmail } from '../case/email';
 import { createNotes } from '../case/notes';
@@ -12,6 +12,8 @@ import { createGeneral } from './general';
 import { createList, type ListValues } from './list';
 import type { PagePort } from './port';
 import { isGeneralOf, type Matter } from './rules';
+
+export const CASES_SHEET: Sheet = ['zv-cases-css', CASES_CSS];
 
 export function createCasePage(port: PagePort) {
   const values: ListValues = { all: null };
@@ -26,7 +28,7 @@ export function createCasePage(port: PagePort) {
   const deadlines = createDeadlines(port, { refreshCur: screen.refreshCur });
   const notes = createNotes(port);
 
-  addStyle(port.doc, 'zv-cases-css', CASES_CSS);
+  addStyle(port.doc, ...CASES_SHEET);
   list.wireRows();
   list.wirePreview();
   form.wire();

@@ -1,8 +1,14 @@
 // The cases list: loading it for the filter and search, drawing `mlist`, every case of any status,
 // client names, and the hover preview card.
+import { addStyle, type Sheet } from '../../app-core/styles';
 import { cardMarkup, listMarkup } from './markup';
 import type { PagePort } from './port';
 import { cardPlace, clientNames as namesOf, isGeneralOf, mattersPath, sameId, type Matter } from './rules';
+
+export const M_CARD_SHEET: Sheet = ['m-card-css', '#m-card{position:fixed;z-index:90;width:300px;max-width:calc(100vw - 24px);pointer-events:none;box-sizing:border-box;'
+  + 'padding:10px 12px;border-radius:10px;background:#fff;color:#1c1917;box-shadow:0 8px 28px rgba(0,0,0,.18);font-size:13px}'
+  + 'body.dark #m-card{background:#1c1917;color:#e7e5e4}#m-card .mc-f{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}'
+  + '#m-card .mc-l{opacity:.65}'];
 
 export interface ListValues {
   /** Every case of any status, General chats left out; null until first loaded. */
@@ -64,15 +70,7 @@ export function createList(port: PagePort, values: ListValues) {
     card.setAttribute('aria-hidden', 'true');
     card.hidden = true;
     doc.body.append(card);
-    if (!doc.getElementById('m-card-css')) {
-      const style = doc.createElement('style');
-      style.id = 'm-card-css';
-      style.textContent = '#m-card{position:fixed;z-index:90;width:300px;max-width:calc(100vw - 24px);pointer-events:none;box-sizing:border-box;'
-        + 'padding:10px 12px;border-radius:10px;background:#fff;color:#1c1917;box-shadow:0 8px 28px rgba(0,0,0,.18);font-size:13px}'
-        + 'body.dark #m-card{background:#1c1917;color:#e7e5e4}#m-card .mc-f{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}'
-        + '#m-card .mc-l{opacity:.65}';
-      doc.head.append(style);
-    }
+    addStyle(doc, ...M_CARD_SHEET);
     let current: HTMLElement | null = null;
     let pending: number | null = null;
     const cancel = () => {

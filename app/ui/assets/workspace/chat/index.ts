@@ -2,7 +2,7 @@
 // chat, the Chat tab with its attachments and document picker, and the icon and plug-in lookups.
 // Later pieces of the chat (sending, the thread, templates, dictation…) come in through `later`:
 // each is looked up when needed, among the given pieces and then on `__zv`, and skipped while missing.
-import { addStyle } from '../../app-core/styles';
+import { addStyle, type Sheet } from '../../app-core/styles';
 import { safeStore } from '../../app-core/store';
 import { windowPort } from '../cases/window-port';
 import { createAids } from './aids';
@@ -22,6 +22,9 @@ import type { ChatPort } from './port';
 import { CHAT_CSS } from './styles';
 import { CHAT_TOOLS_CSS } from './tool-styles';
 import { createChatView } from './view';
+
+export const CHAT_SHEET: Sheet = ['zv-chat-css', CHAT_CSS];
+export const CHAT_TOOLS_SHEET: Sheet = ['zv-chat-tools-css', CHAT_TOOLS_CSS];
 
 type PageWindow = Window & Record<string, any>;
 type Fn = (...args: any[]) => any;
@@ -97,8 +100,8 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   if (hub?.hooks && typeof hub.hooks === 'object') hub.hooks.homeComposer = c.mountHomeComposer;
   port.onWindow('zvplug:busy', () => c.syncSendBtn());
   view.wirePicker();
-  addStyle(port.doc, 'zv-chat-css', CHAT_CSS);
-  addStyle(port.doc, 'zv-chat-tools-css', CHAT_TOOLS_CSS);
+  addStyle(port.doc, ...CHAT_SHEET);
+  addStyle(port.doc, ...CHAT_TOOLS_SHEET);
 
   return {
     renderChat: view.renderChat,

@@ -1,6 +1,6 @@
 // The page's file functions over the verified loader: text extraction, ZIP expansion and upload,
 // the Documents tab with its dialogs, and the window function `zvRefreshDocs`.
-import { addStyle } from '../../app-core/styles';
+import { addStyle, type Sheet } from '../../app-core/styles';
 import { windowPort } from '../cases/window-port';
 import { LIB, type createLoader } from '../loader';
 import { createExtractText, type OcrWorkerLike, type PdfLibLike } from './extract';
@@ -9,6 +9,8 @@ import { b64, isImage, ocrWorkers, type FileLike } from './rules';
 import { createDocsTab, type DocsPort } from './tab';
 import { createUploadFiles } from './upload';
 import { createExpandZips, type ZipLike } from './zip';
+
+export const DOCS_SHEET: Sheet = ['zv-docs-css', DOCS_CSS];
 
 type PageWindow = Window & Record<string, any>;
 type Loader = ReturnType<typeof createLoader>;
@@ -25,7 +27,7 @@ export function createDocsPage(win: PageWindow, loader: Loader) {
   const port = docsPort(win);
   const { doc } = port;
   if (!doc.getElementById('doc-upload')) doc.body.insertAdjacentHTML('beforeend', PAGE_MARKUP);
-  addStyle(doc, 'zv-docs-css', DOCS_CSS);
+  addStyle(doc, ...DOCS_SHEET);
 
   /** A library of the verified loader, loaded once when its window object is missing. */
   async function library<T>(name: string, address: string): Promise<T> {
