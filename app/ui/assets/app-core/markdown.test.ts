@@ -72,6 +72,27 @@ test('a document fence inside a document fence becomes a block of its own', () =
   assert.deepEqual([...out.querySelectorAll('.docblock b')].map((b) => b.textContent), ['Outer', 'Inner']);
 });
 
+test('document blocks come out as a parse with their bars would give them, and a look-alike block gets no bar', () => {
+  const { md, parser, purify } = setup();
+  // the page's own sanitiser, pass after pass, on a parse that writes the bars in place
+  const whole = createMd({ parser: () => parser, purify: () => purify });
+  const ids = (html: string) => html.replace(/data-docid="doc\d+"/g, 'data-docid');
+  const inputs = [
+    'Intro [x](https://a.example)\n\n' + fence('# Motion *to* Dismiss\nline <CLIENT NAME>\n\n- a\n- b') + fence('no heading'),
+    '````document\n# Outer\n```document\n# Inner\n```\n````\n',
+    '<b>open ' + fence('# After an open tag') + 'text',
+    '| a | b |\n|---|---|\n| 1 | 2 |\n\n' + fence('# T & <U>\n"q"'),
+  ];
+  for (const input of inputs) assert.equal(ids(md(input)), ids(whole(input)), input);
+  // on a fresh page the real block is doc1, the id the look-alike takes
+  const forged = '<div class="docblock" data-docid="doc1" data-zv-bar="guess"><div class="docpaper">p</div></div>';
+  const out = setup().md(forged + '\n\n' + fence('# Real'));
+  assert.ok(out.includes('<div class="docblock" data-docid="doc1"><div class="docbar"><span><b>Real</b>'), 'the real block has its bar');
+  assert.equal((out.match(/class="docbar"/g) ?? []).length, 1, 'the real block alone has a bar');
+  assert.ok(!out.includes('data-zv-bar'), 'no marker is left in the markup');
+  assert.ok(out.includes('<div class="docblock" data-docid="doc1"><div class="docpaper">p</div></div>'));
+});
+
 test('the style engine gives the title when the page has it', () => {
   const { md, frag } = setup({ docStyles: { title: (s) => `T:${s.length}` } });
   assert.equal(frag(md(fence('abc'))).querySelector('.docblock b')!.textContent, 'T:3');

@@ -50,12 +50,42 @@ export function fenceTitle(markdown: string, docStyles?: DocStylesLike | null): 
   return bare || 'Draft';
 }
 
+const BUTTONS = DOC_BUTTONS.map(([k, label]) => `<button type="button" data-doc="${k}">${label}</button>`).join('');
+
+/** The bar of a document block: its title and buttons. */
+export function docBar(title: string): string {
+  return `<div class="docbar"><span><b>${esc(title)}</b> · draft for attorney review</span><span class="docbtns">${BUTTONS}</span></div>`;
+}
+
+function block(id: number, mark: string, bar: string, paper: string, source: string): string {
+  return `<div class="docblock" data-docid="doc${id}"${mark}>${bar}<div class="docpaper">${paper}</div>`
+    + `<textarea hidden data-src>${esc(source)}</textarea></div>`;
+}
+
 /** The markup of one document block around already rendered paper. */
 export function docBlock(id: number, title: string, paper: string, source: string): string {
-  const buttons = DOC_BUTTONS.map(([k, label]) => `<button type="button" data-doc="${k}">${label}</button>`).join('');
-  return `<div class="docblock" data-docid="doc${id}"><div class="docbar"><span><b>${esc(title)}</b> · draft for attorney review</span>`
-    + `<span class="docbtns">${buttons}</span></div><div class="docpaper">${paper}</div>`
-    + `<textarea hidden data-src>${esc(source)}</textarea></div>`;
+  return block(id, '', docBar(title), paper, source);
+}
+
+/**
+ * A parse for `md` whose document blocks come without their bars, each block marked with the
+ * parser's secret instead; `fill` puts the bars back into the cleaned tree. The bars are our own
+ * markup, and the sanitiser's time goes by node, so they need not pass through it; the secret
+ * keeps a look-alike block in an answer's own markup from being given one.
+ */
+interface LeanParse {
+  html: string;
+  fill(body: Element): void;
+}
+
+const LEAN_ATTR = 'data-zv-bar';
+const leanParsers = new WeakMap<object, (src: string) => LeanParse>();
+
+function secretToken(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Whether a load attribute's value stays on the page's own origin (or is inline). */
@@ -114,6 +144,9 @@ export function installParser(parser: MarkdownParser, deps: { docStyles: () => D
   if (marked[MARK]) return;
   marked[MARK] = true;
   let blocks = 0;
+  const secret = secretToken();
+  // the bars of the blocks of a lean parse, by block id, while one runs
+  let bars: Map<string, string> | null = null;
   // Inside a document block raw markup is text, so placeholders such as <CLIENT NAME> show as
   // written rather than being taken for tags and cleaned away; Markdown still applies.
   let inDocument = 0;
@@ -135,9 +168,33 @@ export function installParser(parser: MarkdownParser, deps: { docStyles: () => D
         } finally {
           inDocument--;
         }
-        return docBlock(id, title, paper, source);
+        if (!bars) return docBlock(id, title, paper, source);
+        bars.set(`doc${id}`, docBar(title));
+        return block(id, ` ${LEAN_ATTR}="${secret}"`, '', paper, source);
       },
     },
+  });
+  leanParsers.set(parser, (src) => {
+    const made = new Map<string, string>();
+    bars = made;
+    let html: string;
+    try {
+      html = String(parser.parse(src, { async: false }));
+    } finally {
+      bars = null;
+    }
+    const fill = (body: Element) => {
+      for (const el of Array.from(body.querySelectorAll(`[${LEAN_ATTR}]`))) {
+        const ours = el.getAttribute(LEAN_ATTR) === secret && el.localName === 'div' && el.classList.contains('docblock');
+        const bar = ours ? made.get(el.getAttribute('data-docid') ?? '') : undefined;
+        el.removeAttribute(LEAN_ATTR);
+        if (bar === undefined) continue;
+        // each block's bar once, even if an answer repeats the block's id
+        made.delete(el.getAttribute('data-docid')!);
+        el.insertAdjacentHTML('afterbegin', bar);
+      }
+    };
+    return { html, fill };
   });
 }
 
@@ -251,24 +308,30 @@ export interface OnePass {
  */
 export function sanitise(purify: Sanitiser, html: string, cfg: Record<string, unknown> = {}, one?: OnePass | null): string {
   const clean = (s: string) => String(purify.sanitize(DOCTYPE + s, { ...cfg }));
-  let out: string | null = null;
-  if (one) {
-    const body = one.plain.sanitize(DOCTYPE + html, { ...cfg, RETURN_DOM: true }) as Element | null;
-    if (body && typeof body.querySelectorAll === 'function') {
-      const local = localTest(one.pageHref);
-      // an element inside one already removed went with it
-      for (const el of body.querySelectorAll(RULED)) if (body.contains(el)) cleanElement(el, local);
-      out = body.innerHTML;
-      if (rebuildsAlike(body, out, one.reparse)) return out;
-    }
-  }
-  out ??= clean(html);
+  const checked = one ? cleanOnce(one, html, cfg) : null;
+  if (checked?.settled) return checked.out;
+  let out = checked?.out ?? clean(html);
   for (let pass = 1; pass < 4; pass++) {
     const again = clean(out);
     if (again === out) break;
     out = again;
   }
   return out;
+}
+
+/**
+ * One cleaning with the plain sanitiser and the rules, `fill` then changing the cleaned tree, and
+ * whether the result is settled (see `sanitise`); null where the sanitiser gives no tree.
+ */
+function cleanOnce(one: OnePass, html: string, cfg: Record<string, unknown>, fill?: (body: Element) => void): { out: string; settled: boolean } | null {
+  const body = one.plain.sanitize(DOCTYPE + html, { ...cfg, RETURN_DOM: true }) as Element | null;
+  if (!body || typeof body.querySelectorAll !== 'function') return null;
+  const local = localTest(one.pageHref);
+  // an element inside one already removed went with it
+  for (const el of body.querySelectorAll(RULED)) if (body.contains(el)) cleanElement(el, local);
+  fill?.(body);
+  const out = body.innerHTML;
+  return { out, settled: rebuildsAlike(body, out, one.reparse) };
 }
 
 /** Whether re-reading `markup` gives the children of `body` node for node (names, namespaces, attributes, text). */
@@ -299,6 +362,14 @@ export function createMd(deps: {
     const purify = deps.purify();
     const parser = deps.parser();
     if (!purify || !parser) return esc(src);
-    return sanitise(purify, String(parser.parse(src, { async: false })), MD_CONFIG, deps.onePass?.());
+    const one = deps.onePass?.();
+    const lean = one ? leanParsers.get(parser) : undefined;
+    if (one && lean) {
+      // blocks without their bars through the sanitiser; unsettled, the whole answer as usual
+      const { html, fill } = lean(src);
+      const checked = cleanOnce(one, html, MD_CONFIG, fill);
+      if (checked?.settled) return checked.out;
+    }
+    return sanitise(purify, String(parser.parse(src, { async: false })), MD_CONFIG, one);
   };
 }
