@@ -12,6 +12,7 @@ import { startServiceProcess } from '../service/testing-process';
 import { median, row } from './report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const WARM_ROUNDS = 3;
 const DOWNLOAD_BYTES = 20 * 1024 * 1024;
 const DOWNLOAD_PATH = '/api/bench/download';
 const EMAIL = 'bench@firm.test';
@@ -79,8 +80,11 @@ async function main(): Promise<void> {
 
     console.log(`forwarding overhead, ${ROUNDS} alternating rounds, medians (ratio = through host / straight)`);
     for (const [name, run] of Object.entries(cases)) {
-      await run(direct); // warm both paths
-      await run(host);
+      // warm both paths: the host process is new, and one reply leaves its stream code cold
+      for (let i = 0; i < WARM_ROUNDS; i++) {
+        await run(direct);
+        await run(host);
+      }
       const got: Record<'direct' | 'host', Timing[]> = { direct: [], host: [] };
       for (let i = 0; i < ROUNDS; i++) {
         const order = i % 2 ? (['host', 'direct'] as const) : (['direct', 'host'] as const);
