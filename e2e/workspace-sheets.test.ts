@@ -25,15 +25,18 @@ describe('the workspace sheets file', () => {
   });
   const ids = WORKSPACE_SHEETS.map(([id]) => id);
 
-  /** The page's sheets once every script has loaded: those added by id, and the linked file's rules. */
+  /** The page's sheets once every script has loaded: those the scripts added after the page's own, and the linked file's rules. */
   async function sheets(name: string) {
     await ws.page().goto(`${ws.app.origin}/${name}`);
     await ws.page().waitForFunction(() => (window as Win).ZVPlug?.panelHost && (window as Win).ZVTour && document.getElementById('zv-auth'), null, { timeout: 20000 });
     // a string, so the test runner's helpers for named functions do not reach the page
     return (await ws.page().evaluate(`(() => {
       const rules = (s) => (s ? Array.from(s.cssRules, (r) => r.cssText) : null);
+      // the page's own style element stands right after the tokens file
+      const own = document.querySelector('link[href^="tokens.css"]').nextElementSibling;
+      const later = Array.from(document.querySelectorAll('style')).filter((s) => own.compareDocumentPosition(s) & Node.DOCUMENT_POSITION_FOLLOWING);
       return {
-        added: Array.from(document.querySelectorAll('style[id]'), (s) => ({ id: s.id, rules: rules(s.sheet) || [] })),
+        added: later.map((s) => ({ id: s.id, rules: rules(s.sheet) || [] })),
         linked: rules(document.querySelector('link[data-sheets]')?.sheet ?? null),
       };
     })()`)) as { added: { id: string; rules: string[] }[]; linked: string[] | null };
@@ -44,7 +47,7 @@ describe('the workspace sheets file', () => {
     const without = await sheets('unlinked.html');
     assert.deepEqual(without.added.map((s) => s.id), ids, 'the scripts add these sheets, in this order');
     const linked = await sheets('app.html');
-    assert.deepEqual(linked.added.map((s) => s.id).filter((id) => ids.includes(id)), []);
+    assert.deepEqual(linked.added.map((s) => s.id), [], 'no script adds a sheet at load');
     assert.ok(linked.linked && linked.linked.length > 500);
     assert.deepEqual(linked.linked, without.added.flatMap((s) => s.rules));
     const position = await ws.page().evaluate(() => getComputedStyle(document.getElementById('zv-toast') ?? document.body).position);
