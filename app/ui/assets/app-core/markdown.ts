@@ -53,7 +53,7 @@ export function fenceTitle(markdown: string, docStyles?: DocStylesLike | null): 
 const BUTTONS = DOC_BUTTONS.map(([k, label]) => `<button type="button" data-doc="${k}">${label}</button>`).join('');
 
 /** The bar of a document block: its title and buttons. */
-export function docBar(title: string): string {
+function docBar(title: string): string {
   return `<div class="docbar"><span><b>${esc(title)}</b> · draft for attorney review</span><span class="docbtns">${BUTTONS}</span></div>`;
 }
 

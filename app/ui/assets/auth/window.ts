@@ -2,10 +2,10 @@
 import { holdFocus, type Hold } from '../app-core/trap';
 import type { Client } from './client';
 import { focusLater } from '../app-core/focus';
+import { addStyle } from '../app-core/styles';
 import { account, type Fetch } from './identity';
 import { linkErrorMessage, readLink } from './links';
 import { TEXT, noteHtml, screenHtml, validate, type FormValues, type Mode, type Note } from './screens';
-import { addStyle } from '../app-core/styles';
 import { WINDOW_SHEET } from './style';
 
 export interface WindowDeps {
