@@ -186,11 +186,12 @@ export function installParser(parser: MarkdownParser, deps: { docStyles: () => D
     const fill = (body: Element) => {
       for (const el of Array.from(body.querySelectorAll(`[${LEAN_ATTR}]`))) {
         const ours = el.getAttribute(LEAN_ATTR) === secret && el.localName === 'div' && el.classList.contains('docblock');
-        const bar = ours ? made.get(el.getAttribute('data-docid') ?? '') : undefined;
+        const key = el.getAttribute('data-docid') ?? '';
+        const bar = ours ? made.get(key) : undefined;
         el.removeAttribute(LEAN_ATTR);
         if (bar === undefined) continue;
         // each block's bar once, even if an answer repeats the block's id
-        made.delete(el.getAttribute('data-docid')!);
+        made.delete(key);
         el.insertAdjacentHTML('afterbegin', bar);
       }
     };
@@ -363,7 +364,7 @@ export function createMd(deps: {
     const parser = deps.parser();
     if (!purify || !parser) return esc(src);
     const one = deps.onePass?.();
-    const lean = one ? leanParsers.get(parser) : undefined;
+    const lean = one && leanParsers.get(parser);
     if (one && lean) {
       // blocks without their bars through the sanitiser; unsettled, the whole answer as usual
       const { html, fill } = lean(src);
