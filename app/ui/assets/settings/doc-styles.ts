@@ -148,11 +148,12 @@ export const STYLES_CSS = `
 .ds-card .st-sub{margin:4px 0 0}
 .ds-card .st-btns{margin:8px 0 0}
 .ds-paper{background:#fff;color:#16130f;border:1px solid var(--line);border-radius:var(--r);padding:18px 20px;margin-top:12px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.08)}
-.ds-card .ds-paper{max-height:280px}
+.ds-card .ds-paper{max-height:280px;-webkit-mask-image:linear-gradient(#000 82%,transparent);mask-image:linear-gradient(#000 82%,transparent)}
 .ds-editor{display:grid;grid-template-columns:minmax(240px,320px) 1fr;gap:20px;align-items:start}
 .ds-form .st-field select,.ds-form .st-field input:not([type=checkbox]){width:100%;box-sizing:border-box;min-width:0}
-.ds-form input[type=color]{height:34px;padding:2px;border:1px solid var(--line-strong);border-radius:var(--r);background:transparent}
+.ds-form .st-field input[type=color]{width:72px;height:34px;padding:2px;border:1px solid var(--line-strong);border-radius:var(--r);background:transparent}
 .ds-check{margin-top:14px;font-weight:500}
+.ds-edit-preview{position:sticky;top:16px}
 .ds-edit-preview .ds-paper{margin-top:0}
 @media (max-width:819px){.ds-editor{grid-template-columns:1fr}}
 `;
