@@ -25,10 +25,29 @@ for (const [given, steps, date] of [
     '10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026',
     'Saturday, July 4, 2026 is a weekend, so it moves to Thursday, July 2, 2026',
   ], '2026-07-02'],
+  // Counting before, the mail days lengthen the period: they are counted back too.
   [input('2026-07-14', 10, 'calendar', 'before', true), [
     '10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026',
-    'Plus 3 days for service by mail: Tuesday, July 7, 2026',
-  ], '2026-07-07'],
+    'Plus 3 days for service by mail: Wednesday, July 1, 2026',
+  ], '2026-07-01'],
+  [input('2026-07-14', 10, 'court', 'before', true), [
+    '10 court days before Tuesday, July 14, 2026, skipping weekends and federal holidays: Monday, June 29, 2026',
+    'Plus 3 days for service by mail: Friday, June 26, 2026',
+  ], '2026-06-26'],
+  [input('2026-07-14', 5, 'court', 'before', true), [
+    '5 court days before Tuesday, July 14, 2026, skipping weekends and federal holidays: Tuesday, July 7, 2026',
+    'Plus 3 days for service by mail: Saturday, July 4, 2026',
+    'Saturday, July 4, 2026 is a weekend, so it moves to Thursday, July 2, 2026',
+  ], '2026-07-02'],
+  [input('2026-09-17', 7, 'calendar', 'before', true), [
+    '7 calendar days before Thursday, September 17, 2026: Thursday, September 10, 2026',
+    'Plus 3 days for service by mail: Monday, September 7, 2026',
+    'Monday, September 7, 2026 is Labor Day, so it moves to Friday, September 4, 2026',
+  ], '2026-09-04'],
+  [input('2026-09-04', 1, 'court', 'after', true), [
+    '1 court days after Friday, September 4, 2026, skipping weekends and federal holidays: Tuesday, September 8, 2026',
+    'Plus 3 days for service by mail: Friday, September 11, 2026',
+  ], '2026-09-11'],
   [input('2027-12-01', 30, 'calendar', 'after', false), [
     '30 calendar days after Wednesday, December 1, 2027: Friday, December 31, 2027',
     "Friday, December 31, 2027 is New Year's Day, so it moves to Monday, January 3, 2028",
