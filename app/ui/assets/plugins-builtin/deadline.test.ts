@@ -81,6 +81,49 @@ test('holiday tables: observed dates and the New Year carried into the year befo
   assert.equal(look.isOff(utcDay(2026, 7, 4)), true);
 });
 
+// Juneteenth is a court holiday from 2021 on (first observed Friday, June 18, 2021).
+for (const [start, days, date] of [
+  ['2019-06-18', 1, '2019-06-19'],
+  ['2020-06-18', 1, '2020-06-19'],
+  ['2021-06-17', 1, '2021-06-21'],
+  ['2026-06-18', 1, '2026-06-22'],
+] as const) {
+  test(`Juneteenth in ${start.slice(0, 4)}: 1 court day after ${start} is ${date}`, () => {
+    assert.equal(compute(input(start, days, 'court', 'after', false)).date, date);
+  });
+}
+
+// Each holiday of 2026 names itself in the move line; 0 days on it moves to the next court day.
+for (const [day, name, next] of [
+  ['2026-01-01', "New Year's Day", 'Friday, January 2, 2026'],
+  ['2026-01-19', 'Martin Luther King Jr. Day', 'Tuesday, January 20, 2026'],
+  ['2026-02-16', "Washington's Birthday", 'Tuesday, February 17, 2026'],
+  ['2026-05-25', 'Memorial Day', 'Tuesday, May 26, 2026'],
+  ['2026-06-19', 'Juneteenth', 'Monday, June 22, 2026'],
+  ['2026-07-03', 'Independence Day', 'Monday, July 6, 2026'],
+  ['2026-09-07', 'Labor Day', 'Tuesday, September 8, 2026'],
+  ['2026-10-12', 'Columbus Day', 'Tuesday, October 13, 2026'],
+  ['2026-11-11', 'Veterans Day', 'Thursday, November 12, 2026'],
+  ['2026-11-26', 'Thanksgiving Day', 'Friday, November 27, 2026'],
+  ['2026-12-25', 'Christmas Day', 'Monday, December 28, 2026'],
+] as const) {
+  test(`the move line off ${name} 2026`, () => {
+    const got = compute(input(day, 0, 'calendar', 'after', false));
+    assert.equal(got.steps[1], `${long(readDay(day)!)} is ${name}, so it moves to ${next}`);
+  });
+}
+
+test('each holiday counts only from the year it became federal; a Saturday New Year is kept the Friday before', () => {
+  assert.equal(federalHolidays(2020)['2020-06-19'], undefined);
+  assert.equal(Object.keys(federalHolidays(2020)).length, 10);
+  assert.equal(federalHolidays(2021)['2021-06-18'], 'Juneteenth');
+  assert.equal(federalHolidays(1985)['1985-01-21'], undefined);
+  assert.equal(federalHolidays(1986)['1986-01-20'], 'Martin Luther King Jr. Day');
+  // 2022-01-01 is a Saturday: 31 December 2021 is off, counting either way.
+  assert.equal(compute(input('2021-12-30', 1, 'court', 'after', false)).date, '2022-01-03');
+  assert.equal(compute(input('2022-01-03', 1, 'court', 'before', false)).date, '2021-12-30');
+});
+
 test('the page’s own table is used, once per year', () => {
   const asked: number[] = [];
   const look = createHolidayLookup((y) => (asked.push(y), { [`${y}-03-10`]: 'Firm day' }));
