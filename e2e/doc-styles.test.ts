@@ -48,6 +48,7 @@ describe('document styles', () => {
         executive: document.querySelectorAll('style[data-ds-sheet="executive"]').length,
         memo: document.querySelectorAll('style[data-ds-sheet="memo"]').length,
         filing: filing!.querySelectorAll('.lh').length, letterhead, ds, after: letter!.querySelectorAll('.lh').length,
+        fonts: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href).filter((h) => h.includes('family=')),
         size: getComputedStyle(a!).fontSize, font: getComputedStyle(a!).fontFamily, current: tools.curDocStyle(),
       };
     });
@@ -57,6 +58,11 @@ describe('document styles', () => {
     // No style named: the firm's default.
     assert.deepEqual([got.ds, got.current], [OWN.id, OWN.id]);
     assert.equal(got.after, 0);
+    // Each style's fonts are asked of the page's own origin, once per address.
+    assert.deepEqual(got.fonts, [
+      `${ws.app.origin}/css2?family=EB+Garamond:ital,wght@0,400;0,500;0,600;0,700;1,400&family=Cormorant+Garamond:ital,wght@0,500;0,600;0,700;1,500&display=swap`,
+      `${ws.app.origin}/css2?family=Geist:wght@400;500;600;700&display=swap`,
+    ]);
     assert.match(got.size, /^15\.6/);
     assert.match(got.font, /^"EB Garamond", Garamond/);
   });

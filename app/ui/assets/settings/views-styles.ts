@@ -25,7 +25,6 @@ export function stylesSection(p: StylesPage): Section {
     const settings = () => (firmOf(p.me).settings ?? null) as Record<string, unknown> | null;
     let lists: Lists = listsOf(engine, settings());
     let editing: DocStyle | null = null;
-    const linked = new Set<string>();
     // Drawn into a root of its own, so its listener goes with it when another section is chosen.
     p.main.innerHTML = '<div class="ds-root"></div>';
     const root = p.main.firstElementChild as HTMLElement;
@@ -41,8 +40,8 @@ export function stylesSection(p: StylesPage): Section {
       }
       sheet.textContent = engine.css(style, `[data-ds="${key}"]`, PREVIEW_FACTOR);
       const href = engine.fontsHref(style);
-      if (href && !linked.has(href)) {
-        linked.add(href);
+      const linked = Array.from(doc.querySelectorAll('link[rel="stylesheet"]')).some((l) => l.getAttribute('href') === href);
+      if (href && !linked) {
         const link = doc.createElement('link');
         link.rel = 'stylesheet';
         link.href = href;
