@@ -68,14 +68,17 @@ try {
   await packBare();
   const pdfs = { ours: [] as number[], bare: [] as number[] };
   const words = { ours: [] as number[], bare: [] as number[] };
+  // Each format in its own loop, so the browsers' after-work does not land on the Word rounds.
   for (let r = 0; r < ROUNDS; r++) {
     pdfs.ours.push(await time(() => exported('pdf')));
     pdfs.bare.push(await time(printBare));
+  }
+  for (let r = 0; r < ROUNDS * 3; r++) {
     words.ours.push(await time(() => exported('docx')));
     words.bare.push(await time(packBare));
   }
   const pages = (await exported('pdf')).toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0;
-  console.log(`Export of a ${pages}-page draft, median of ${ROUNDS} rounds:`);
+  console.log(`Export of a ${pages}-page draft, median of ${ROUNDS} rounds (Word: ${ROUNDS * 3}):`);
   console.log(row('20-page draft to PDF', median(pdfs.ours), 'bare Chromium printing the same page', median(pdfs.bare), 1.5));
   console.log(row('20-page draft to Word', median(words.ours), 'JSZip packing the same parts', median(words.bare), 2));
 } finally {

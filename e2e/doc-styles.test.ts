@@ -49,6 +49,12 @@ describe('document styles', () => {
         memo: document.querySelectorAll('style[data-ds-sheet="memo"]').length,
         filing: filing!.querySelectorAll('.lh').length, letterhead, ds, after: letter!.querySelectorAll('.lh').length,
         fonts: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href).filter((h) => h.includes('family=')),
+        // A document block's title skips the caption, as the style engine reads it.
+        blockTitle: (() => {
+          const box = document.createElement('div');
+          box.innerHTML = (window as Win).ZV.md('```document\n# IN THE DISTRICT COURT OF TRAVIS COUNTY\n\n## Motion to Compel\n\nText.\n```');
+          return box.querySelector('.docbar b')?.textContent;
+        })(),
         size: getComputedStyle(a!).fontSize, font: getComputedStyle(a!).fontFamily, current: tools.curDocStyle(),
       };
     });
@@ -63,6 +69,7 @@ describe('document styles', () => {
       `${ws.app.origin}/css2?family=EB+Garamond:ital,wght@0,400;0,500;0,600;0,700;1,400&family=Cormorant+Garamond:ital,wght@0,500;0,600;0,700;1,500&display=swap`,
       `${ws.app.origin}/css2?family=Geist:wght@400;500;600;700&display=swap`,
     ]);
+    assert.equal(got.blockTitle, 'Motion to Compel');
     assert.match(got.size, /^15\.6/);
     assert.match(got.font, /^"EB Garamond", Garamond/);
   });
