@@ -2,6 +2,9 @@
 // printed by Chromium and, with no browser, by the plain writer.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { startTestService, type TestService } from '../testing';
@@ -17,6 +20,8 @@ const SEED = {
     members: [{ email: ANA, role: 'owner' as const }],
   }],
 };
+/** A 2 by 2 red picture. */
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 const LETTER = '# Engagement letter\n\nDear Ms. Rivera,\n\n## Scope\n\nWe will represent you.';
 const CAPTION = '# IN THE DISTRICT COURT OF TRAVIS COUNTY\n\n**JANE DOE, Plaintiff,**\n\n## Motion to Compel\n\nPlaintiff moves.';
 
@@ -97,6 +102,15 @@ describe('styled exports', () => {
     const written = await exportPlain({ markdown: LETTER, format: 'pdf' });
     assert.match(printed.raw.toString('latin1'), /Skia|Chrom/);
     assert.doesNotMatch(written.raw.toString('latin1'), /Skia|Chrom/);
+  });
+
+  test('a picture of a file on the service\'s machine is not printed into the PDF', async () => {
+    const png = join(mkdtempSync(join(tmpdir(), 'zv-export-')), 'secret.png');
+    writeFileSync(png, Buffer.from(PNG, 'base64'));
+    const pdf = await exportAs({ markdown: `Hello\n\n![logo](file://${png})\n\n<img src="file://${png}">`, format: 'pdf' });
+    assert.equal(pdf.status, 200);
+    assert.doesNotMatch(pdf.raw.toString('latin1'), /\/Subtype\s*\/Image/);
+    assert.match(await pdfText(pdf.raw), /logo/);
   });
 
   test('a body that is not text is refused', async () => {

@@ -10,8 +10,16 @@ import type { Look } from './export';
 
 const escHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-// HTML written into the Markdown is printed as its text, as the Word file keeps it.
-const markdown = new Marked({ gfm: true, breaks: true, renderer: { html: (t) => escHtml(t.text) } });
+// HTML written into the Markdown is printed as its text, as the Word file keeps it. A picture is
+// printed only from a data address: the browser would otherwise read files of this machine into the PDF.
+const markdown = new Marked({
+  gfm: true,
+  breaks: true,
+  renderer: {
+    html: (t) => escHtml(t.text),
+    image: (t) => (/^data:image\/(png|jpeg|gif|webp);/i.test(t.href) ? `<img src="${escHtml(t.href)}" alt="${escHtml(t.text)}">` : escHtml(t.text)),
+  },
+});
 
 /** Pixels per point at true print size. */
 const PRINT_FACTOR = 1.333;
