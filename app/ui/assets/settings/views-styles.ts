@@ -61,8 +61,10 @@ export function stylesSection(p: StylesPage): Section {
           ...engine.BUILTIN.map((s, index) => ({ style: engine.normalize(s), index, own: false })),
           ...lists.own.map((style, index) => ({ style, index, own: true })),
         ];
+        // A default that names no style any more prints as Modern Counsel, so that card is marked.
+        const shown = cards.some((c) => c.style.id === lists.defaultId) ? lists.defaultId : engine.DEFAULT_ID;
         body = `<div class="ds-grid">${cards.map((c) => cardHtml(engine, c.style, {
-          index: c.index, own: c.own, isDefault: c.style.id === lists.defaultId, isAdmin: p.isAdmin, paper: preview(c.style, c.style.id),
+          index: c.index, own: c.own, isDefault: c.style.id === shown, isAdmin: p.isAdmin, paper: preview(c.style, c.style.id),
         })).join('')}</div>`;
       }
       root.innerHTML = listHtml({ isAdmin: p.isAdmin, editing: editing !== null, body });
