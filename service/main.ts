@@ -4,6 +4,7 @@
 import { systemSecretEntries } from '../platform/keystore/secret-service';
 import { optionsFromEnv } from './config';
 import { publicSite } from './core/site';
+import { plainHttpWarning, startFailure } from './core/start-notes';
 import { startService } from './server';
 
 /** How long requests under way may run on after a stop signal; the store is closed after them. */
@@ -12,10 +13,14 @@ const STOP_GRACE_MS = 20_000;
 async function main() {
   const opts = optionsFromEnv(process.env);
   const site = publicSite(process.env.ZORVIK_SITE);
-  const service = await startService({ ...opts, secretService: await systemSecretEntries() });
+  const service = await startService({ ...opts, secretService: await systemSecretEntries() }).catch((err: unknown) => {
+    throw new Error(startFailure(err, opts.host, opts.port));
+  });
   const answers = opts.ai ? `chats answered by ${opts.ai.model} at ${new URL(opts.ai.url).origin}` : 'chats answered by the scripted assistant';
   const extras = [answers, site && `e-mail links to ${site}`, opts.hooks && 'test hooks on (loopback only)', opts.dev && 'development bearer accepted'].filter(Boolean);
   console.log(`Zorvik service listening on ${service.url} (data in ${opts.dataDir})${extras.length ? `; ${extras.join('; ')}` : ''}`);
+  const warning = plainHttpWarning(opts.host, site);
+  if (warning) console.warn(warning);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
