@@ -9,14 +9,14 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { callWith, hooksAt, passwordToken } from './testing';
+import { callWith, hooksAt, passwordToken } from './index';
 
 const PASSWORD = 'correct horse battery staple';
 
 test('SIGTERM during writes, and again while closing: every acknowledged write is in the store file alone', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zv-stop-'));
   const data = join(dir, 'data');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../main.ts')], {
     env: {
       PATH: process.env.PATH ?? '', HOME: dir, ZORVIK_SERVICE_PORT: '0', ZORVIK_SERVICE_DATA: data,
       ZORVIK_SERVICE_KEY_FILE: join(dir, 'data-key'), ZORVIK_SERVICE_HOOKS: '1',
