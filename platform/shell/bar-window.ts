@@ -64,6 +64,9 @@ export class ChromiumBar implements ShellBar {
       await context.addInitScript({ content: l.prelude });
       const page = context.pages()[0] ?? (await context.newPage());
       bar = new ChromiumBar(id, context, page, profile, { ...b }, l.port);
+      const self = bar;
+      // a bar browser that ended by itself is gone as a closed one is
+      context.on('close', () => self.close());
       // the page loaded before the bridge was bound: load it again with it
       await page.reload({ waitUntil: 'domcontentloaded' });
       if (!l.headless) {
