@@ -1,4 +1,4 @@
-// The computer-use task frame's rules that need no platform: the bar's size and place, the screenshot
+// The computer-use task's rules that need no platform: the bar's size and place, the screenshot
 // size, when a pointer move pauses the task and when a quiet page ends it.
 import type { Bounds } from '../../platform/shell/index';
 
