@@ -131,7 +131,7 @@ export const EDITOR_CLASS = new Set(['libreoffice-writer', 'mousepad', 'gedit', 
 
 /** The names questions use for a Linux window, so the lawyer never reads a raw class. */
 export const CLASS_NAME: Readonly<Record<string, string>> = {
-  'gnome-terminal-server': 'Terminal',
+  'gnome-terminal-server': 'Terminal', 'gnome-terminal': 'Terminal',
   'libreoffice-writer': 'Writer',
   'libreoffice-calc': 'Calc',
   mousepad: 'Text Editor', gedit: 'Text Editor', 'org.gnome.texteditor': 'Text Editor',
