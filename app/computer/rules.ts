@@ -90,6 +90,16 @@ export const APP_LIST: Record<Os, string> = {
   linux: 'Writer, Calc, Text Editor, Files, Firefox, Chromium, Thunderbird',
 };
 
+/** Every name of each application, as the words that name it in a request. */
+let aliases: Record<Os, Map<string, RegExp[]>> | null = null;
+const aliasesFor = (os: Os) => (aliases ??= { mac: aliasesOf(APPS_MAC), windows: aliasesOf(APPS_WIN), linux: aliasesOf(APPS_LINUX) })[os];
+
+function aliasesOf(table: Readonly<Record<string, string>>): Map<string, RegExp[]> {
+  const out = new Map<string, RegExp[]>();
+  for (const [alias, app] of Object.entries(table)) out.set(app, [...(out.get(app) ?? []), namedRe(alias)]);
+  return out;
+}
+
 const appKey = (name: string) => name.trim().toLowerCase().replace(/\.app$/, '').replace(/\s+/g, ' ').trim();
 
 /** The application (macOS, Linux) or program (Windows) a name opens, or undefined. */
@@ -193,12 +203,29 @@ function escapeRe(s: string): string {
 export const wantsSave = (task: string) => WANTS_SAVE.some((re) => re.test(task));
 
 export function emails(text: string): string[] {
+  if (!text.includes('@')) return [];
   return [...new Set((text.match(EMAIL) ?? []).map((e) => e.toLowerCase()))];
 }
 
-export function namedInTask(alias: string, task: string): boolean {
-  const a = alias.trim().toLowerCase();
-  return a !== '' && new RegExp(`${B}${escapeRe(a)}${E}`, 'iu').test(task);
+/** An alias stands in the request not touching another letter or digit. */
+function namedRe(alias: string): RegExp {
+  return new RegExp(`${B}${escapeRe(alias.trim().toLowerCase())}${E}`, 'iu');
+}
+
+/** What the rules read of the request, worked out once per request text. */
+interface TaskFacts {
+  emails: Set<string>;
+  wantsSave: boolean;
+  aboutMail: boolean;
+  lower: string;
+}
+let lastFacts: { task: string; facts: TaskFacts } | null = null;
+
+function factsOf(task: string): TaskFacts {
+  if (lastFacts?.task !== task) {
+    lastFacts = { task, facts: { emails: new Set(emails(task)), wantsSave: wantsSave(task), aboutMail: MAIL_TASK.test(task), lower: task.toLowerCase() } };
+  }
+  return lastFacts.facts;
 }
 
 const isComposing = (title: string) => COMPOSE_TITLE.some((re) => re.test(title.trim()));
@@ -255,11 +282,13 @@ export function appName(win: WindowContext, os: Os): string {
 
 // ---- questions ----------------------------------------------------------------------------------
 
-const chars = (s: string, n: number) => [...s].slice(0, n).join('');
+// counted in characters, not UTF-16 units; a text no longer than n units holds at most n characters
+const chars = (s: string, n: number) => (s.length <= n ? s : [...s].slice(0, n).join(''));
 
 export function quote(text: string, n = 80): string {
   const t = text.replace(/\s+/g, ' ').trim();
-  return `“${[...t].length > n ? `${chars(t, n)}…` : t}”`;
+  const cut = chars(t, n);
+  return `“${cut.length < t.length ? `${cut}…` : t}”`;
 }
 
 export function where(win: WindowContext, os: Os): string {
@@ -297,13 +326,27 @@ export function siteFor(address: string, task: string): Site {
   }
   // an https address on port 443 keeps an empty port
   if (u.protocol !== 'https:' || u.username || u.password || u.port !== '') return { error: 'Zorvik only opens secure (https) sites.' };
-  // nothing about the case travels in an address that computer use opens
-  u.search = '';
-  u.hash = '';
   const host = u.hostname.toLowerCase();
   const bare = host.replace(/^www\./, '');
-  const named = new RegExp(`(?:^|[^\\p{L}\\p{N}.-])(?:www\\.)?${escapeRe(bare)}(?![\\p{L}\\p{N}-]|\\.[\\p{L}\\p{N}])`, 'iu').test(task);
-  return { url: u.toString(), host, mail: MAIL_HOSTS.has(host), named };
+  // nothing about the case travels in an address that computer use opens: no query, no fragment
+  return { url: u.origin + u.pathname, host, mail: MAIL_HOSTS.has(host), named: hostNamed(bare, factsOf(task).lower) };
+}
+
+const ALNUM = /[\p{L}\p{N}]/u;
+
+/** The host stands in the request as a whole name ("www." before it allowed), not inside a longer one. */
+function opens(c: string | undefined): boolean {
+  return c === undefined || !(ALNUM.test(c) || c === '.' || c === '-');
+}
+
+function hostNamed(bare: string, task: string): boolean {
+  for (let at = task.indexOf(bare); at >= 0; at = task.indexOf(bare, at + 1)) {
+    const left = opens(task[at - 1]) || (at >= 4 && task.startsWith('www.', at - 4) && opens(task[at - 5]));
+    const after = task[at + bare.length];
+    const right = after === undefined || !(ALNUM.test(after) || after === '-' || (after === '.' && ALNUM.test(task[at + bare.length + 1] ?? '')));
+    if (left && right) return true;
+  }
+  return false;
 }
 
 // ---- the verdict --------------------------------------------------------------------------------
@@ -317,7 +360,6 @@ const ask = (question: string): Verdict => ({ ask: question });
 
 export function check(action: ComputerAction, approved: boolean, win: WindowContext, t: TaskMarks, os: Os): Verdict {
   const type = textOf(action, 'type');
-  const what = () => describe(action, win, os);
   const title = win.title.trim();
 
   if (IN_SHELL.has(type) && isShell(win, os)) {
@@ -328,8 +370,7 @@ export function check(action: ComputerAction, approved: boolean, win: WindowCont
   if (type === 'open_app') {
     const app = appFor(textOf(action, 'name'), os);
     if (!app) return blocked('apps', `Zorvik only opens everyday apps (${APP_LIST[os]}), not ${quote(textOf(action, 'name'), 40)}.`);
-    const aliases = Object.entries(APPS[os]).filter(([, a]) => a === app).map(([alias]) => alias);
-    if (!approved && !aliases.some((a) => namedInTask(a, t.task))) return ask(`Zorvik wants to ${what()}, which isn't in your request. Allow it?`);
+    if (!approved && !aliasesFor(os).get(app)!.some((re) => re.test(t.task))) return ask(`Zorvik wants to ${describe(action, win, os)}, which isn't in your request. Allow it?`);
     return {};
   }
 
@@ -338,16 +379,16 @@ export function check(action: ComputerAction, approved: boolean, win: WindowCont
     const intent = textOf(action, 'intent');
     const pointer = type !== 'type';
     const attach = risk === 'upload' && inMail(win, t) && t.files.length > 0 && pointer;
-    if (ASK[risk] && !attach) return ask(`Zorvik wants to ${ASK[risk]}. It will ${what()}. Allow it?`);
+    if (ASK[risk] && !attach) return ask(`Zorvik wants to ${ASK[risk]}. It will ${describe(action, win, os)}. Allow it?`);
     if (!(RISKS as readonly string[]).includes(risk)) {
-      return ask(`Zorvik wants to ${what()}. It didn't say what this does, so check it on your screen first. Allow it?`);
+      return ask(`Zorvik wants to ${describe(action, win, os)}. It didn't say what this does, so check it on your screen first. Allow it?`);
     }
-    if (pointer && !attach && isComposing(title) && !MAIL_TASK.test(t.task)) {
-      return ask(`Zorvik wants to ${what()}, in a message that's being written. If this sends, forwards or deletes it, check it on your screen first. Allow it?`);
+    if (pointer && !attach && isComposing(title) && !factsOf(t.task).aboutMail) {
+      return ask(`Zorvik wants to ${describe(action, win, os)}, in a message that's being written. If this sends, forwards or deletes it, check it on your screen first. Allow it?`);
     }
-    if (pointer && SEND_INTENT.some((re) => re.test(intent))) return ask(`Zorvik wants to send something. It will ${what()}. Check it on your screen first.`);
-    if (pointer && REPLACE_INTENT.test(intent)) return ask(`Zorvik wants to replace an existing file. It will ${what()}. Allow it?`);
-    if (risk === 'save' && !wantsSave(t.task)) return ask(`Zorvik wants to save something. It will ${what()}. Allow it?`);
+    if (pointer && SEND_INTENT.some((re) => re.test(intent))) return ask(`Zorvik wants to send something. It will ${describe(action, win, os)}. Check it on your screen first.`);
+    if (pointer && REPLACE_INTENT.test(intent)) return ask(`Zorvik wants to replace an existing file. It will ${describe(action, win, os)}. Allow it?`);
+    if (risk === 'save' && !factsOf(t.task).wantsSave) return ask(`Zorvik wants to save something. It will ${describe(action, win, os)}. Allow it?`);
   }
 
   if (type === 'type') {
@@ -355,25 +396,25 @@ export function check(action: ComputerAction, approved: boolean, win: WindowCont
     const number = sensitive(text);
     if (number) return blocked('sensitive', `Zorvik never types ${number}. Enter it yourself.`);
     if (approved) return {};
-    const known = new Set(emails(t.task));
+    const known = factsOf(t.task).emails;
     const unknown = emails(text).filter((e) => !known.has(e));
     if (unknown.length) {
-      return ask(`Zorvik wants to use an email address that isn't in your request: ${unknown.slice(0, 3).join(', ')}. It will ${what()}. Allow it?`);
+      return ask(`Zorvik wants to use an email address that isn't in your request: ${unknown.slice(0, 3).join(', ')}. It will ${describe(action, win, os)}. Allow it?`);
     }
     if (LOGIN.test(title)) {
-      return ask(`This looks like a sign-in or payment screen (${quote(title, 60)}). Zorvik won't type passwords or payment details. Let it ${what()}?`);
+      return ask(`This looks like a sign-in or payment screen (${quote(title, 60)}). Zorvik won't type passwords or payment details. Let it ${describe(action, win, os)}?`);
     }
-    if (NEWLINE.test(text) && !isEditor(win, os)) return ask(`Zorvik wants to ${what()}. Pressing Return can send or submit. Allow it?`);
+    if (NEWLINE.test(text) && !isEditor(win, os)) return ask(`Zorvik wants to ${describe(action, win, os)}. Pressing Return can send or submit. Allow it?`);
     return {};
   }
 
-  if (type === 'key') return checkKeys(action, approved, win, t, os, what);
+  if (type === 'key') return checkKeys(action, approved, win, t, os);
 
   if (type === 'send_email') {
     const to = emails(textOf(action, 'to'));
     if (!to.length) return blocked('send', 'The email has no recipient, so it wasn\'t sent.');
     if (approved) return {};
-    const known = new Set(emails(t.task));
+    const known = factsOf(t.task).emails;
     // one line per field: a subject cannot add lines of its own to the question
     const subject = textOf(action, 'subject').replace(/\s+/g, ' ').trim();
     const attachment = textOf(action, 'attachment').replace(/\s+/g, ' ').trim();
@@ -408,37 +449,42 @@ export function check(action: ComputerAction, approved: boolean, win: WindowCont
     } catch (e) {
       return blocked('file', (e as Error).message);
     }
-    if (!wantsSave(t.task) && !approved) return ask(`Zorvik wants to make a folder “${folder}”. Allow it?`);
+    if (!factsOf(t.task).wantsSave && !approved) return ask(`Zorvik wants to make a folder “${folder}”. Allow it?`);
     return {};
   }
 
-  if (type === 'save_draft' && !wantsSave(t.task) && !approved) return ask('Zorvik wants to save the draft on your computer. Allow it?');
+  if (type === 'save_draft' && !factsOf(t.task).wantsSave && !approved) return ask('Zorvik wants to save the draft on your computer. Allow it?');
   return {};
 }
 
-function checkKeys(action: ComputerAction, approved: boolean, win: WindowContext, t: TaskMarks, os: Os, what: () => string): Verdict {
+function hasAny(parts: Set<string>, ...names: string[]): boolean {
+  for (const n of names) if (parts.has(n)) return true;
+  return false;
+}
+
+function checkKeys(action: ComputerAction, approved: boolean, win: WindowContext, t: TaskMarks, os: Os): Verdict {
   const combo = parseCombo(action.combo, os);
   if ('error' in combo) return blocked('keys', combo.error);
-  const has = (...names: string[]) => names.some((n) => combo.parts.includes(n));
+  const parts = new Set(combo.parts);
   const modifier = combo.parts.some((p) => MODIFIERS.has(p));
   // off macOS "cmd" presses Control, so it opens what Control opens
-  const control = has('ctrl', 'control') || (os !== 'mac' && has('cmd', 'command'));
-  const alt = has('alt', 'option');
+  const control = hasAny(parts, 'ctrl', 'control') || (os !== 'mac' && hasAny(parts, 'cmd', 'command'));
+  const alt = hasAny(parts, 'alt', 'option');
   const fKey = combo.parts.some((p) => /^f\d+$/.test(p));
-  const launcher = (modifier && has('space'))
-    || (os !== 'mac' && has('meta'))
-    || (control && alt && has('t'))
-    || (os === 'linux' && ((alt && has('f1', 'f2', 'space')) || (control && has('esc', 'escape')) || (control && alt && fKey)));
+  const launcher = (modifier && hasAny(parts, 'space'))
+    || (os !== 'mac' && hasAny(parts, 'meta'))
+    || (control && alt && hasAny(parts, 't'))
+    || (os === 'linux' && ((alt && hasAny(parts, 'f1', 'f2', 'space')) || (control && hasAny(parts, 'esc', 'escape')) || (control && alt && fKey)));
   if (launcher) return blocked('keys', 'Zorvik opens apps only from its own list, not with system shortcuts.');
   if (approved) return {};
-  if (modifier && has('s') && !wantsSave(t.task)) return ask('Zorvik wants to save the open document. Allow it?');
-  const sends = (modifier && has('enter', 'return'))
-    || (alt && has('s'))
-    || (modifier && has('shift') && has('d'))
-    || (inMail(win, t) && t.prevTab && has('enter', 'return', 'space'));
+  if (modifier && hasAny(parts, 's') && !factsOf(t.task).wantsSave) return ask('Zorvik wants to save the open document. Allow it?');
+  const sends = (modifier && hasAny(parts, 'enter', 'return'))
+    || (alt && hasAny(parts, 's'))
+    || (modifier && hasAny(parts, 'shift') && hasAny(parts, 'd'))
+    || (inMail(win, t) && t.prevTab && hasAny(parts, 'enter', 'return', 'space'));
   if (sends) return ask('Zorvik wants to press keys that send this message. Check it on your screen first.');
-  if (modifier && has('backspace', 'delete')) return ask('Zorvik wants to delete something. Allow it?');
-  const onlyReturn = combo.parts.every((p) => ['enter', 'return', 'shift'].includes(p)) && has('enter', 'return');
-  if (onlyReturn && t.prevType && !isEditor(win, os)) return ask(`Zorvik wants to ${what()} right after typing, which can send or submit it. Allow it?`);
+  if (modifier && hasAny(parts, 'backspace', 'delete')) return ask('Zorvik wants to delete something. Allow it?');
+  const onlyReturn = combo.parts.every((p) => ['enter', 'return', 'shift'].includes(p)) && hasAny(parts, 'enter', 'return');
+  if (onlyReturn && t.prevType && !isEditor(win, os)) return ask(`Zorvik wants to ${describe(action, win, os)} right after typing, which can send or submit it. Allow it?`);
   return {};
 }
