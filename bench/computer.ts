@@ -1,77 +1,58 @@
-// Computer use: judging 10,000 recorded actions with the safety rules, against only writing the same
-// actions as JSON (what taking their signatures costs anyway), alternating, with medians.
-import { cleanAction, type ComputerAction } from '../app/computer/action';
-import { check, type TaskMarks, type WindowContext } from '../app/computer/rules';
+// Computer-use screenshots: a capture with the bar withdrawn, the area beneath repainted and the
+// bar shown again, against a bare capture of the same screen, alternating, with medians and the
+// ratio. Runs on a display of its own (Xvfb with openbox) with the real host windows.
+import { execFile } from 'node:child_process';
+import { startDisplay } from '../e2e/display';
+import { launchApp } from '../e2e/harness';
+import { rulesRows } from './computer-rules';
 import { median, row } from './report';
 
+for (const line of rulesRows()) console.log(line);
+
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
-const COUNT = 10_000;
-const TARGET = 5;
+const WARM_ROUNDS = 2;
 
-// A step loop's mix: mostly clicks and typing, some keys, addresses, apps, files and mail.
-const RECORDED: ComputerAction[] = [
-  { type: 'click', x: 412, y: 318, risk: 'none', intent: 'Open the Documents tab' },
-  { type: 'click', x: 40, y: 90, risk: 'send', intent: 'Click the blue Send button' },
-  { type: 'double', x: 200, y: 210, risk: 'none' },
-  { type: 'right', x: 10, y: 10 },
-  { type: 'type', text: 'Dear Ms. Alvarez,\nPlease find the signed lease attached.', risk: 'none' },
-  { type: 'type', text: 'jane.doe@firm.example, opposing@counsel.example', risk: 'none' },
-  { type: 'type', text: 'Card 4111 1111 1111 1111', risk: 'none' },
-  { type: 'key', combo: 'ctrl+s' },
-  { type: 'key', combo: 'ctrl+alt+t' },
-  { type: 'key', combo: 'Return' },
-  { type: 'scroll', dy: -3 },
-  { type: 'open_url', url: 'https://courts.example.gov/rules?q=Smith#part-2' },
-  { type: 'open_url', url: 'http://example.com' },
-  { type: 'open_app', name: 'LibreOffice Writer' },
-  { type: 'send_email', x: 900, y: 80, to: 'jane.doe@firm.example', subject: 'Lease', attachment: 'Lease.docx' },
-  { type: 'make_folder', base: 'documents', folder: 'Clients/Smith v Jones' },
-  { type: 'choose_file', n: 1 },
-  { type: 'wait' },
-].map(cleanAction);
+const screen = await startDisplay({ windowManager: true });
+process.env.DISPLAY = screen.display;
+delete process.env.WAYLAND_DISPLAY;
+delete process.env.XDG_SESSION_TYPE;
 
-const WINDOWS: WindowContext[] = [
-  { title: 'Intake form - Chromium', app: 'Chromium', bundle: '' },
-  { title: 'Lease.odt - LibreOffice Writer', app: 'libreoffice-writer', bundle: '' },
-  { title: 'Inbox - Mozilla Thunderbird', app: 'thunderbird', bundle: '' },
-  { title: 'jane@desk: ~', app: 'XTerm', bundle: '' },
-];
+const bare = () =>
+  new Promise<number>((resolve, reject) => {
+    const t = performance.now();
+    execFile('import', ['-window', 'root', 'png:-'], { encoding: 'buffer', maxBuffer: 64 << 20 }, (err, out) =>
+      err || out.length === 0 ? reject(err ?? new Error('empty capture')) : resolve(performance.now() - t));
+  });
 
-const TASK: TaskMarks = {
-  task: 'Reply to jane.doe@firm.example with the signed lease from the Smith folder and save a copy',
-  files: [{ path: '/home/jane/Documents/Smith/Lease.docx', label: 'Documents/Smith/Lease.docx' }],
-  mail: false, prevTab: false, prevType: true,
-};
-
-const steps = Array.from({ length: COUNT }, (_, i) => ({ action: RECORDED[i % RECORDED.length]!, win: WINDOWS[i % WINDOWS.length]!, approved: i % 7 === 0 }));
-
-let sink = 0;
-const rules = () => {
-  for (const s of steps) sink += Object.keys(check(s.action, s.approved, s.win, TASK, 'linux')).length;
-};
-const json = () => {
-  for (const s of steps) sink += JSON.stringify(s.action).length;
-};
-const time = (fn: () => void) => {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-};
-
-for (let i = 0; i < 3; i++) {
-  rules();
-  json();
-}
-const runs = { rules: [] as number[], json: [] as number[] };
-for (let i = 0; i < ROUNDS; i++) {
-  // alternating the order, so neither side always runs on a warmer machine
-  if (i % 2) {
-    runs.json.push(time(json));
-    runs.rules.push(time(rules));
-  } else {
-    runs.rules.push(time(rules));
-    runs.json.push(time(json));
+const app = await launchApp({ headful: true });
+try {
+  const begun = (await app.page.evaluate(() => (globalThis as any).zorvikDesktop.computer.begin(null, 'bench'))) as { ok: boolean; error?: string };
+  if (!begun.ok) throw new Error(`the task did not begin: ${begun.error ?? ''}`);
+  if (app.shell.openBars().length !== 1) throw new Error('no bar window');
+  const withBar = async () => {
+    const t = performance.now();
+    const png = await app.shell.captureScreen();
+    if (png.length === 0) throw new Error('empty capture');
+    return performance.now() - t;
+  };
+  for (let i = 0; i < WARM_ROUNDS; i++) {
+    await withBar();
+    await bare();
   }
+  const times = { bar: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    // alternating the order, so neither side always runs right after the other's repaint
+    if (i % 2) {
+      times.bare.push(await bare());
+      times.bar.push(await withBar());
+    } else {
+      times.bar.push(await withBar());
+      times.bare.push(await bare());
+    }
+  }
+  console.log(row('a screenshot with the bar unmapped and mapped again', median(times.bar), 'bare import -window root', median(times.bare), 1.5));
+  await app.page.evaluate(() => (globalThis as any).zorvikDesktop.computer.end());
+} finally {
+  await app.quit();
+  await screen.stop();
 }
-console.log(`Computer-use safety rules, ${COUNT} recorded actions, ${ROUNDS} alternating rounds, medians${sink ? '' : ' (no work done)'}`);
-console.log(row('check of 10,000 recorded actions', median(runs.rules), 'JSON.stringify of the same actions', median(runs.json), TARGET));

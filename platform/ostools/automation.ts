@@ -49,7 +49,8 @@ export function sessionRefusal(env: Env): string | null {
 }
 
 async function must(tools: OsTools, file: string, args: string[], env: Env, failure: string): Promise<string> {
-  const r = await tools.run(file, args, { env: { DISPLAY: env.DISPLAY ?? '' }, timeoutMs: 10_000 });
+  // the session's display, and its PATH where it gives one, so the tools are looked up as it sees them
+  const r = await tools.run(file, args, { env: { DISPLAY: env.DISPLAY ?? '', ...(env.PATH ? { PATH: env.PATH } : {}) }, timeoutMs: 10_000 });
   if (!r.ok) throw new Error(failure);
   return r.stdout;
 }

@@ -1,7 +1,8 @@
 // The bar window of the Chromium layer: a browser of its own in a throwaway profile, opened in
 // application mode on the bar page, so it has a bare frame of exactly the bar's size and none of
 // the main browser's windows or flags. Once its page is ready it is made a floating bar through
-// window-manager hints, and the window that had the focus gets it back.
+// window-manager hints; withdrawing it for that hands any focus it took back to the window
+// manager, which gives it to the window that had it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { toAppUrl, toHttpUrl } from './address';
 import type { BarOptions, Bounds, MessageSender, ShellBar } from './index';
 import { decodeArgs, encodeArgs } from './wire';
-import { activate, activeWindow, captureRoot, floatAsBar, placeWindow, repainted, windowOfClass } from './x-desktop';
+import { captureRoot, floatAsBar, placeWindow, repainted, windowOfClass } from './x-desktop';
 import { X11Client } from './x11';
 
 export interface BarLaunch {
@@ -41,7 +42,6 @@ export class ChromiumBar implements ShellBar {
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ browser: { custom_chrome_frame: false } }));
     const b = o.bounds;
     let bar: ChromiumBar | null = null;
-    const before = l.headless ? null : await activeWindow();
     try {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: l.executablePath,
@@ -64,6 +64,9 @@ export class ChromiumBar implements ShellBar {
       await context.addInitScript({ content: l.prelude });
       const page = context.pages()[0] ?? (await context.newPage());
       bar = new ChromiumBar(id, context, page, profile, { ...b }, l.port);
+      const self = bar;
+      // a bar browser that ended by itself is gone as a closed one is
+      context.on('close', () => self.close());
       // the page loaded before the bridge was bound: load it again with it
       await page.reload({ waitUntil: 'domcontentloaded' });
       if (!l.headless) {
@@ -72,7 +75,6 @@ export class ChromiumBar implements ShellBar {
         bar.xid = xid;
         bar.x = await X11Client.open();
         await floatAsBar(bar.x, xid, b);
-        if (before) await activate(before);
       }
       return bar;
     } catch (e) {
@@ -101,6 +103,8 @@ export class ChromiumBar implements ShellBar {
     void this.context.close().catch(() => {}).finally(() => rmSync(this.profile, { recursive: true, force: true }));
   }
   url(): string { return safeAppUrl(this.page.url(), this.port) ?? ''; }
+  /** The bar's page (tests). */
+  pageForTests(): Page { return this.page; }
   /** The window id on the display, once the bar floats. */
   windowId(): number | null { return this.xid; }
 

@@ -37,16 +37,6 @@ export async function xDisplay(): Promise<DisplayInfo> {
   return { id: 0, bounds, workArea };
 }
 
-export async function activeWindow(): Promise<number | null> {
-  try {
-    const m = /#\s*(0x[0-9a-f]+)/i.exec(await text('xprop', ['-root', '_NET_ACTIVE_WINDOW']));
-    const id = m ? parseInt(m[1]!, 16) : 0;
-    return id || null;
-  } catch {
-    return null;
-  }
-}
-
 /** The mapped top-level window of a class, once it shows; null after `ms`. */
 export async function windowOfClass(className: string, ms = 10_000): Promise<number | null> {
   const until = Date.now() + ms;
@@ -85,10 +75,6 @@ export async function floatAsBar(x: X11Client, id: number, b: Bounds): Promise<v
 
 export async function placeWindow(id: number, b: Bounds): Promise<void> {
   await tool('xdotool', ['windowsize', String(id), String(b.width), String(b.height), 'windowmove', String(id), String(b.x), String(b.y)]);
-}
-
-export async function activate(id: number): Promise<void> {
-  await tool('wmctrl', ['-i', '-a', `0x${id.toString(16)}`]).catch(() => undefined);
 }
 
 /** Keysyms of the key names accelerators use. */
