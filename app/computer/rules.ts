@@ -282,11 +282,14 @@ export function appName(win: WindowContext, os: Os): string {
 
 // ---- questions ----------------------------------------------------------------------------------
 
+// a field shown in a question stays on its line, so it cannot pass for a line of the question
+const oneLine = (s: string) => s.replace(/\s+/g, ' ').trim();
+
 // counted in characters, not UTF-16 units; a text no longer than n units holds at most n characters
 const chars = (s: string, n: number) => (s.length <= n ? s : [...s].slice(0, n).join(''));
 
 export function quote(text: string, n = 80): string {
-  const t = text.replace(/\s+/g, ' ').trim();
+  const t = oneLine(text);
   const cut = chars(t, n);
   return `“${cut.length < t.length ? `${cut}…` : t}”`;
 }
@@ -308,7 +311,7 @@ export function describe(action: ComputerAction, win: WindowContext, os: Os): st
     const text = textOf(action, 'text');
     return `type ${quote(text)}${NEWLINE.test(text) ? ' (this includes pressing Return)' : ''} in ${where(win, os)}`;
   }
-  if (type === 'key') return `press ${chars(textOf(action, 'combo').trim(), 30)} in ${where(win, os)}`;
+  if (type === 'key') return `press ${chars(oneLine(textOf(action, 'combo')), 30)} in ${where(win, os)}`;
   if (type === 'open_app') return `open ${appFor(textOf(action, 'name'), os) ?? quote(textOf(action, 'name'), 40)}`;
   return `${type} in ${where(win, os)}`;
 }
@@ -334,11 +337,11 @@ export function siteFor(address: string, task: string): Site {
 
 const ALNUM = /[\p{L}\p{N}]/u;
 
-/** The host stands in the request as a whole name ("www." before it allowed), not inside a longer one. */
 function opens(c: string | undefined): boolean {
   return c === undefined || !(ALNUM.test(c) || c === '.' || c === '-');
 }
 
+/** The host stands in the request as a whole name ("www." before it allowed), not inside a longer one. */
 function hostNamed(bare: string, task: string): boolean {
   for (let at = task.indexOf(bare); at >= 0; at = task.indexOf(bare, at + 1)) {
     const left = opens(task[at - 1]) || (at >= 4 && task.startsWith('www.', at - 4) && opens(task[at - 5]));
@@ -415,9 +418,8 @@ export function check(action: ComputerAction, approved: boolean, win: WindowCont
     if (!to.length) return blocked('send', 'The email has no recipient, so it wasn\'t sent.');
     if (approved) return {};
     const known = factsOf(t.task).emails;
-    // one line per field: a subject cannot add lines of its own to the question
-    const subject = textOf(action, 'subject').replace(/\s+/g, ' ').trim();
-    const attachment = textOf(action, 'attachment').replace(/\s+/g, ' ').trim();
+    const subject = oneLine(textOf(action, 'subject'));
+    const attachment = oneLine(textOf(action, 'attachment'));
     const lines = [
       `Send this email to ${to.join(', ')}${to.some((e) => !known.has(e)) ? ' (NOT in your request)' : ''}?`,
       `Subject: ${subject ? chars(subject, 90) : '(none)'}`,
@@ -449,7 +451,7 @@ export function check(action: ComputerAction, approved: boolean, win: WindowCont
     } catch (e) {
       return blocked('file', (e as Error).message);
     }
-    if (!factsOf(t.task).wantsSave && !approved) return ask(`Zorvik wants to make a folder “${folder}”. Allow it?`);
+    if (!factsOf(t.task).wantsSave && !approved) return ask(`Zorvik wants to make a folder “${oneLine(folder)}”. Allow it?`);
     return {};
   }
 
