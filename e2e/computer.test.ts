@@ -11,6 +11,7 @@ import { DOG_MS } from '../app/computer/frame';
 import { automationFor, type Automation } from '../platform/ostools/automation';
 import { nodeTools } from '../platform/ostools/node';
 import type { ChromiumBar } from '../platform/shell/bar-window';
+import { onPath } from '../platform/shell/chromium';
 import type { ChromiumWindow } from '../platform/shell/chromium-window';
 import { X11Client } from '../platform/shell/x11';
 import { startDisplay, x, type TestDisplay } from './display';
@@ -111,7 +112,7 @@ describe('computer use on a desktop with a window manager', () => {
     await app.page.goto(`${app.origin}/probe.html`);
     targetDir = tempDir('zv-target-');
     target = await chromium.launchPersistentContext(targetDir, {
-      executablePath: '/usr/bin/chromium', headless: false, viewport: null, chromiumSandbox: false,
+      executablePath: onPath('chromium') ?? onPath('chromium-browser') ?? 'chromium', headless: false, viewport: null, chromiumSandbox: false,
       args: ['--app=data:text/html,<title>Target</title><textarea autofocus></textarea>', '--class=ZorvikTarget', '--window-size=700,400', '--window-position=300,300', '--test-type', '--no-first-run'],
       ignoreDefaultArgs: ['--enable-automation'],
     });
