@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { currentTask, NOT_BUILT } from '../app/computer/index';
+import { onPath } from '../platform/shell/chromium';
 import { startDisplay, x, type TestDisplay } from './display';
 import { launchApp, removeDir, tempDir, type App } from './harness';
 
@@ -47,7 +48,7 @@ before(async () => {
   await app.page.goto(`${app.origin}/probe.html`);
   browserDir = tempDir('zv-browser-');
   browser = await chromium.launchPersistentContext(browserDir, {
-    executablePath: '/usr/bin/chromium', headless: false, viewport: null, chromiumSandbox: false,
+    executablePath: onPath('chromium') ?? onPath('chromium-browser') ?? 'chromium', headless: false, viewport: null, chromiumSandbox: false,
     args: ['--app=data:text/html,<title>Intake form</title><textarea autofocus></textarea>', '--window-size=700,400', '--test-type', '--no-first-run'],
     ignoreDefaultArgs: ['--enable-automation'],
   });
