@@ -2,7 +2,7 @@
 // the faces the styles' family requests name, the files that hold them (Latin and Latin Extended
 // only, WOFF2), their pinned digests, and the @font-face rules that point at them. The pages read
 // these rules from the build's `/css2` sheet; the PDF printer gets the same rules and files.
-import { FONTS } from './docstyles';
+import { FONTS, type DocStyle } from './docstyles';
 
 /** The sheet's file in the UI folder, at the path the styles' font addresses name. */
 export const FONT_SHEET = 'css2';
@@ -74,6 +74,15 @@ export function styleFaces(): FontFace[] {
     }
   }
   return out;
+}
+
+/** The shipped families a style draws with (body, then heading), each once; none for system fonts. */
+export function styleFamilies(style: Pick<DocStyle, 'body' | 'heading'>): string[] {
+  const families = [style.body, style.heading].flatMap((key) => {
+    const request = FONTS[key]?.google;
+    return request ? [request.split(':')[0]!.replace(/\+/g, ' ')] : [];
+  });
+  return [...new Set(families)];
 }
 
 /** The pinned digest of each shipped file, by its file name in the package. */
