@@ -135,7 +135,8 @@ export function indexToCount(env: Env, raw: string, index: number): number {
 
 /**
  * The index in a block's Markdown where a caret at a count lies: the first index that maps to the
- * count, moved past the line's leading syntax (a list marker, a heading's hashes) when that keeps it.
+ * count (counts mostly grow with the index, so a halving search finds it), moved past the line's
+ * leading syntax (a list marker, a heading's hashes) when that keeps the count.
  */
 export function countToIndex(env: Env, _el: Element | null, raw: string, count: number): number {
   const f = (i: number) => indexToCount(env, raw, i);
@@ -146,7 +147,17 @@ export function countToIndex(env: Env, _el: Element | null, raw: string, count: 
     if (f(mid) < count) lo = mid + 1;
     else hi = mid;
   }
-  const past = syntaxEnd(raw, lo);
-  if (past > lo && f(past) === f(lo)) return past;
-  return lo;
+  let at = lo;
+  if (f(at) !== count) {
+    // counts that do not grow with the index (a table's delimiter row): the first index that has
+    // the count, else the nearest
+    let best = Infinity;
+    for (let i = 0; i <= raw.length && best !== 0; i++) {
+      const off = Math.abs(f(i) - count);
+      if (off < best) [best, at] = [off, i];
+    }
+  }
+  const past = syntaxEnd(raw, at);
+  if (past > at && f(past) === f(at)) return past;
+  return at;
 }
