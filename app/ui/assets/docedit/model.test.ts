@@ -69,6 +69,14 @@ test('an edited paragraph keeps a blank line to the same neighbours; a single li
   assert.equal(page.text(), 'Third.\n\n# New title\n\nFirst, edited.', 'the block no longer last ends with no gap');
 });
 
+test('an edited block keeps the definitions and comments that followed it', () => {
+  const page = loaded('See [the order][o].\n\n[o]: https://court.test/o\n<!-- keep -->\n\nNext');
+  page.blocks()[0]!.querySelector('a')!.textContent = 'the final order';
+  assert.equal(page.text(), 'See [the final order](https://court.test/o).\n\n[o]: https://court.test/o\n<!-- keep -->\n\nNext');
+  page.blocks()[0]!.textContent = '';
+  assert.equal(page.text(), '[o]: https://court.test/o\n<!-- keep -->\n\nNext');
+});
+
 test('block model table: edits come back as Markdown', () => {
   const cases: [string, string, (b: HTMLElement[]) => void, string][] = [
     ['an emptied heading is dropped', '# Gone\n\nText', (b) => { b[0]!.textContent = ''; }, 'Text'],

@@ -8,6 +8,8 @@ import { HEADINGS, isBlock, isElement, isLetterhead, isText, skipText, tag } fro
 export interface BlockRecord {
   raw: string;
   gap: string;
+  /** Text at the end of `raw` that shows nowhere, kept when the block is edited. */
+  tail: string;
   /** The snapshot taken when the element was mounted or adopted. */
   was: string;
 }
@@ -64,10 +66,10 @@ function texts(root: Node): Text[] {
 }
 
 /** Makes the record of an element for the given source and writes its id on it. */
-export function adopt(state: PageState, el: Element, raw: string, gap: string, id?: string): string {
+export function adopt(state: PageState, el: Element, from: Pick<ParsedBlock, 'raw' | 'gap' | 'tail'>, id?: string): string {
   const bid = id ?? String(++state.counter);
   el.setAttribute('data-b', bid);
-  state.records.set(bid, { raw, gap, was: snapshot(el) });
+  state.records.set(bid, { raw: from.raw, gap: from.gap, tail: from.tail, was: snapshot(el) });
   return bid;
 }
 
@@ -96,7 +98,7 @@ export function mount(state: PageState, parsed: ParsedBlock): Element {
   for (const home of homes) {
     if (CARET_HOMES.has(tag(home)) && !home.firstChild) home.appendChild(el.ownerDocument.createElement('br'));
   }
-  adopt(state, el, parsed.raw, parsed.gap);
+  adopt(state, el, parsed);
   return el;
 }
 
@@ -121,6 +123,11 @@ export function load(state: PageState, text: string): void {
     p.appendChild(paper.ownerDocument.createElement('br'));
     paper.appendChild(p);
   }
+}
+
+/** An edited block's Markdown followed by what its source held that shows nowhere. */
+function withTail(md: string, tail: string): string {
+  return tail ? (md ? md + tail : tail.replace(/^\s+/, '')) : md;
 }
 
 /** The page's parts before layout: loose runs and blocks, empty ones left out. */
@@ -148,7 +155,7 @@ export function parts(state: PageState): Part[] {
     const rec = bid !== null && !seen.has(bid) ? state.records.get(bid) : undefined;
     if (bid !== null) seen.add(bid);
     const untouched = !!rec && snapshot(c) === rec.was;
-    const raw = untouched ? rec.raw : block(c);
+    const raw = untouched ? rec.raw : withTail(block(c), rec?.tail ?? '');
     if (!raw) continue;
     const gap = rec && (untouched || /\n\s*\n/.test(rec.gap)) ? rec.gap : undefined;
     out.push({ els: [c], el: c, raw, gap, id: rec ? bid! : undefined, at: 0 });

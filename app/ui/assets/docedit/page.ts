@@ -115,7 +115,7 @@ export function setText(state: PageState, next: string, sel: Selection2 | null, 
     }
     adopted.add(part);
     lastNode = el;
-    return adopt(state, el, fresh[k]!.raw, fresh[k]!.gap, part.id);
+    return adopt(state, el, fresh[k]!, part.id);
   };
   const ids: string[] = [];
   for (let i = 0; i < pre; i++) ids.push(take(cur[i]!, i));

@@ -30,6 +30,11 @@ export interface Rendered {
 export interface ParsedBlock {
   raw: string;
   gap: string;
+  /**
+   * What `raw` holds after the block's own text that shows nowhere (link reference definitions,
+   * comments): an edited block is written with it, so editing never drops a definition.
+   */
+  tail: string;
   /** A detached container holding the block rendered and sanitised. */
   readonly html: HTMLElement;
 }
@@ -68,11 +73,13 @@ function renderToken(env: Env, token: Token, links: Record<string, unknown>, lin
 }
 
 /** A block whose container is built when first asked for: blocks a page adopts never need it. */
-function parsedBlock(env: Env, raw: string, gap: string, markup: string): ParsedBlock {
+function parsedBlock(env: Env, raw: string, gap: string, markup: string, own: number): ParsedBlock {
   let html: HTMLElement | null = null;
+  const rest = own < 0 ? '' : raw.slice(own);
   return {
     raw,
     gap,
+    tail: /\S/.test(rest) ? rest : '',
     get html() {
       return (html ??= container(env, markup));
     },
@@ -83,7 +90,8 @@ export function parse(src: string, env: Env): Parsed {
   const tokens = env.marked.lexer(src, OPTIONS);
   const links = tokens.links ?? {};
   const linkKey = Object.keys(links).length ? JSON.stringify(links) : '';
-  const starts: { at: number; markup: string }[] = [];
+  // `own`: the length of the block's own text, when it was found whole
+  const starts: { at: number; own: number; markup: string }[] = [];
   let pos = 0;
   for (const token of tokens) {
     if (token.type === 'space' || token.type === 'def') continue;
@@ -93,6 +101,7 @@ export function parse(src: string, env: Env): Parsed {
     if (!text) continue;
     let at = src.indexOf(text, pos);
     let length = text.length;
+    const whole = at >= 0;
     if (at < 0) {
       // the lexer tidies spaces and line ends: the first line places the token
       const first = text.split('\n')[0]!.trim();
@@ -102,12 +111,12 @@ export function parse(src: string, env: Env): Parsed {
     }
     const rendered = renderToken(env, token, links, linkKey);
     pos = at + length;
-    if (rendered.keep) starts.push({ at, markup: rendered.markup });
+    if (rendered.keep) starts.push({ at, own: whole ? length : -1, markup: rendered.markup });
   }
-  const blocks = starts.map(({ at, markup }, k) => {
+  const blocks = starts.map(({ at, own, markup }, k) => {
     const text = src.slice(at, k + 1 < starts.length ? starts[k + 1]!.at : src.length);
     const gapAt = text.search(/\r?\n\s*$/);
-    return gapAt < 0 ? parsedBlock(env, text, '', markup) : parsedBlock(env, text.slice(0, gapAt), text.slice(gapAt), markup);
+    return gapAt < 0 ? parsedBlock(env, text, '', markup, own) : parsedBlock(env, text.slice(0, gapAt), text.slice(gapAt), markup, own);
   });
   return { lead: starts.length ? src.slice(0, starts[0]!.at) : src, blocks };
 }
