@@ -88,7 +88,8 @@ export function place(state: PageState, index: number, laid: Part[] = layout(sta
 export function setText(state: PageState, next: string, sel: Selection2 | null, select: (s: Selection2) => void, holds: () => boolean): void {
   const { paper } = state;
   const doc = paper.ownerDocument;
-  if (next === textOf(state)) {
+  const cur = layout(state);
+  if (next === textOf(state, cur)) {
     if (sel) select(sel);
     return;
   }
@@ -96,7 +97,6 @@ export function setText(state: PageState, next: string, sel: Selection2 | null, 
   const anchor = doc.getSelection()?.anchorNode ?? null;
   const anchored = anchor && anchor !== paper ? anchor : null;
   const parsed = parse(next, state.env);
-  const cur = layout(state);
   const fresh = parsed.blocks;
   let pre = 0;
   while (pre < cur.length && pre < fresh.length && cur[pre]!.raw === fresh[pre]!.raw) pre++;

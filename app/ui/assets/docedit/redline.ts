@@ -26,18 +26,44 @@ export function lcsOps(a: readonly string[], b: readonly string[]): EditRun[] {
     if (m) runs.push({ t: 'add', v: [...b] });
     return runs;
   }
+  // A common start is all "eq" in the walk below whatever follows, so the table covers the rest.
+  let p = 0;
+  while (p < n && p < m && a[p] === b[p]) push(runs, 'eq', a[p++]!);
+  if (p > 0) {
+    for (const run of lcsOps(a.slice(p), b.slice(p))) for (const token of run.v) push(runs, run.t, token);
+    return runs;
+  }
+  // tokens as numbers, so the table compares numbers rather than texts
+  const ids = new Map<string, number>();
+  const idOf = (t: string) => {
+    let id = ids.get(t);
+    if (id === undefined) ids.set(t, (id = ids.size));
+    return id;
+  };
+  const x = Int32Array.from(a, idOf);
+  const y = Int32Array.from(b, idOf);
   const w = m + 1;
   // cell (i, j): the longest common subsequence of a[i..] and b[j..]
   const table = new Uint32Array((n + 1) * w);
   for (let i = n - 1; i >= 0; i--) {
+    const row = i * w;
+    const below = row + w;
+    const xi = x[i]!;
+    // the cell to the right was just written and the diagonal one was the last cell below
+    let right = 0;
+    let diag = 0;
     for (let j = m - 1; j >= 0; j--) {
-      table[i * w + j] = a[i] === b[j] ? table[(i + 1) * w + j + 1]! + 1 : Math.max(table[(i + 1) * w + j]!, table[i * w + j + 1]!);
+      const down = table[below + j]!;
+      const v = xi === y[j] ? diag + 1 : down > right ? down : right;
+      table[row + j] = v;
+      right = v;
+      diag = down;
     }
   }
   let i = 0;
   let j = 0;
   while (i < n && j < m) {
-    if (a[i] === b[j]) {
+    if (x[i] === y[j]) {
       push(runs, 'eq', a[i]!);
       i++;
       j++;
