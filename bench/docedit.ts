@@ -1,6 +1,7 @@
 // The page editor: `set` of a one-paragraph change in a 300-block draft against `load` of the same
 // text (a new page on it), on one page in Chromium, alternating; and `redline` of two 1,000-line
 // versions against the `diff` package's line-then-word diff, in Node.
+import { diffLines, diffWordsWithSpace } from 'diff';
 import { launchApp, removeDir } from '../e2e/harness';
 import { redline } from '../app/ui/assets/docedit/redline';
 import { median, row } from './report';
@@ -59,42 +60,33 @@ const lines = Array.from({ length: 1000 }, (_, i) => `Line ${i}: the tenant shal
 const before = lines.join('');
 const after = lines.map((l, i) => (i % 10 === 3 ? l.replace('tenant', 'landlord') : l)).join('');
 
-type Change = { value: string; added?: boolean; removed?: boolean };
-type DiffLib = { diffLines(a: string, b: string): Change[]; diffWordsWithSpace(a: string, b: string): Change[] };
-let lib: DiffLib | null = null;
-try {
-  lib = (await import('diff' as string)) as DiffLib;
-} catch {
-  lib = null;
-}
-
 const time = (fn: () => unknown) => {
   const t = performance.now();
   fn();
   return performance.now() - t;
 };
-if (!lib) {
-  const ours = median(Array.from({ length: ROUNDS }, () => time(() => redline(before, after))));
-  console.log(`redline of two 1,000-line versions: ${ours.toFixed(1)} ms   (no baseline: the diff package is not installed; target ≤ 2.0 against its line-then-word diff)`);
-} else {
-  const diff = lib;
-  // the baseline's line-then-word diff: lines first, then words inside each removed-and-added pair
-  const baseline = () => {
-    const parts = diff.diffLines(before, after);
-    let out = 0;
-    for (let k = 0; k < parts.length; k++) {
-      const p = parts[k]!;
-      if (p.removed && parts[k + 1]?.added) out += diff.diffWordsWithSpace(p.value, parts[++k]!.value).length;
-      else out += 1;
-    }
-    return out;
-  };
-  const runs = { ours: [] as number[], base: [] as number[] };
-  redline(before, after);
-  baseline();
-  for (let i = 0; i < ROUNDS; i++) {
-    if (i % 2) { runs.base.push(time(baseline)); runs.ours.push(time(() => redline(before, after))); }
-    else { runs.ours.push(time(() => redline(before, after))); runs.base.push(time(baseline)); }
+// the baseline's line-then-word diff: lines first, then words inside each removed-and-added pair
+const baseline = () => {
+  const parts = diffLines(before, after);
+  let out = 0;
+  for (let k = 0; k < parts.length; k++) {
+    const p = parts[k]!;
+    if (p.removed && parts[k + 1]?.added) out += diffWordsWithSpace(p.value, parts[++k]!.value).length;
+    else out += 1;
   }
-  console.log(row('redline of two 1,000-line versions', median(runs.ours), 'diff line-then-word', median(runs.base), 2));
+  return out;
+};
+const runs = { ours: [] as number[], base: [] as number[] };
+redline(before, after);
+baseline();
+for (let i = 0; i < ROUNDS; i++) {
+  if (i % 2) {
+    runs.base.push(time(baseline));
+    runs.ours.push(time(() => redline(before, after)));
+  } else {
+    runs.ours.push(time(() => redline(before, after)));
+    runs.base.push(time(baseline));
+  }
 }
+console.log(`Redline, two 1,000-line versions with every tenth line changed by a word, ${ROUNDS} alternating rounds, medians`);
+console.log(row('redline', median(runs.ours), 'diff line-then-word', median(runs.base), 2));
