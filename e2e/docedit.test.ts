@@ -222,6 +222,24 @@ describe('the editable page in Chromium', () => {
     assert.deepEqual(await app.page.evaluate(() => [document.getElementById('paper')!.hasAttribute('contenteditable'), document.getElementById('paper')!.getAttribute('role')]), [false, null]);
   });
 
+  test('the letterhead stays first and out of the text; remote images are not loaded', async () => {
+    const got = await app.page.evaluate(() => {
+      const paper = document.getElementById('paper')!;
+      paper.innerHTML = '<div class="lh">Reyes &amp; Ortiz LLP</div><p>old</p>';
+      const ed = (window as unknown as Win).DocEdit.page(paper, 'Body ![seal](https://elsewhere.test/seal.png) [site](https://court.test)');
+      const lh = paper.firstElementChild!;
+      const first = { text: ed.text(), lh: lh.className, editable: lh.getAttribute('contenteditable'), img: paper.querySelector('img')?.hasAttribute('src') };
+      // a restyle puts a new letterhead in its place
+      lh.replaceWith(Object.assign(document.createElement('div'), { className: 'lh', textContent: 'New letterhead' }));
+      ed.fixLh();
+      return { ...first, again: paper.firstElementChild!.getAttribute('contenteditable'), after: ed.text() };
+    });
+    assert.deepEqual(got, {
+      text: 'Body ![seal](https://elsewhere.test/seal.png) [site](https://court.test)', lh: 'lh', editable: 'false', img: false,
+      again: 'false', after: 'Body ![seal](https://elsewhere.test/seal.png) [site](https://court.test)',
+    });
+  });
+
   test('toolbar: eight commands, the caller’s undo and redo, and Bold keeping the selection', async () => {
     await open('Make this bold.');
     const page = app.page;

@@ -6,7 +6,7 @@ import { countTo, countToIndex, indexToCount, placeAt, type Place } from './plac
 import { runText } from './serialise';
 import { isText } from './tags';
 
-export type Selection2 = [anchor: number, head: number];
+export type IndexPair = [anchor: number, head: number];
 export interface Rect {
   left: number;
   top: number;
@@ -18,8 +18,8 @@ export interface PageHandle {
   paper: HTMLElement;
   text(): string;
   markdown(): string;
-  set(text: string, selection: Selection2 | null): void;
-  selection(): Selection2 | null;
+  set(text: string, selection: IndexPair | null): void;
+  selection(): IndexPair | null;
   select(anchor: number, head: number): void;
   rects(a: number, h: number): Rect[];
   focused(): boolean;
@@ -85,7 +85,7 @@ export function place(state: PageState, index: number, laid: Part[] = layout(sta
 }
 
 /** Shows new text, adopting every block whose Markdown is unchanged and mounting only the rest. */
-export function setText(state: PageState, next: string, sel: Selection2 | null, select: (s: Selection2) => void, holds: () => boolean): void {
+export function setText(state: PageState, next: string, sel: IndexPair | null, select: (s: IndexPair) => void, holds: () => boolean): void {
   const { paper } = state;
   const doc = paper.ownerDocument;
   const cur = layout(state);
@@ -184,7 +184,7 @@ export function createPage(paper: HTMLElement, source: string, env: Env): PageHa
 
   const text = () => textOf(state);
   const start = text();
-  const selection = (): Selection2 | null => {
+  const selection = (): IndexPair | null => {
     const sel = doc.getSelection();
     if (!sel || !sel.rangeCount || !sel.anchorNode || !paper.contains(sel.anchorNode)) return null;
     const laid = layout(state);

@@ -97,6 +97,8 @@ export function placeAt(el: Element, count: number): Place {
 export const letters = (text: string): number => (text.match(/[\p{L}\p{N}]/gu) ?? []).length;
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ');
+/** How far either side of its first answer `countToIndex` looks when counts do not grow with the index. */
+const SCAN = 256;
 const LINE_SYNTAX = /^[ \t]*(?:#{1,6}[ \t]+|> ?|[-*+][ \t]+|\d+[.)][ \t]+)*/;
 const MARKER_LINE = /(?:^|\n)[ \t]*(?:[-*+]|\d{1,9}[.)])$/;
 
@@ -149,10 +151,12 @@ export function countToIndex(env: Env, _el: Element | null, raw: string, count: 
   }
   let at = lo;
   if (f(at) !== count) {
-    // counts that do not grow with the index (a table's delimiter row): the first index that has
-    // the count, else the nearest
+    // counts that do not grow with the index (a table's delimiter row): the first index near the
+    // search's answer that has the count, else the nearest count; the window keeps a long block fast
     let best = Infinity;
-    for (let i = 0; i <= raw.length && best !== 0; i++) {
+    const from = Math.max(0, lo - SCAN);
+    const to = Math.min(raw.length, lo + SCAN);
+    for (let i = from; i <= to && best !== 0; i++) {
       const off = Math.abs(f(i) - count);
       if (off < best) [best, at] = [off, i];
     }
