@@ -89,6 +89,7 @@ test('block model table: edits come back as Markdown', () => {
     ['bold over punctuation adds no marker', 'x', (b) => { b[0]!.innerHTML = 'end<b>.!</b>'; }, 'end.!'],
     ['styled spans count as emphasis', 'x', (b) => { b[0]!.innerHTML = '<span style="font-weight: 700">w</span> <span style="font-style: italic">i</span>'; }, '**w** *i*'],
     ['bold right inside a heading adds nothing, deeper it does', '# x', (b) => { b[0]!.innerHTML = '<b>A</b> <em><b>B</b></em>'; }, '# A ***B***'],
+    ['hashes closing a heading are kept as text', '## x', (b) => { b[0]!.textContent = 'Count #'; }, '## Count \\#'],
     ['links and code', 'x', (b) => { b[0]!.innerHTML = '<a href="https://a.test/(x)">site</a> <code>a*b</code> <del>old</del>'; }, '[site](https://a.test/(x%29) `a*b` ~~old~~'],
     ['table rows padded to the widest, pipes escaped', '| a |\n|---|\n| 1 |', (b) => {
       b[0]!.querySelector('td')!.textContent = 'x|y';

@@ -153,7 +153,8 @@ export function table(el: Element): string {
 export function block(el: Element): string {
   const name = tag(el);
   if (HEADINGS.has(name)) {
-    const text = inline(el, ' ').replace(/\s+/g, ' ').trim();
+    // hashes closing the line would be read as the heading's closing sequence and vanish
+    const text = inline(el, ' ').replace(/\s+/g, ' ').trim().replace(/(^|\s)(#+)$/, '$1\\$2');
     return text ? '#'.repeat(Number(name[1])) + ' ' + text : '';
   }
   if (name === 'UL' || name === 'OL') return list(el);
