@@ -109,9 +109,16 @@ function syntaxEnd(raw: string, index: number): number {
   return start + LINE_SYNTAX.exec(raw.slice(start, end < 0 ? raw.length : end))![0].length;
 }
 
+// The last block's rendered text: a caret's mapping asks for the same block many times in a row.
+let lastBase: { env: Env; raw: string; text: string } | null = null;
+function baseText(env: Env, raw: string): string {
+  if (lastBase?.env !== env || lastBase.raw !== raw) lastBase = { env, raw, text: collapse(render(env, raw).textContent ?? '') };
+  return lastBase.text;
+}
+
 /** The count of units in a block's rendering before the place that an index of its Markdown stands for. */
 export function indexToCount(env: Env, raw: string, index: number): number {
-  const base = collapse(render(env, raw).textContent ?? '');
+  const base = baseText(env, raw);
   const first = Math.max(index, syntaxEnd(raw, index));
   const tried = new Set<number>();
   for (const c of [first, index, index + 1, index - 1, index + 2, index - 2, index + 3, index - 3]) {
