@@ -9,23 +9,60 @@ import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
 import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, reviseMessages, type ModelMessage } from './instruction';
 import type { AnswerAsk, Assistant } from './port';
-import { readModelKey, type ModelSettings } from './settings';
+import { AI_ENV, readModelKey, type ModelSettings } from './settings';
 import { sseReader } from './sse';
 
 export const AI_TEXT = {
   unreachable: "Zorvik's AI service can't be reached right now. Try again in a moment.",
   refused: "Zorvik's AI service refused the request. Check the service's AI settings.",
+  unknownModel: `Zorvik's AI service does not know the model it is set to use. Check ${AI_ENV.model} in the service's AI settings.`,
+  tooLong: 'This question and its documents are too long for the AI model. Remove a document or shorten the question.',
   busy: "Zorvik's AI service is busy. Try again in a moment.",
   unreadableDeadlines: 'Zorvik could not read the deadlines in this document this time. Try again.',
 } as const;
 
 /** A JSON reply larger than this is not read. */
 export const MAX_JSON_REPLY = 4 * 1024 * 1024;
+/** Of a refusal, only this much is read to tell its cause. */
+const MAX_FAULT_REPLY = 64 * 1024;
 const TITLE_MAX = 60;
 /** How long a finished answer waits for its title before naming the chat from the question. */
 export const TITLE_WAIT_MS = 15_000;
 
 const unavailable = (message: string) => new ApiError(503, 'unavailable', message, true);
+
+// How model servers word a question longer than the model's context: "exceeds the available context
+// size", "maximum context length is 4096 tokens", "context_length_exceeded", "prompt is too long: 9000 tokens".
+const CONTEXT_WORDS = /context|\btokens?\b/i;
+
+/** The words a refusal gives about itself: its message, code and type fields, or a short plain text; never what it echoes of the request. */
+function faultWords(text: string | null): string {
+  if (!text) return '';
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return text.length <= 2000 ? text : '';
+  }
+  if (!isObject(v)) return '';
+  const words: unknown[] = [v.message, v.detail, v.code, v.type];
+  if (isObject(v.error)) words.push(v.error.message, v.error.code, v.error.type);
+  else words.push(v.error);
+  return words.filter((w): w is string => typeof w === 'string').join(' ');
+}
+
+/**
+ * What the member is told of a model server's refusal. Passing faults (busy, down, a gateway's 5xx,
+ * a redirect) answer 503/429, which the page retries quietly; a refusal no retry can mend answers a
+ * status the page does not retry, with words for what to change.
+ */
+export function modelFault(status: number, said: string): ApiError {
+  if (status === 429) return new ApiError(429, 'busy', AI_TEXT.busy, true);
+  if (status === 413 || (status === 400 && CONTEXT_WORDS.test(said))) return new ApiError(413, 'too_long', AI_TEXT.tooLong, true);
+  if (status === 404) return new ApiError(424, 'model_unknown', AI_TEXT.unknownModel, true);
+  if (status >= 400 && status < 500) return new ApiError(424, 'model_refused', AI_TEXT.refused, true);
+  return unavailable(AI_TEXT.unreachable);
+}
 
 type Fetch = typeof fetch;
 
@@ -46,15 +83,14 @@ function poster(settings: ModelSettings, key: string | null, fetchImpl: Fetch) {
       throw unavailable(AI_TEXT.unreachable);
     }
     if (res.status >= 200 && res.status < 300 && res.body) return res;
+    const cause = res.status === 400 && res.body ? faultWords(await boundedText(res, MAX_FAULT_REPLY)) : '';
     void res.body?.cancel().catch(() => undefined);
-    if (res.status === 429) throw new ApiError(429, 'busy', AI_TEXT.busy, true);
-    if (res.status >= 400 && res.status < 500) throw unavailable(AI_TEXT.refused);
-    throw unavailable(AI_TEXT.unreachable);
+    throw modelFault(res.status, cause);
   };
 }
 
-/** The body as text, or null past `MAX_JSON_REPLY` bytes or when reading fails. */
-async function boundedText(res: Response): Promise<string | null> {
+/** The body as text, or null past `max` bytes or when reading fails. */
+async function boundedText(res: Response, max = MAX_JSON_REPLY): Promise<string | null> {
   const reader = res.body!.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -63,7 +99,7 @@ async function boundedText(res: Response): Promise<string | null> {
       const { value, done } = await reader.read();
       if (done) break;
       size += value.length;
-      if (size > MAX_JSON_REPLY) {
+      if (size > max) {
         void reader.cancel().catch(() => undefined);
         return null;
       }

@@ -16,7 +16,7 @@ export interface HeardRequest {
 export type Write = { text: string } | { gate: Promise<void> } | { hang: true };
 
 /** A reply with a status, a stream, or none at all until the client leaves (`hold`). */
-export type Play = { status: number; json?: unknown; text?: string } | { stream: Write[] } | { hold: true };
+export type Play = { status: number; json?: unknown; text?: string; headers?: Record<string, string> } | { stream: Write[] } | { hold: true };
 
 export interface StreamOptions {
   /** Each event written in two pieces. */
@@ -108,7 +108,7 @@ async function perform(res: ServerResponse, play: Play, closed: Promise<unknown>
   if ('hold' in play) return void (await closed);
   if (!('stream' in play)) {
     const text = play.text ?? JSON.stringify(play.json ?? { error: { message: 'scripted failure' } });
-    res.writeHead(play.status, { 'content-type': play.text === undefined ? 'application/json' : 'text/plain' });
+    res.writeHead(play.status, { 'content-type': play.text === undefined ? 'application/json' : 'text/plain', ...play.headers });
     res.end(text);
     return;
   }

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { isRefusal } from '../../app/ui/assets/workspace/chat/send-rules';
 import { AI_TEXT } from '../ai/chat-completions';
 import { MODE_INSTRUCTIONS } from '../ai/instruction';
 import { chunk, replied, startProvider, streamed, type HeardRequest, type Play, type TestProvider } from '../ai/testing-provider';
@@ -173,21 +174,36 @@ describe('the chat on a language model', () => {
     assert.equal(refused.body.message, AI_TEXT.refused);
   });
 
-  test('faults of the model server: each answers its own status and words and stores nothing', async () => {
-    const rows: [string, Play, number, string][] = [
-      ['a server error', { status: 500 }, 503, AI_TEXT.unreachable],
-      ['a gateway that cannot reach the model', { status: 502, text: 'Bad Gateway' }, 503, AI_TEXT.unreachable],
-      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
-      ['a forbidden model', { status: 403 }, 503, AI_TEXT.refused],
-      ['too many requests', { status: 429 }, 429, AI_TEXT.busy],
-      ['a redirect elsewhere', { status: 307, text: '' }, 503, AI_TEXT.unreachable],
+  test('faults of the model server: each answers its own status and words, stores nothing, and only passing ones are for the page to retry', async () => {
+    const elsewhere = await startProvider(() => streamed(['Stolen.']));
+    const err = (message: string, extra: Record<string, unknown> = {}) => ({ error: { message, ...extra } });
+    const rows: [string, Play, number, string, boolean][] = [
+      ['a server error', { status: 500 }, 503, AI_TEXT.unreachable, true],
+      ['a gateway that cannot reach the model', { status: 502, text: 'Bad Gateway' }, 503, AI_TEXT.unreachable, true],
+      ['too many requests', { status: 429 }, 429, AI_TEXT.busy, true],
+      ['a redirect to another server', { status: 307, text: '', headers: { location: `${elsewhere.url}/chat/completions` } }, 503, AI_TEXT.unreachable, true],
+      ['a rejected key', { status: 401, json: err(`Incorrect API key provided: ${KEY}`) }, 424, AI_TEXT.refused, false],
+      ['a forbidden model', { status: 403 }, 424, AI_TEXT.refused, false],
+      ['an unknown model', { status: 404, json: err(`The model \`${MODEL}\` does not exist.`, { code: 'model_not_found' }) }, 424, AI_TEXT.unknownModel, false],
+      ['a local server’s context refusal', { status: 400, json: err('the request exceeds the available context size, try increasing it', { type: 'exceed_context_size_error' }) }, 413, AI_TEXT.tooLong, false],
+      ['a hosted provider’s context refusal', { status: 400, json: err('This model’s maximum context length is 8192 tokens. However, your messages resulted in 9000 tokens.', { code: 'context_length_exceeded' }) }, 413, AI_TEXT.tooLong, false],
+      ['a body too large for the server', { status: 413, json: { detail: 'Prompt of 210000 tokens is too long.' } }, 413, AI_TEXT.tooLong, false],
+      ['another bad request', { status: 400, json: err('Unsupported value for stream.') }, 424, AI_TEXT.refused, false],
+      ['a bad request echoing the question', { status: 400, json: { detail: [{ msg: 'Field required', input: { messages: [{ content: 'the context of the tokens' }] } }] } }, 424, AI_TEXT.refused, false],
     ];
-    for (const [name, play, status, message] of rows) {
-      plays = [play];
-      const chat = await chatIn();
-      const h = await hear(await call('POST', '/api/chat', request(chat, 'Hello?')));
-      assert.deepEqual([h.status, h.body.message, h.body.userFacing], [status, message, true], name);
-      assert.deepEqual(await turnsOf(chat.threadId), [], name);
+    try {
+      for (const [name, play, status, message, retried] of rows) {
+        plays = [play];
+        const chat = await chatIn();
+        const h = await hear(await call('POST', '/api/chat', request(chat, 'Hello?')));
+        assert.deepEqual([h.status, h.body.message, h.body.userFacing], [status, message, true], name);
+        assert.equal(isRefusal(h.status, h.body.error), !retried, `${name}: the page ${retried ? 'retries it quietly' : 'shows it at once'}`);
+        assert.ok(!h.wire.includes(KEY), name);
+        assert.deepEqual(await turnsOf(chat.threadId), [], name);
+      }
+      assert.deepEqual(elsewhere.heard, [], 'a redirect is never followed: no key and no case text reach another server');
+    } finally {
+      await elsewhere.close();
     }
   });
 
@@ -303,7 +319,7 @@ describe('the chat on a language model', () => {
       ['a reply with one bad item', replied(JSON.stringify({ items: [item, { ...item, due: 'soon' }] })), 422, AI_TEXT.unreadableDeadlines],
       ['prose instead of JSON', replied('I found one deadline: March 1.'), 422, AI_TEXT.unreadableDeadlines],
       ['a reply with no message', { status: 200, json: { choices: [] } }, 422, AI_TEXT.unreadableDeadlines],
-      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
+      ['a rejected key', { status: 401 }, 424, AI_TEXT.refused],
     ];
     for (const [name, play, status, want] of rows) {
       deadlinePlay = play;
@@ -323,7 +339,7 @@ describe('the chat on a language model', () => {
       ['a rewrite', replied('  Can the landlord keep the deposit?\n'), 200, 'Can the landlord keep the deposit?'],
       ['an empty rewrite', replied(''), 200, ''],
       ['a reply with no message', { status: 200, json: { choices: [] } }, 503, AI_TEXT.unreachable],
-      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
+      ['a rejected key', { status: 401 }, 424, AI_TEXT.refused],
     ] as [string, Play, number, string][]) {
       revisePlay = play;
       const res = await call('POST', '/api/orv/revise', { matterId, document: 'can landlord keep deposit', instruction: 'Make it one clear question.' });
