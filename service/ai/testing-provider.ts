@@ -15,8 +15,8 @@ export interface HeardRequest {
 /** One write of a streamed reply, or a wait: until the gate opens, or until the client leaves. */
 export type Write = { text: string } | { gate: Promise<void> } | { hang: true };
 
-/** A reply with a status, a stream, or none at all until the client leaves (`hold`). */
-export type Play = { status: number; json?: unknown; text?: string; headers?: Record<string, string> } | { stream: Write[] } | { hold: true };
+/** A reply with a status, a stream, none at all until the client leaves (`hold`), or a connection cut at once (`drop`). */
+export type Play = { status: number; json?: unknown; text?: string; headers?: Record<string, string> } | { stream: Write[] } | { hold: true } | { drop: true };
 
 export interface StreamOptions {
   /** Each event written in two pieces. */
@@ -106,6 +106,7 @@ export async function startProvider(play: (body: Record<string, any>, n: number)
 
 async function perform(res: ServerResponse, play: Play, closed: Promise<unknown>): Promise<void> {
   if ('hold' in play) return void (await closed);
+  if ('drop' in play) return void res.socket?.destroy();
   if (!('stream' in play)) {
     const text = play.text ?? JSON.stringify(play.json ?? { error: { message: 'scripted failure' } });
     res.writeHead(play.status, { 'content-type': play.text === undefined ? 'application/json' : 'text/plain', ...play.headers });
