@@ -222,13 +222,19 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
       titleSent = true;
       out.push(ev({ t: 'title', v: titled }));
     };
-    const thinking = ev({ t: 'status', v: 'thinking' });
-    const untilRepeat = () => Math.min(repeatMs, deadline - Date.now());
+    // The status line again once `repeatMs` has passed without a line, however the model keeps busy
+    // meanwhile (no bytes, keep-alive comments, chunks without answer text).
+    let lastLine = Date.now();
+    const thinking = () => {
+      lastLine = Date.now();
+      return ev({ t: 'status', v: 'thinking' });
+    };
+    const untilRepeat = () => Math.min(lastLine + repeatMs, deadline) - Date.now();
 
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     try {
       yield ev({ t: 'meta', model: settings.model, ...usage });
-      yield thinking;
+      yield thinking();
       let res: Response | null = null;
       while (!res) {
         const got = await within(reply, untilRepeat());
@@ -238,7 +244,7 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
             yield ev(finalErrorEvent(AI_TEXT.tooSlow));
             return;
           }
-          yield thinking;
+          yield thinking();
         } else if ('error' in got) {
           yield ev(finalErrorEvent(got.error instanceof ApiError ? got.error.message : AI_TEXT.unreachable));
           return;
@@ -262,7 +268,7 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
             failure = AI_TEXT.tooSlow;
             break;
           }
-          yield thinking;
+          yield thinking();
           continue;
         }
         pending = null;
@@ -287,6 +293,13 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
           if (chunk.finished) complete = true;
         }
         titleNow();
+        if (!begun && !done) {
+          if (Date.now() >= deadline) {
+            failure = AI_TEXT.tooSlow;
+            break;
+          }
+          if (Date.now() - lastLine >= repeatMs) out.push(thinking());
+        }
         yield* out.splice(0, out.length);
         if (done) break;
       }

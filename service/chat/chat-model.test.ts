@@ -412,6 +412,9 @@ describe('a model slow to begin its answer', () => {
     for (const [name, play] of [
       ['no reply head yet', () => ({ later: opensIn(SILENT_MS), play: streamed(pieces) })],
       ['a head, then no word yet', () => streamed(pieces, { after: { pieces: 0, writes: [{ gate: opensIn(SILENT_MS) }] } })],
+      ['keep-alive comments and no word yet', () => streamed(pieces, {
+        after: { pieces: 0, writes: Array.from({ length: SILENT_MS / 50 }, (_, i) => [{ gate: opensIn(50 * (i + 1)) }, { text: ': keep-alive\n\n' }]).flat() },
+      })],
     ] as [string, () => Play][]) {
       plays = [play()];
       const h = await ask('How much notice?');
