@@ -121,11 +121,22 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   ai?: ModelSettings | null;
 }
 
+/** How long a closing service lets its requests in flight finish. */
+export const CLOSE_GRACE_MS = 5000;
+export const CLOSING_TEXT = 'Zorvik’s service is shutting down. Try again in a moment.';
+
+/** Whether the service still takes requests, and the handlers still running, which the store outlives. */
+export interface ServiceLife {
+  closing: boolean;
+  inFlight: Set<Promise<void>>;
+}
+
 export interface RunningService {
   url: string;
   port: number;
   deps: ServiceDeps;
-  close(): Promise<void>;
+  /** Stops taking requests, gives those in flight `graceMs` (default `CLOSE_GRACE_MS`) to finish, then closes the store. */
+  close(graceMs?: number): Promise<void>;
 }
 
 // Marks the request whose route has committed a write, so its errors stay non-retryable.
@@ -236,16 +247,33 @@ async function serve(d: ServiceDeps, routes: Route[], req: IncomingMessage, res:
   }
 }
 
-export function createHandler(d: ServiceDeps, routes: Route[]) {
+export function createHandler(d: ServiceDeps, routes: Route[], life: ServiceLife = { closing: false, inFlight: new Set() }) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    if (life.closing) {
+      // A request on a connection kept open: refused before it reaches the store, which is closing.
+      const body = JSON.stringify({ error: 'unavailable', message: CLOSING_TEXT });
+      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+      res.end(body);
+      req.resume();
+      return;
+    }
     const state = { committed: false };
-    void requestState.run(state, () => serve(d, routes, req, res, state));
+    const handled: Promise<void> = requestState.run(state, () => serve(d, routes, req, res, state)).finally(() => life.inFlight.delete(handled));
+    life.inFlight.add(handled);
   };
+}
+
+/** Settles when every promise has, or after `ms`, whichever comes first. */
+function settled(all: Iterable<Promise<unknown>>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([Promise.allSettled([...all]).then(() => undefined), late]).finally(() => clearTimeout(timer));
 }
 
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const deps = createDeps(opts);
-  const server = createServer(createHandler(deps, buildRoutes(deps)));
+  const life: ServiceLife = { closing: false, inFlight: new Set() };
+  const server = createServer(createHandler(deps, buildRoutes(deps), life));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -261,17 +289,22 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const { port, address } = server.address() as AddressInfo;
   const shown = address.includes(':') ? `[${address}]` : address;
   let closing: Promise<void> | undefined;
+  // No new request is taken; those in flight may finish, then are cut (a stream stores what it
+  // delivered as it ends); the store closes only once no handler runs that could reach it.
+  const close = async (graceMs: number) => {
+    life.closing = true;
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    await settled(life.inFlight, graceMs);
+    server.closeAllConnections();
+    await settled(life.inFlight, graceMs);
+    await stopped;
+    deps.store.close();
+  };
   return {
     url: `http://${shown}:${port}`,
     port,
     deps,
-    close: () =>
-      (closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          deps.store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      })),
+    close: (graceMs = CLOSE_GRACE_MS) => (closing ??= close(graceMs)),
   };
 }
