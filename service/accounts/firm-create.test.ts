@@ -52,7 +52,7 @@ test('a firm with its owner, in one go; refusals leave nothing behind', async ()
 });
 
 const run = (args: string[], env: Record<string, string>, input?: string) =>
-  spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/accounts/firm-create.ts'), ...args], {
+  spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/firm-create.ts'), ...args], {
     cwd: root, input, encoding: 'utf8', env: { PATH: process.env.PATH ?? '', ...env },
   });
 
