@@ -121,8 +121,8 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   ai?: ModelSettings | null;
 }
 
-/** How long a closing service lets its requests in flight finish. */
-export const CLOSE_GRACE_MS = 5000;
+/** Once connections are cut, how long the store waits for the handlers still running to end. */
+const WIND_UP_MS = 2000;
 export const CLOSING_TEXT = 'Zorvik’s service is shutting down. Try again in a moment.';
 
 /** Whether the service still takes requests, and the handlers still running, which the store outlives. */
@@ -135,7 +135,11 @@ export interface RunningService {
   url: string;
   port: number;
   deps: ServiceDeps;
-  /** Stops taking requests, gives those in flight `graceMs` (default `CLOSE_GRACE_MS`) to finish, then closes the store. */
+  /**
+   * Stops taking requests and closes the store once every connection and every handler has ended.
+   * With `graceMs`, requests under way may finish for that long (each connection closes as it falls
+   * idle); without, or once it has passed, connections are cut.
+   */
   close(graceMs?: number): Promise<void>;
 }
 
@@ -294,10 +298,15 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const close = async (graceMs: number) => {
     life.closing = true;
     const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-    server.closeIdleConnections();
-    await settled(life.inFlight, graceMs);
+    if (graceMs > 0) {
+      // A kept-alive connection falls idle only when its reply ends, which no event reports.
+      const idle = setInterval(() => server.closeIdleConnections(), 50);
+      server.closeIdleConnections();
+      await settled(life.inFlight, graceMs);
+      clearInterval(idle);
+    }
     server.closeAllConnections();
-    await settled(life.inFlight, graceMs);
+    await settled(life.inFlight, WIND_UP_MS);
     await stopped;
     deps.store.close();
   };
@@ -305,6 +314,6 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     url: `http://${shown}:${port}`,
     port,
     deps,
-    close: (graceMs = CLOSE_GRACE_MS) => (closing ??= close(graceMs)),
+    close: (graceMs = 0) => (closing ??= close(graceMs)),
   };
 }

@@ -25,7 +25,7 @@ test('a request in flight when the service closes gets its whole reply, and a ne
   const said = await failuresDuring(async () => {
     const reply = fetch(`${svc.url}/api/matters`, { headers: { authorization: `Bearer ${token}` } });
     await until(() => svc.hooks.requests('/api/matters'), (r) => r.length > 0);
-    const closed = svc.close();
+    const closed = svc.close(5000);
     const res = await reply;
     assert.equal(res.status, 200);
     assert.ok(Array.isArray(((await res.json()) as { matters?: unknown }).matters));
