@@ -71,9 +71,12 @@ export async function folderFor(base: string, folder: string, deps: SaveDeps): P
   const levels = folderParts(folder);
   const shown = BASE_NAME[key];
   const given = await deps.folders(key);
-  // a user folder the system names but nobody has made yet is made, as a file manager would
-  await deps.files.mkdir(given, true);
-  const top = await deps.files.realpath(given);
+  const top = await deps.files.realpath(given).catch(async (e) => {
+    if (codeOf(e) !== 'ENOENT') throw e;
+    // a user folder the system names but nobody has made yet is made, as a file manager would
+    await deps.files.mkdir(given, true);
+    return deps.files.realpath(given);
+  });
   let dir = top;
   for (const level of levels) {
     try {
@@ -97,10 +100,15 @@ export function contentOk(bytes: Uint8Array, ext: '.docx' | '.pdf'): boolean {
 }
 
 export async function saveFile(request: SaveRequest, deps: SaveDeps): Promise<SavedFile> {
-  const { stem, ext } = fileName(request.name);
-  const bytes = Buffer.from(request.data, 'base64');
+  fileName(request.name);
+  return saveBytes(request, Buffer.from(request.data, 'base64'), deps);
+}
+
+/** Saving once the page's base64 is decoded. */
+export async function saveBytes(where: Omit<SaveRequest, 'data'>, bytes: Uint8Array, deps: SaveDeps): Promise<SavedFile> {
+  const { stem, ext } = fileName(where.name);
   if (!contentOk(bytes, ext)) throw new Error(NOT_PREPARED);
-  const { dir, label } = await folderFor(request.base, request.folder, deps);
+  const { dir, label } = await folderFor(where.base, where.folder, deps);
   for (const name of candidates(stem, ext)) {
     const path = join(dir, name);
     let file: NewFile;
