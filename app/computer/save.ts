@@ -101,6 +101,8 @@ export function contentOk(bytes: Uint8Array, ext: '.docx' | '.pdf'): boolean {
 
 export async function saveFile(request: SaveRequest, deps: SaveDeps): Promise<SavedFile> {
   fileName(request.name);
+  // base64 takes 4 characters for 3 bytes (line breaks aside): far more than that is no document
+  if (request.data.length > MAX_BYTES * 1.4) throw new Error(NOT_PREPARED);
   return saveBytes(request, Buffer.from(request.data, 'base64'), deps);
 }
 
