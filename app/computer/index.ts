@@ -107,7 +107,7 @@ export function computerContext(): ComputerContext | null {
   return state.context;
 }
 
-/** The action log that `setup` opened: the later computer-use parts write their rows through it. */
+/** The action log that `setup` opened; tests wait on its rows. */
 export function computerLog(): ActionLog | null {
   return state.log;
 }
