@@ -22,6 +22,8 @@ export type Migration = string | CodeMigration;
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 /** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
 export const SEAL_CHAT_TURNS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals the standing memory, task details and time and expense descriptions an earlier build stored plain. */
+export const SEAL_FIRM_TEXTS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 
 export const MIGRATIONS: readonly Migration[] = [
   `
@@ -642,6 +644,7 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX workflows_firm ON workflows(firm_id, id);
   `,
+  SEAL_FIRM_TEXTS,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

@@ -25,6 +25,12 @@ export const SEALED_COLUMNS = [
   { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
   { table: 'esign_documents', row: ['request_id'], columns: ['body'] },
   { table: 'mailbox_messages', row: ['id'], columns: ['text', 'attachments'] },
+  // Standing memory, a task's details and what a time entry or an expense was for hold client facts.
+  { table: 'member_memory', row: ['user_id'], columns: ['body'] },
+  { table: 'firm_memory', row: ['firm_id'], columns: ['body'] },
+  { table: 'tasks', row: ['id'], columns: ['detail'] },
+  { table: 'time_entries', row: ['id'], columns: ['description'] },
+  { table: 'expenses', row: ['id'], columns: ['description'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];
