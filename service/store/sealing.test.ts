@@ -14,7 +14,7 @@ import { docStore } from '../documents/doc-store';
 import { hqStore } from '../review/hq-store';
 import { encodeKey } from './key-file';
 import { messageStore } from '../chat/message-store';
-import { MIGRATIONS, SEAL_CHAT_TURNS, SEAL_FIRM_TEXTS, SEALED_FROM, migrate } from './migrations';
+import { MIGRATIONS, SEAL_CHAT_TURNS, SEAL_FIRM_TEXTS, SEAL_TWO_STEP, SEALED_FROM, migrate } from './migrations';
 import { createValueSealer, isSealedValue } from './seal';
 import { SEALED_COLUMNS } from './sealed';
 import { STORE_FILE } from '../server';
@@ -206,11 +206,38 @@ describe('client files at rest', () => {
     assert.equal((await call('DELETE', `/api/docs/${copy.body.doc.id}`)).status, 204);
   });
 
-  test('under the wrong key nothing is handed out as text, nothing is overwritten, and the right key opens it all again', async () => {
-    const before = snapshot(svc.deps.store.db);
+  test('a start under a key that does not open the store stops with a sentence naming where it looked, and writes nothing', async () => {
+    await svc.close();
+    const stored = atRest(dir);
     const wrongKey = join(dir, 'wrong.key');
     writeFileSync(wrongKey, encodeKey(randomBytes(32)), { mode: 0o600 });
-    await restart({ keyFile: wrongKey });
+    await assert.rejects(startTestService({ dataDir: dir, keyFile: wrongKey }), (e: Error) =>
+      e.message.startsWith(`The data key in ${wrongKey} does not open the sealed client files of ${join(dir, STORE_FILE)}`)
+      && e.message.includes(`(looked in ${wrongKey}). Nothing was written.`));
+    assert.ok(atRest(dir).equals(stored), 'the file and its log are as they were');
+    rmSync(wrongKey);
+    svc = await startTestService({ dataDir: dir });
+    assert.deepEqual(await served(), asStored);
+  });
+
+  test('values sealed under another key than the store’s are handed out as nothing, never written over, and open once put back', async () => {
+    const db = svc.deps.store.db;
+    const { sealed } = svc.deps.store;
+    const before = snapshot(db);
+    // every value sealed again under a second key, as a store split between two keys would hold them
+    const other = createValueSealer(randomBytes(32));
+    for (const { table, row, columns } of SEALED_COLUMNS) {
+      for (const column of columns) {
+        const rows = db.prepare(`SELECT ${row.join(', ')}, ${column} AS v FROM ${table}`).all() as Record<string, unknown>[];
+        const write = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${row.map((c) => `${c} = ?`).join(' AND ')}`);
+        for (const r of rows) {
+          const key = row.map((c) => r[c] as number | string);
+          const plain = r.v === null ? null : sealed.openBytes(table as never, column as never, key.join(':'), r.v);
+          if (plain) write.run(other.seal(plain, `${table}.${column}.${key.join(':')}`), ...key);
+        }
+      }
+    }
+    const split = snapshot(db);
     const logged: string[] = [];
     const error = console.error;
     console.error = (...args: unknown[]) => void logged.push(args.join(' '));
@@ -256,8 +283,13 @@ describe('client files at rest', () => {
     } finally {
       console.error = error;
     }
-    assert.deepEqual(snapshot(svc.deps.store.db), before);
+    assert.deepEqual(snapshot(db), split);
 
+    // the values put back as they were sealed under the store's key
+    SEALED_COLUMNS.forEach(({ table, row, columns }, i) => {
+      const write = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${row.map((c) => `${c} = ?`).join(' AND ')}`);
+      for (const values of before[i] as unknown[][]) write.run(...values.slice(row.length), ...values.slice(0, row.length));
+    });
     await restart();
     assert.deepEqual(await served(), asStored);
   });
@@ -390,6 +422,43 @@ test('standing memory, task details and time and expense descriptions an earlier
     assert.equal(atRest(dir).includes(MARK), false);
     store.close();
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('an authenticator key an earlier build sealed under the token secret is sealed bound to its row on the next start, and still signs in', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-seal-two-step-'));
+  const { createSealer } = await import('./seal');
+  const { loadSecret } = await import('../accounts/secret');
+  const { fromBase32, hotp } = await import('../accounts/totp');
+  let svc = await startTestService({ dataDir: dir });
+  try {
+    await svc.hooks.seed({ users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }], firms: [{ name: 'Reyes LLP', members: [{ email: ANA, role: 'owner' }] }] });
+    const token = await svc.token(ANA, PASSWORD);
+    const post = (path: string, body: unknown) =>
+      fetch(`${svc.url}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const code = async () => hotp(key, Math.floor((await svc.hooks.clock(svc.deps.clock.offsetMs)) / 30000));
+    const setup = (await (await post('/api/security/setup', { method: 'app' })).json()) as { secret: string };
+    const key = fromBase32(setup.secret)!;
+    assert.equal((await post('/api/security/enable', { code: await code() })).status, 200);
+    await svc.close();
+
+    // as the earlier build kept it: sealed under the token secret alone, in a store from before that changed
+    const path = join(dir, STORE_FILE);
+    const old = new Database(path);
+    old.prepare('UPDATE mfa_methods SET secret = ?').run(createSealer(loadSecret(dir)).seal(key));
+    old.pragma(`user_version = ${MIGRATIONS.indexOf(SEAL_TWO_STEP)}`);
+    old.close();
+
+    svc = await startTestService({ dataDir: dir });
+    assert.ok(isSealedValue(svc.deps.store.db.prepare('SELECT secret FROM mfa_methods').pluck().get()));
+    await svc.hooks.clock(60_000);
+    const again = await fetch(`${svc.url}/api/security/verify`, {
+      method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ code: await code() }),
+    });
+    assert.equal(again.status, 200);
+  } finally {
+    await svc.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
