@@ -48,7 +48,7 @@ export function identityRoutes(d: ServiceDeps): Route[] {
       const password = form.get('password') ?? '';
       if (!email.trim() || !password) throw new ApiError(400, 'invalid_request', 'An email and a password are required.');
       // before the hash, and alike for known and unknown e-mails
-      const end = limits.admit(signinSubjects(email, ctx.remote), d.clock.now());
+      const end = await limits.admit(signinSubjects(email, ctx.remote), () => d.clock.now());
       let ok = false;
       const user = d.store.userByEmail(email);
       try {
