@@ -77,6 +77,29 @@ export async function stampedScan(pageLines: readonly (readonly string[])[]): Pr
   return Buffer.from(await pdf.save());
 }
 
+/**
+ * A letter-size page of a scan placed small: the image of printed text covers about a third of the
+ * page, and the court's one-line stamp sits above it.
+ */
+export async function smallScan(lines: readonly string[]): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([612, 792]);
+  page.drawImage(await pdf.embedPng(printedPng(lines)), { x: 38, y: 400, width: 536, height: 302 });
+  page.drawText(STAMP(1, 1), { x: 38, y: 760, size: 8, font });
+  return Buffer.from(await pdf.save());
+}
+
+/** A short born-digital letter with a small logo image in its corner. */
+export async function letterWithLogo(text: string): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([612, 792]);
+  page.drawImage(await pdf.embedPng(printedPng(['RN'])), { x: 480, y: 720, width: 96, height: 54 });
+  page.drawText(text, { x: 72, y: 680, size: 12, font });
+  return Buffer.from(await pdf.save());
+}
+
 /** A caption in small capitals set as separate runs (capitals at 14 pt, the rest at 11), over ordinary words. */
 export async function smallCapsPdf(words: readonly string[], body: string): Promise<Buffer> {
   const pdf = await PDFDocument.create();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Dialog } from 'playwright-core';
 import {
-  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, stampedScan, wordBomb, wordOfSize, zipDeclaring, zipOf,
+  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, letterWithLogo, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, smallScan, stampedScan, wordBomb, wordOfSize, zipDeclaring, zipOf,
 } from './docs-fixtures';
 import { docsSession } from './docs-session';
 
@@ -222,6 +222,26 @@ describe('documents in Chromium', () => {
     }
   });
 
+  test('a scan placed small on a page keeps its stamp and its recognised words; a short letter with a small logo is not read by OCR', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const letter = 'Dear Ms. Rivera, the hearing is set for March 4.';
+    await choose([
+      { name: 'small-scan.pdf', mimeType: 'application/pdf', buffer: await smallScan(['NOTICE OF MOTION', 'Plaintiff Ana Rivera']) },
+      { name: 'letter.pdf', mimeType: 'application/pdf', buffer: await letterWithLogo(letter) },
+    ]);
+    await added(2);
+    const [scan, mail] = await docsOf(m.id).then((docs) => ['small-scan.pdf', 'letter.pdf'].map((n) => docs.find((d) => d.name === n)));
+    const scanned = await textOf(scan.id);
+    assert.ok(scanned.startsWith('[Scanned pages 1 of 1 were read with OCR.'), scanned);
+    assert.ok(scanned.includes(`--- page 1 ---\n${STAMP(1, 1)}\n`), scanned);
+    assert.match(scanned, /NOTICE\s+OF\s+MOTION/i);
+    assert.match(scanned, /Ana\s+Rivera/);
+    const plain = await textOf(mail.id);
+    assert.ok(plain.startsWith('\n--- page 1 ---\n') && plain.includes(letter), plain);
+    assert.doesNotMatch(plain, /Scanned pages|RN/);
+  });
+
   test('small capitals set as separate runs store their words whole; ordinary words keep their spaces', async () => {
     const m = await makeCase();
     await openDocs(m.id);
@@ -282,6 +302,20 @@ describe('documents in Chromium', () => {
     const row = page().locator('.doc-row', { hasText: 'ledger.txt' });
     await row.waitFor();
     assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.0 MB$/);
+  });
+
+  test('a text file one byte past 4 MiB is listed as text only and its text reads back whole', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const dump = Buffer.alloc(MiB4 + 1, 'From: landlord@northgate.test. Re: the Rivera lease, repairs owed.\n');
+    await choose([{ name: 'mailbox.txt', mimeType: 'text/plain', buffer: dump }]);
+    await added(1);
+    const [doc] = await docsOf(m.id);
+    assert.equal(doc.has_file, false);
+    assert.equal(await textOf(doc.id), dump.toString('utf8'));
+    const row = page().locator('.doc-row', { hasText: 'mailbox.txt' });
+    await row.waitFor();
+    assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.2 MB · text only$/);
   });
 
   test('a file of exactly 4 MiB keeps its bytes; one byte more is text only, without Download', async () => {
