@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createConflictSearch, findName, mentionIn, partyMatch, variantsOf } from './conflicts';
-import { createFolder } from './name-fold';
+import { createFolder, noSkeleton } from './name-fold';
 
 for (const [name, party, want] of [
   ['Acme, LLC', 'Acme', 'exact'],
@@ -49,7 +49,12 @@ for (const [how, stored, want] of [
   ['full-width letters', 'ＨＡＬＶＯＲＳＥＮ Shipping', 'exact'],
   ['a ligature', 'Halvorsen Shipping', 'exact'],
   ['a sharp s typed as ss', 'Straße Halvorsen', null],
+  ['a Cyrillic small o', 'Halv\u043Ersen Shipping', 'similar'],
+  ['a Greek capital eta and a Cyrillic capital dze', '\u0397alvorsen \u0405hipping', 'similar'],
+  ['mathematical bold letters', '𝐇𝐚𝐥𝐯𝐨𝐫𝐬𝐞𝐧 Shipping', 'similar'],
+  ['a look-alike with a hidden character', 'Halv\u043E\u200Brsen Shipping', 'similar'],
   ['a plain different name', 'Hallberg Shipping', null],
+  ['a different name in look-alikes', 'Hallb\u0435rg Shipping', null],
 ] as const) {
   test(`a client stored with ${how} against “Halvorsen Shipping”: ${want ?? 'no match'}`, () =>
     assert.equal(partyMatch(variantsOf('Halvorsen Shipping'), stored), want));
@@ -62,12 +67,10 @@ test('case is folded beyond lower case, and a checked name with hidden character
   assert.equal(partyMatch(variantsOf('Acme (f/k/a Halvor\u00ADsen Co)'), 'Halvorsen'), 'similar');
 });
 
-test('look-alike letters meet through the skeleton given', () => {
-  // a stand-in for the confusables data: the Cyrillic small o read as a Latin o
-  const folder = createFolder((ch) => (ch === '\u043E' ? 'o' : ch));
+test('look-alike letters of other scripts meet only through the confusables data', () => {
   const cyrillic = 'Halv\u043Ersen Shipping';
-  assert.equal(partyMatch(variantsOf('Halvorsen Shipping'), cyrillic), null, 'without it the letters differ');
-  assert.equal(partyMatch(variantsOf('Halvorsen Shipping', folder), cyrillic), 'similar');
+  assert.equal(partyMatch(variantsOf('Halvorsen Shipping'), cyrillic), 'similar');
+  assert.equal(partyMatch(variantsOf('Halvorsen Shipping', createFolder(noSkeleton)), cyrillic), null, 'without it the letters differ');
 });
 
 test('a mention found through folding quotes the stored spelling, also after text that folds to another length', () => {

@@ -2,16 +2,15 @@
 // a soft hyphen, a direction mark, a ligature or a look-alike letter in it) still meets the stored one.
 // Each character folds on its own, so a place in the folded text leads back to the stored spelling.
 
-/**
- * Maps a character (already case folded, marks removed) to its look-alike skeleton, as in Unicode's
- * confusables data, so that a Cyrillic "о" and a Latin "o" meet.
- */
+import { confusablesMap } from 'confusables';
+
+/** Maps one character (marks removed) to the letter it looks like, so that a Cyrillic "о" and a Latin "o" meet. */
 export type Skeleton = (ch: string) => string;
 
-/**
- * The skeleton in use. Unicode's confusables data is not on this service yet (it comes from an npm
- * package), so until it is, no letter is mapped and only the rest of the folding applies.
- */
+/** Look-alikes from the confusables data: letters of other scripts and styled forms to the plain letter. */
+export const lookAlikes: Skeleton = (ch) => confusablesMap.get(ch) ?? ch;
+
+/** No look-alikes mapped: the rest of the folding alone. */
 export const noSkeleton: Skeleton = (ch) => ch;
 
 // Characters that show as nothing: zero-width spaces and joiners, soft hyphens, bidi controls, the byte-order mark
@@ -27,17 +26,23 @@ export interface Folded {
 }
 
 /** Folds texts one character at a time, each distinct character worked out once. */
-export function createFolder(skeleton: Skeleton = noSkeleton) {
+export function createFolder(skeleton: Skeleton = lookAlikes) {
   const memo = new Map<string, string>();
   const foldChar = (ch: string): string => {
     let out = memo.get(ch);
     if (out !== undefined) return out;
     if (IGNORABLE.test(ch)) out = '';
     else {
-      // compatibility forms (ligatures, full-width letters) and marks go first; case folding can add
-      // marks of its own (a dotted capital I), so they go again after it
-      const bare = ch.normalize('NFKD').replace(MARKS, '').toUpperCase().toLowerCase().normalize('NFKD').replace(MARKS, '');
-      out = Array.from(bare, (c) => skeleton(c)).join('').toLowerCase().normalize('NFKC');
+      // Compatibility forms (ligatures, full-width letters) and marks go first. Look-alikes are read
+      // in the letter's own case (a Greek capital eta looks like H, its small letter like n), then
+      // once more after case folding, which can add marks of its own (a dotted capital I). A letter
+      // that folds to more letters (a sharp s to ss) is folded first, as it reads as no look-alike.
+      const bare = (text: string) => text.normalize('NFKD').replace(MARKS, '');
+      const fold = (text: string) => bare(bare(text).toUpperCase().toLowerCase());
+      const look = (text: string) => Array.from(text, (c) => skeleton(c)).join('');
+      const plain = bare(ch);
+      const first = fold(plain) !== bare(plain.toLowerCase()) ? fold(plain) : plain;
+      out = fold(look(fold(look(first)))).normalize('NFKC');
     }
     memo.set(ch, out);
     return out;
