@@ -6,6 +6,7 @@ import { isAdmin } from '../accounts/guard';
 import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../core/http';
 import { templateStore, type TemplateRecord } from './template-store';
 import { STARTERS, buildFromFilings, starterTemplate, writeFromDescription, type Written } from './template-writer';
+import { visibleName } from '../core/names';
 
 export const TEMPLATE_TEXT = {
   rights: 'Only a firm admin or the member who made this template can change it.',
@@ -131,7 +132,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
         const body = jsonObject(ctx);
         const samples = readSamples(body.samples);
         const x = {
-          title: textField(body.title, NAME_MAX).trim(),
+          title: visibleName(textField(body.title, NAME_MAX)),
           docType: textField(body.docType, NAME_MAX).trim(),
           jurisdiction: textField(body.jurisdiction, NAME_MAX).trim(),
           samples: samples.length,
@@ -158,7 +159,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
       handle(ctx) {
         const body = jsonObject(ctx);
         const t = changeable(ctx);
-        const title = textField(body.title, NAME_MAX, t.title).trim();
+        const title = visibleName(textField(body.title, NAME_MAX, t.title));
         if (!title) throw refuse(400, TEMPLATE_TEXT.noTitle);
         const next = { title, style: textField(body.style, TEXT_MAX, t.style), body: textField(body.body, TEXT_MAX, t.body) };
         if (!ts.saveTemplate(firmOf(ctx), t.id, next, d.clock.iso())) throw refuse(404, TEMPLATE_TEXT.gone);
