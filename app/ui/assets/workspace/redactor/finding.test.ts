@@ -74,6 +74,7 @@ test('two additions run side by side, each on its own files in order', async () 
   const two = h.rdAddFiles([file('b1.txt', long(100))]);
   await new Promise((r) => setImmediate(r));
   assert.deepEqual(order, ['a1.txt', 'b1.txt']);
+  assert.equal(h.RD.cur, 0, 'the first file took the screen at once');
   gates.get('b1.txt')!();
   gates.get('a1.txt')!();
   await new Promise((r) => setImmediate(r));
@@ -81,7 +82,6 @@ test('two additions run side by side, each on its own files in order', async () 
   gates.get('a2.txt')!();
   await Promise.all([one, two]);
   assert.deepEqual(h.RD.files.map((f) => [f.name, f.busy]), [['a1.txt', false], ['b1.txt', false], ['a2.txt', false]]);
-  assert.equal(h.RD.cur, 0, 'the first file took the screen at once');
 });
 
 test('bad input: too little text, too much, and sections the AI could not check', async () => {
