@@ -53,6 +53,7 @@ import { draftRoutes } from './drafting/draft-routes';
 import { libraryRoutes } from './library/library-routes';
 import { practiceRoutes } from './practice/practice-routes';
 import { reviseRoutes } from './chat/revise-routes';
+import { redactRoutes } from './review/redact-routes';
 import { storeSealer, type StoreSealing } from './store/data-key';
 import { createSealer } from './store/seal';
 import { loadSecret } from './accounts/secret';
@@ -91,6 +92,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   libraryRoutes,
   practiceRoutes,
   reviseRoutes,
+  redactRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,
