@@ -310,6 +310,10 @@ function publish(d: BootDeps, x: { S: PageState; me: MeRecord; isAdmin: boolean;
 /** The drafting entries of `panelTools`, present only when the style engine is on the page. */
 function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
   const tools: Table = {};
+  // The tool host's runs, for tools drawn in a side panel.
+  const { toolStart, toolLive } = d.pageFunctions ?? {};
+  if (typeof toolStart === 'function') tools.start = toolStart;
+  if (typeof toolLive === 'function') tools.live = toolLive;
   const styles = d.global('DocStyles') as Table | undefined;
   if (!styles) return tools;
   const curDocStyle = () => String(S.docStyle || me.firm?.settings?.docStyle || styles.DEFAULT || '');
