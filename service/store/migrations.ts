@@ -642,6 +642,10 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX workflows_firm ON workflows(firm_id, id);
   `,
+  `
+  -- What a working AI job says it is doing, poll by poll (a JSON list of texts; the last repeats).
+  ALTER TABLE ai_jobs ADD COLUMN progress TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
