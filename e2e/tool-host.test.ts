@@ -109,12 +109,15 @@ describe('the tool host', () => {
     assert.equal(search(ws), `?m=${c.id}`);
   });
 
-  test('aiStep starts through the service client, so a busy reply is retried quietly', async () => {
+  test('aiStep starts through the service client: a busy reply is retried quietly, a two-step demand asks for the code', async () => {
     await openWorkspace(ws, '?tour=0');
     await ws.svc.hooks.fault({ route: 'POST /api/templates/generate', status: 503 });
     const r = await page().evaluate(() => (window as Win).__zv.aiStep('/api/templates/generate', { prompt: 'Demand letter', jurisdiction: '' }));
     assert.equal(typeof r.template.id, 'number');
     assert.equal((await ws.svc.hooks.requests('/api/templates/generate')).length, 2);
+    await ws.svc.hooks.fault({ route: 'POST /api/templates/generate', status: 401, body: { error: 'mfa', message: 'Enter your two-step code.' } });
+    await page().evaluate(() => void (window as Win).__zv.aiStep('/api/templates/generate', { prompt: 'Demand letter', jurisdiction: '' }).catch(() => undefined));
+    await page().locator('.zvm-box').getByLabel('Code').waitFor();
   });
 
   test('the tools’ icons and descriptions are published first and drawn in the Tools sheet', async () => {
