@@ -250,7 +250,8 @@ describe('the workspace page in Chromium', () => {
     });
     for (const key of ['S', 'isAdmin', 'me', 'panelTools', 'showHome']) assert.ok(got.keys.includes(key), key);
     assert.deepEqual(got.undefinedKeys, [], 'a missing entry is absent, not undefined');
-    assert.deepEqual(got.panel, []);
+    // Only the page's own tool host: the drafting entries need the style engine.
+    assert.deepEqual(got.panel, ['start', 'live']);
     assert.equal(got.same, true);
     assert.deepEqual(got.S, {
       filter: 'open', q: '', matters: [], cur: null, tab: 'chat', thread: null, messages: [], mode: 'ask', attach: [],
