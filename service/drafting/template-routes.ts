@@ -6,6 +6,7 @@ import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../c
 import { JOB_TEXT, jobReply, jobStore } from '../ai/jobs';
 import { templateStore, type TemplateRecord } from './template-store';
 import { STARTERS, buildFromFilings, starterTemplate, writeFromDescription, type Written, type WrittenTemplate } from './template-writer';
+import { visibleName } from '../core/names';
 
 export const TEMPLATE_TEXT = {
   rights: 'Only a firm admin or the member who made this template can change it.',
@@ -134,7 +135,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
         const body = jsonObject(ctx);
         const samples = readSamples(body.samples);
         const x = {
-          title: textField(body.title, NAME_MAX).trim(),
+          title: visibleName(textField(body.title, NAME_MAX)),
           docType: textField(body.docType, NAME_MAX).trim(),
           jurisdiction: textField(body.jurisdiction, NAME_MAX).trim(),
           samples: samples.length,
@@ -161,7 +162,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
       handle(ctx) {
         const body = jsonObject(ctx);
         const t = changeable(ctx);
-        const title = textField(body.title, NAME_MAX, t.title).trim();
+        const title = visibleName(textField(body.title, NAME_MAX, t.title));
         if (!title) throw refuse(400, TEMPLATE_TEXT.noTitle);
         const next = { title, style: textField(body.style, TEXT_MAX, t.style), body: textField(body.body, TEXT_MAX, t.body) };
         if (!ts.saveTemplate(firmOf(ctx), t.id, next, d.clock.iso())) throw refuse(404, TEMPLATE_TEXT.gone);

@@ -41,6 +41,7 @@ export const loader = createLoader({
   global: (name) => win[name],
   validateWasm: (bytes) => WebAssembly.validate(bytes),
   pageUrl: () => win.location.href,
+  worker: (address) => new Worker(address),
 });
 
 const ZV = win.ZV as CoreLike | undefined;
