@@ -77,6 +77,18 @@ describe('the AI job protocol: starts, polls and the replies the hooks line up',
     assert.deepEqual(await run(jobId), { said: [WORKING], end: { status: 'done', result: { ok: true }, error: '', progress: '' } });
   });
 
+  test('a template job an earlier build started still ends with its template', async () => {
+    const { db, sealed } = svc.deps.store;
+    const me = (await call(ANA, 'GET', '/api/firm/me')).body;
+    const firmId = (db.prepare('SELECT firm_id FROM members WHERE user_id = ?').get(me.user.id) as { firm_id: number }).firm_id;
+    db.prepare(`INSERT INTO ai_jobs (id, firm_id, user_id, status, outcome, polls_left, polls, created_at) VALUES ('old-job', ?, ?, 'running', NULL, 0, 0, ?)`).run(firmId, me.user.id, new Date().toISOString());
+    const old = { ok: { title: 'Old letter', docType: 'Letter', jurisdiction: '', samples: 0, style: 's', body: 'b' } };
+    db.prepare('UPDATE ai_jobs SET outcome = ? WHERE id = ?').run(sealed.text('ai_jobs', 'outcome', 'old-job', JSON.stringify(old)), 'old-job');
+    const end = (await poll('old-job')).body;
+    assert.equal(end.status, 'done');
+    assert.equal((await call(ANA, 'GET', `/api/templates/${end.result.template.id}`)).body.template.title, 'Old letter');
+  });
+
   test('the hook refuses replies it cannot play', async () => {
     for (const body of [
       { path: 'templates', replies: [] },

@@ -47,13 +47,13 @@ interface JobRow {
   error: string;
   polls_left: number;
   polls: number;
-  progress: string;
 }
 
-/** The kind of step a job belongs to travels sealed with its outcome. */
+/** The kind of step a job belongs to and what it says while working travel sealed with its outcome. */
 interface Sealed {
   kind: string;
   outcome: JobOutcome;
+  progress?: string[];
 }
 
 function open(store: Store) {
@@ -61,30 +61,30 @@ function open(store: Store) {
   const finishers = new Map<string, JobFinish>();
   const q = {
     add: db.prepare(
-      `INSERT INTO ai_jobs (id, firm_id, user_id, status, outcome, polls_left, polls, progress, created_at)
-       VALUES (@id, @firmId, @userId, 'running', NULL, @polls, @polls, @progress, @at)`),
+      `INSERT INTO ai_jobs (id, firm_id, user_id, status, outcome, polls_left, polls, created_at)
+       VALUES (@id, @firmId, @userId, 'running', NULL, @polls, @polls, @at)`),
     seal: db.prepare<[Buffer, string]>('UPDATE ai_jobs SET outcome = ? WHERE id = ?'),
     job: db.prepare<[string, number, string], JobRow>(
-      'SELECT id, status, outcome, result, error, polls_left, polls, progress FROM ai_jobs WHERE id = ? AND firm_id = ? AND user_id = ?'),
+      'SELECT id, status, outcome, result, error, polls_left, polls FROM ai_jobs WHERE id = ? AND firm_id = ? AND user_id = ?'),
     tick: db.prepare<[string]>('UPDATE ai_jobs SET polls_left = polls_left - 1 WHERE id = ?'),
     end: db.prepare<[JobStatus, string | null, string, string]>('UPDATE ai_jobs SET status = ?, result = ?, error = ?, outcome = NULL WHERE id = ?'),
   };
 
-  const texts = (r: JobRow): string[] => {
-    try {
-      const v = JSON.parse(r.progress) as unknown;
-      return Array.isArray(v) ? v.map(String) : [];
-    } catch {
-      return [];
-    }
+  const opened = (r: JobRow): Sealed => {
+    const text = sealed.openText('ai_jobs', 'outcome', r.id, r.outcome);
+    const v = text === null ? null : (JSON.parse(text) as unknown);
+    if (isObject(v) && isObject(v.outcome) && ('ok' in v.outcome || 'error' in v.outcome)) return v as unknown as Sealed;
+    // A job an earlier build started kept only a template's outcome.
+    if (isObject(v) && ('ok' in v || typeof v.error === 'string')) return { kind: 'template', outcome: v as JobOutcome };
+    return { kind: '', outcome: { error: '' } };
   };
 
-  const viewOf = (r: JobRow): JobView => {
-    if (r.status !== 'running') return { status: r.status, result: r.result === null ? null : JSON.parse(r.result), error: r.error, progress: '' };
-    // The poll just answered is the (polls - polls_left)th; past the given texts the last repeats.
-    const said = texts(r);
-    const i = r.polls - r.polls_left - 1;
-    return { status: 'running', result: null, error: '', progress: said.length ? said[Math.min(Math.max(i, 0), said.length - 1)]! : WORKING };
+  const ended = (r: JobRow): JobView => ({ status: r.status, result: r.result === null ? null : JSON.parse(r.result), error: r.error, progress: '' });
+
+  /** A working poll, the (polls - polls_left)th: past the given texts the last one repeats. */
+  const working = (r: JobRow, said: readonly string[] = []): JobView => {
+    const i = Math.min(Math.max(r.polls - r.polls_left - 1, 0), said.length - 1);
+    return { status: 'running', result: null, error: '', progress: said.length ? said[i]! : WORKING };
   };
 
   return {
@@ -95,9 +95,9 @@ function open(store: Store) {
     /** A job whose outcome is decided now and shows after `polls` polls that still say working. */
     start(x: { firmId: number; userId: string; kind: string; outcome: JobOutcome; polls: number; progress?: readonly string[]; at: string }): string {
       const id = randomUUID();
-      const body: Sealed = { kind: x.kind, outcome: x.outcome };
+      const body: Sealed = { kind: x.kind, outcome: x.outcome, progress: [...(x.progress ?? [])] };
       tx(() => {
-        q.add.run({ id, firmId: x.firmId, userId: x.userId, polls: x.polls, progress: JSON.stringify(x.progress ?? []), at: x.at });
+        q.add.run({ id, firmId: x.firmId, userId: x.userId, polls: x.polls, at: x.at });
         q.seal.run(sealed.text('ai_jobs', 'outcome', id, JSON.stringify(body)), id);
       });
       return id;
@@ -107,21 +107,20 @@ function open(store: Store) {
       return tx(() => {
         const r = q.job.get(x.id, x.firmId, x.userId);
         if (!r) return null;
-        if (r.status !== 'running') return viewOf(r);
+        if (r.status !== 'running') return ended(r);
+        const body = opened(r);
         if (r.polls_left > 0) {
           q.tick.run(r.id);
-          return viewOf({ ...r, polls_left: r.polls_left - 1 });
+          return working({ ...r, polls_left: r.polls_left - 1 }, body.progress);
         }
-        const text = sealed.openText('ai_jobs', 'outcome', r.id, r.outcome);
-        const body: Sealed = text === null ? { kind: '', outcome: { error: '' } } : (JSON.parse(text) as Sealed);
         if ('error' in body.outcome) {
           q.end.run('error', null, body.outcome.error, r.id);
-          return viewOf({ ...r, status: 'error', error: body.outcome.error });
+          return ended({ ...r, status: 'error', error: body.outcome.error });
         }
         const finish = finishers.get(body.kind);
         const result = JSON.stringify(finish ? finish(body.outcome.ok, x) : body.outcome.ok);
         q.end.run('done', result, '', r.id);
-        return viewOf({ ...r, status: 'done', result });
+        return ended({ ...r, status: 'done', result });
       });
     },
   };

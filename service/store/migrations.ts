@@ -655,10 +655,6 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   SEAL_TWO_STEP,
-  `
-  -- What a working AI job says it is doing, poll by poll (a JSON list of texts; the last repeats).
-  ALTER TABLE ai_jobs ADD COLUMN progress TEXT NOT NULL DEFAULT '[]';
-  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
