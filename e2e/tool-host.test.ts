@@ -170,6 +170,10 @@ describe('the deadline calculator dialog', () => {
     assert.match(await result().textContent() ?? '', /December 31, 2027 is New Year's Day/);
     await fill({ start: '2027-03-06', days: '0', count: 'court' });
     assert.match(await result().textContent() ?? '', /is a weekend, so it moves to Monday, March 8, 2027/);
+    // Mail lengthens the period also when counting before: the last day to serve moves earlier.
+    await fill({ start: '2027-03-31', days: '10', count: 'calendar', dir: 'before', mail: true, roll: false });
+    assert.equal(await page().locator('.calc-date').textContent(), 'Thursday, March 18, 2027');
+    await fill({ dir: 'after', mail: false, roll: true });
     for (const count of ['court', 'calendar']) {
       await fill({ days: '10000', count });
       assert.equal(await result().textContent(), 'Use at most 9999 days.');
