@@ -73,4 +73,3 @@ export const FILE_GUARD_SCRIPT = `(() => {
 
 export const scrollToScript = (y: number) => `window.scrollTo(0, ${Number(y) || 0})`;
 export const scrollByScript = (dy: number) => `window.scrollBy(0, ${Number(dy) || 0})`;
-export const LOADING_SCRIPT = `document.readyState !== 'complete'`;

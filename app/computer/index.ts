@@ -5,11 +5,14 @@
 import { nodeTools } from '../../platform/ostools/node';
 import { automationFor, type Automation, type Point } from '../../platform/ostools/automation';
 import type { MessageSender, Shell, ShellBar, ShellWindow } from '../../platform/shell/index';
+import { researchNet, type ResearchNet } from '../../platform/shell/research-net';
 import { CH } from '../../shared/channels';
 import {
   ALREADY_RUNNING, CLICK_GRACE_MS, DOG_MS, IDLE_ENDED, MAX_TASK_CHARS, MOVED, STOPPED, WATCH_MS,
   barBounds, barHeight, barMessage, movedTooFar, shotSize, wentQuiet,
 } from './rules';
+import { LiveRefusal } from './live-step';
+import { research, type Research } from './research';
 
 export interface ComputerContext {
   mainWindow: () => ShellWindow | null;
@@ -36,6 +39,10 @@ export interface ComputerDeps {
   automation?: Automation;
   clock?: Clock;
   warn?: (line: string) => void;
+  /** The research browser's resolver and connector; by default the system's, or a development copy's test table. */
+  research?: ResearchNet;
+  /** The host's settings (a development copy may name the research test table in `ZORVIK_RESEARCH_FIXTURES`). */
+  env?: Record<string, string | undefined>;
 }
 
 export const NO_TASK = 'No task is running.';
@@ -87,7 +94,13 @@ const state = {
   task: fresh(),
   /** Windows whose page and close already end a task. */
   hooked: new WeakSet<ShellWindow>(),
+  research: null as Research | null,
 };
+
+/** The research browser's host side, once set up (tests). */
+export function researchBrowser(): Research | null {
+  return state.research;
+}
 
 export function computerContext(): ComputerContext | null {
   return state.context;
@@ -288,5 +301,15 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     if (click !== 'stop') task.ignoreUntil = clock.now() + CLICK_GRACE_MS;
     tell({ type: 'bar', what: click });
   });
-  shell.handle(CH.live, (s) => (own(s) ? { error: LIVE_FALLBACK } : { error: 'Not allowed.' }));
+  const net = deps.research ?? researchNet(shell.isPackaged, deps.env?.ZORVIK_RESEARCH_FIXTURES);
+  void state.research?.close();
+  const browser = (state.research = research({ shell, ...net, log: warn }));
+  shell.handle(CH.live, async (s, body) => {
+    if (!own(s)) return { error: 'Not allowed.' };
+    try {
+      return await browser.liveCall(body ?? {});
+    } catch (e) {
+      return { error: e instanceof LiveRefusal ? e.message : LIVE_FALLBACK };
+    }
+  });
 }

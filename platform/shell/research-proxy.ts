@@ -119,6 +119,8 @@ export async function startResearchProxy(gate: ProxyGate, connector: Connector =
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
   });
+  // the browser it serves holds the host open, not the proxy
+  server.unref();
   const port = (server.address() as { port: number }).port;
   return {
     port,
