@@ -134,7 +134,7 @@ describe('the research browser on the host', () => {
       throw new Error('Target page, context or browser has been closed');
     };
     assert.deepEqual(await live(APP, { url: 'http://court.example/other' }), { error: LIVE_FALLBACK });
-    shell.researchViews.at(-1)!.destroy();
+    await shell.researchViews.at(-1)!.destroy();
     shell.researchFails = 'Running as root without --no-sandbox is not supported';
     assert.deepEqual(await live(APP, { url: 'http://court.example/' }), { error: NO_SAFE_VIEW });
     assert.deepEqual(await live(APP, { url: 'https://court.example/ruling.pdf' }), { url: 'https://court.example/ruling.pdf', pdf: true }, 'Reader view still works');

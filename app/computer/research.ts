@@ -55,6 +55,8 @@ export function research(deps: ResearchDeps): Research {
   let making: Promise<ResearchView> | null = null;
   let proxy: Promise<ResearchProxy> | null = null;
   let privateHit = false;
+  /** The last view's browser ending: the profile is free for the next one after it. */
+  let closing: Promise<void> = Promise.resolve();
   let startFailureLogged = false;
   const session: StepSession = { view: async () => livePage(await researchView()), viewFile: '' };
 
@@ -63,7 +65,7 @@ export function research(deps: ResearchDeps): Research {
     guard.forget();
     const v = view;
     view = null;
-    if (v) void v.clearCache().catch(() => {}).finally(() => v.destroy());
+    if (v) closing = v.clearCache().catch(() => {}).then(() => v.destroy());
   };
 
   const gate: ProxyGate = {
@@ -87,6 +89,7 @@ export function research(deps: ResearchDeps): Research {
       throw e;
     });
     const p = await proxy;
+    await closing;
     let v: ResearchView;
     try {
       v = await shell.openResearchView({
@@ -133,7 +136,7 @@ export function research(deps: ResearchDeps): Research {
       return reply;
     },
     async close() {
-      view?.destroy();
+      await view?.destroy();
       view = null;
       const p = proxy;
       proxy = null;

@@ -390,7 +390,7 @@ export class ChromiumShell implements Shell {
     this.quitDone = (async () => {
       this.unregisterGlobalKeys();
       for (const b of this.bars) b.close();
-      for (const v of this.researchViews) v.destroy();
+      await Promise.all([...this.researchViews].map((v) => v.destroy()));
       await this.context?.close().catch(() => {});
       await this.loopback?.close().catch(() => {});
       this.lock?.release();

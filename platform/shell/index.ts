@@ -235,7 +235,8 @@ export interface ResearchView {
   onGone(listener: () => void): void;
   clearCache(): Promise<void>;
   isDestroyed(): boolean;
-  destroy(): void;
+  /** Resolves once the view's browser has ended and its profile is free again. */
+  destroy(): Promise<void>;
 }
 
 export type PathName = 'userData' | 'downloads' | 'home' | 'temp' | 'appData';

@@ -315,7 +315,7 @@ export class MemoryShell implements Shell {
       onGone: (l) => void on.gone.push(l),
       clearCache: async () => void view.calls.push('clear cache'),
       isDestroyed: () => destroyed,
-      destroy: () => {
+      destroy: async () => {
         if (destroyed) return;
         destroyed = true;
         on.gone.forEach((l) => l());

@@ -80,7 +80,7 @@ export class ChromiumResearchView implements ResearchView {
     const view = new ChromiumResearchView(context, page, o.jpegQuality);
     view.watch(page);
     context.on('page', (p) => view.popupOpened(p));
-    context.on('close', () => view.ended());
+    context.on('close', () => void view.ended());
     return view;
   }
 
@@ -94,7 +94,7 @@ export class ChromiumResearchView implements ResearchView {
       for (const l of this.downloads) l(url);
       this.downloadWaiter?.();
     });
-    page.on('close', () => this.ended());
+    page.on('close', () => void this.ended());
   }
 
   /** No window is ever opened: its address goes to the view's listeners and the page is closed. */
@@ -115,11 +115,13 @@ export class ChromiumResearchView implements ResearchView {
     setTimeout(() => !done && ((done = true), hand('')), 3000).unref();
   }
 
-  private ended(): void {
-    if (this.destroyed) return;
+  private closing: Promise<void> | null = null;
+  private ended(): Promise<void> {
+    if (this.closing) return this.closing;
     this.destroyed = true;
+    this.closing = this.context.close().catch(() => {});
     for (const l of this.gone) l();
-    void this.context.close().catch(() => {});
+    return this.closing;
   }
 
   url(): string {
@@ -171,5 +173,5 @@ export class ChromiumResearchView implements ResearchView {
     }
   }
   isDestroyed(): boolean { return this.destroyed; }
-  destroy(): void { this.ended(); }
+  destroy(): Promise<void> { return this.ended(); }
 }
