@@ -4,7 +4,10 @@
 import { execFile } from 'node:child_process';
 import { startDisplay } from '../e2e/display';
 import { launchApp } from '../e2e/harness';
+import { rulesRows } from './computer-rules';
 import { median, row } from './report';
+
+for (const line of rulesRows()) console.log(line);
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const WARM_ROUNDS = 2;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { realClock, type Clock } from '../app/computer/index';
-import { DOG_MS } from '../app/computer/rules';
+import { DOG_MS } from '../app/computer/frame';
 import { automationFor, type Automation } from '../platform/ostools/automation';
 import { nodeTools } from '../platform/ostools/node';
 import type { ChromiumBar } from '../platform/shell/bar-window';

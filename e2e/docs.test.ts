@@ -267,6 +267,20 @@ describe('documents in Chromium', () => {
     assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.0 MB$/);
   });
 
+  test('a text file one byte past 4 MiB is listed as text only and its text reads back whole', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const dump = Buffer.alloc(MiB4 + 1, 'From: landlord@northgate.test. Re: the Rivera lease, repairs owed.\n');
+    await choose([{ name: 'mailbox.txt', mimeType: 'text/plain', buffer: dump }]);
+    await added(1);
+    const [doc] = await docsOf(m.id);
+    assert.equal(doc.has_file, false);
+    assert.equal(await textOf(doc.id), dump.toString('utf8'));
+    const row = page().locator('.doc-row', { hasText: 'mailbox.txt' });
+    await row.waitFor();
+    assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.2 MB · text only$/);
+  });
+
   test('a file of exactly 4 MiB keeps its bytes; one byte more is text only, without Download', async () => {
     const m = await makeCase();
     await openDocs(m.id);

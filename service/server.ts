@@ -125,7 +125,12 @@ export interface RunningService {
   url: string;
   port: number;
   deps: ServiceDeps;
-  close(): Promise<void>;
+  /**
+   * Stops listening and closes the store once every connection has ended. With `graceMs`, requests
+   * under way may finish for that long (each connection closes as it falls idle); without, or once
+   * it has passed, connections are cut.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 // Marks the request whose route has committed a write, so its errors stay non-retryable.
@@ -265,13 +270,19 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     url: `http://${shown}:${port}`,
     port,
     deps,
-    close: () =>
+    close: (graceMs = 0) =>
       (closing ??= new Promise<void>((resolve) => {
+        // A kept-alive connection falls idle only when its reply ends, which no event reports.
+        const idle = graceMs > 0 ? setInterval(() => server.closeIdleConnections(), 50) : undefined;
+        const cut = graceMs > 0 ? setTimeout(() => server.closeAllConnections(), graceMs) : undefined;
         server.close(() => {
+          clearInterval(idle);
+          clearTimeout(cut);
           deps.store.close();
           resolve();
         });
-        server.closeAllConnections();
+        if (graceMs > 0) server.closeIdleConnections();
+        else server.closeAllConnections();
       })),
   };
 }

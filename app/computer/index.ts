@@ -7,12 +7,16 @@ import { automationFor, type Automation, type Point } from '../../platform/ostoo
 import type { MessageSender, Shell, ShellBar, ShellWindow } from '../../platform/shell/index';
 import { researchNet, type ResearchNet } from '../../platform/shell/research-net';
 import { CH } from '../../shared/channels';
+import { cleanAction, signature } from './action';
+import { osOf } from './combo';
+import { windowContext } from './context';
 import {
   ALREADY_RUNNING, CLICK_GRACE_MS, DOG_MS, IDLE_ENDED, MAX_TASK_CHARS, MOVED, STOPPED, WATCH_MS,
   barBounds, barHeight, barMessage, movedTooFar, shotSize, wentQuiet,
-} from './rules';
+} from './frame';
 import { LiveRefusal } from './live-step';
 import { research, type Research } from './research';
+import { check } from './rules';
 
 export interface ComputerContext {
   mainWindow: () => ShellWindow | null;
@@ -279,7 +283,29 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     // the one handler that fails as a call
     throw new Error(alive() ? NOT_BUILT : NO_TASK);
   });
-  shell.handle(CH.act, (s) => (own(s) ? { error: alive() ? NOT_BUILT : NO_TASK } : null));
+  const os = osOf(shell.platform);
+  const act = async (raw: unknown, pageApproved: boolean): Promise<unknown> => {
+    const task = t();
+    const action = cleanAction(raw);
+    const sig = signature(action);
+    // an Allow counts once, for exactly the action the lawyer saw
+    const approved = pageApproved && task.grant !== '' && task.grant === sig;
+    task.grant = '';
+    const win = await windowContext(automation, os);
+    if (!task.running) return { error: NO_TASK };
+    const verdict = check(action, approved, win, task, os);
+    if ('ask' in verdict) {
+      task.pending = sig;
+      return verdict;
+    }
+    task.pending = '';
+    if ('blocked' in verdict) return verdict;
+    return { error: NOT_BUILT };
+  };
+  shell.handle(CH.act, (s, action, approved) => {
+    if (!own(s)) return null;
+    return alive() ? act(action, Boolean(approved)) : { error: NO_TASK };
+  });
   shell.handle(CH.save, (s) => (own(s) ? { error: alive() ? NOT_BUILT : NO_TASK } : null));
   shell.onMessage(CH.computerBar, (s, m) => {
     const bar = t().bar;

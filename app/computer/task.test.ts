@@ -5,7 +5,7 @@ import { recordedTools, type Recording } from '../../platform/ostools/recorded';
 import { MemoryShell, type MemoryWindow } from '../../platform/shell/memory';
 import { CH } from '../../shared/channels';
 import { START_FAILED, setup, type Clock } from './index';
-import { barBounds, barHeight, movedTooFar, shotSize } from './rules';
+import { barBounds, barHeight, movedTooFar, shotSize } from './frame';
 
 const ORIGIN = 'zorvik://app';
 const APP = `${ORIGIN}/app.html`;
