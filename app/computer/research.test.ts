@@ -128,6 +128,17 @@ describe('the research browser on the host', () => {
     assert.equal(shell.researchViews.length, 2);
   });
 
+  test('a pop-up to a public address loads in the same view; one to a private or local address is dropped', async () => {
+    await live(APP, { url: 'http://court.example/list' });
+    const v = shell.researchViews.at(-1)!;
+    const loads = () => v.calls.filter((c) => c.startsWith('load '));
+    const before = loads().length;
+    for (const url of ['http://printer.example/admin', 'http://printer.local/', 'javascript:alert(1)', 'http://court.example/opened']) v.popup(url);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(loads().slice(before), ['load http://court.example/opened']);
+    assert.deepEqual(canary.seen, []);
+  });
+
   test('senders outside the application, failures that are not for the lawyer, and a browser that cannot start', async () => {
     assert.deepEqual(await live('https://court.example/', { url: 'http://court.example/' }), { error: 'Not allowed.' });
     shell.researchViews.at(-1)!.answer = () => {
