@@ -236,6 +236,7 @@ describe('the workspace page in Chromium', () => {
         keys: Object.keys(w.__zv).sort(),
         undefinedKeys: Object.keys(w.__zv).filter((k) => w.__zv[k] === undefined),
         panel: Object.keys(w.__zv.panelTools),
+        style: w.__zv.panelTools.curDocStyle(),
         same: w.__zvS() === w.__zv.S,
         S: w.__zv.S,
         isAdmin: w.__zv.isAdmin,
@@ -250,7 +251,8 @@ describe('the workspace page in Chromium', () => {
     });
     for (const key of ['S', 'isAdmin', 'me', 'panelTools', 'showHome']) assert.ok(got.keys.includes(key), key);
     assert.deepEqual(got.undefinedKeys, [], 'a missing entry is absent, not undefined');
-    assert.deepEqual(got.panel, []);
+    // Without the style engine the style helpers stay, with the fallback style.
+    assert.deepEqual([got.panel, got.style], [['curDocStyle', 'docStyleList', 'styleSelect', 'styleDoc'], 'classic']);
     assert.equal(got.same, true);
     assert.deepEqual(got.S, {
       filter: 'open', q: '', matters: [], cur: null, tab: 'chat', thread: null, messages: [], mode: 'ask', attach: [],

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { modelSettingsFromEnv } from './ai/settings';
 import { publicSite } from './core/site';
+import { findBrowser } from './documents/pdf-print';
 import { KEY_FILE_ENV } from './store/data-key';
 import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
 
@@ -30,5 +31,6 @@ export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
     accessTtlSeconds: wholeNumber(env, 'ZORVIK_ACCESS_TTL', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
     keyFile: env[KEY_FILE_ENV] ? resolve(cwd, env[KEY_FILE_ENV]) : null,
     ai: modelSettingsFromEnv(env, cwd),
+    pdfBrowser: findBrowser(env.ZORVIK_CHROMIUM),
   };
 }

@@ -9,6 +9,7 @@ import { modelAssistant } from './ai/chat-completions';
 import { scriptedAssistant } from './ai/scripted';
 import type { ModelSettings } from './ai/settings';
 import { Clock } from './core/clock';
+import { findBrowser, pdfPrinter } from './documents/pdf-print';
 import type { ServiceDeps } from './deps';
 import { IDENTITY_PREFIX, errorReply } from './core/errors';
 import { guard } from './accounts/guard';
@@ -119,6 +120,8 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   accessTtlSeconds?: number;
   /** The model that answers chats; null or absent: the scripted assistant. */
   ai?: ModelSettings | null;
+  /** The browser that prints styled PDFs; null: none (plain PDFs); absent: Chromium on PATH. */
+  pdfBrowser?: string | null;
 }
 
 export interface RunningService {
@@ -161,6 +164,7 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
     assistant,
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
+    printer: pdfPrinter(opts.pdfBrowser === undefined ? findBrowser() : opts.pdfBrowser),
   };
 }
 
@@ -261,6 +265,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     });
   } catch (err) {
     deps.store.close();
+    await deps.printer.close();
     throw err;
   }
   const { port, address } = server.address() as AddressInfo;
@@ -279,7 +284,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
           clearInterval(idle);
           clearTimeout(cut);
           deps.store.close();
-          resolve();
+          void deps.printer.close().then(resolve);
         });
         if (graceMs > 0) server.closeIdleConnections();
         else server.closeAllConnections();

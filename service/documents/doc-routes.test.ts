@@ -99,7 +99,7 @@ describe('document routes', () => {
     assert.match(word.headers.get('content-disposition') ?? '', /filename="Demand_letter.docx"/);
     const xml = await (await JSZip.loadAsync(word.raw)).file('word/document.xml')!.async('string');
     for (const words of ['Demand letter', 'Ms. Rivera', 'overdue', 'Pay by May 1', '&lt;script&gt;x&lt;/script&gt;']) assert.ok(xml.includes(words), words);
-    assert.match(xml, /<w:b\/><w:sz w:val="22"\/><\/w:rPr><w:t xml:space="preserve">Ms. Rivera/);
+    assert.match(xml, /<w:rPr><w:b\/><\/w:rPr><w:t xml:space="preserve">Ms. Rivera/);
     const pdf = await call(ANA, 'POST', '/api/orv/export', { markdown: markdown + '\n\n' + 'Long line of words. '.repeat(800), format: 'pdf', title: '' });
     assert.equal(pdf.status, 200);
     assert.equal(pdf.raw.subarray(0, 5).toString(), '%PDF-');

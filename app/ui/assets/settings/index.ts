@@ -11,6 +11,8 @@ import { createReadText } from './read-text';
 import { firmSection, membersSection } from './views-firm';
 import { preferencesSection } from './views-prefs';
 import { firmDataSection } from './views-data';
+import { stylesSection } from './views-styles';
+import { STYLES_CSS, type Engine } from './doc-styles';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -75,6 +77,7 @@ if (ZV) {
   };
   win.ZVSettings = page;
   addStyle(doc, 'st-sections-css', SECTION_CSS);
+  addStyle(doc, 'st-styles-css', STYLES_CSS);
   ZV.theme.mount(ZV.$('theme'));
   void startSettings({
     doc,
@@ -104,6 +107,11 @@ if (ZV) {
       views.members = membersSection(viewPage);
       views.preferences = preferencesSection(viewPage);
       views['firm-data'] = firmDataSection(viewPage);
+      views.styles = stylesSection({
+        ...viewPage, zvMsg,
+        engine: () => win.DocStyles as Engine | undefined,
+        randomBytes: (n) => win.crypto.getRandomValues(new Uint8Array(n)),
+      });
       views.security = securitySection(sectionPage);
       views.audit = auditSection(sectionPage);
       return views;
