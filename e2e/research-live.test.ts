@@ -15,7 +15,7 @@ const grid = (n: number) => Array.from({ length: n }, (_, i) => `<button style="
 const PAGES: Record<string, string> = {
   '/': `<title>Court news</title><h1>Court news</h1>
     <form action="/search" method="get"><input name="q" placeholder="Search rulings"><button>Search</button></form>
-    <a href="/ruling">Today’s ruling</a>`,
+    <a href="/ruling">Today’s ruling</a> <a href="/export">Export the docket</a>`,
   '/ruling': '<title>Ruling</title><p>The motion is granted.</p>',
   '/controls': `<title>Controls</title><body style="margin:0">
     <button style="position:absolute;left:0;top:0;width:3px;height:3px;padding:0;border:0;overflow:hidden">tiny</button>
@@ -40,6 +40,7 @@ async function site(answer: (path: string, search: URLSearchParams) => string | 
   const server = createServer((req, res) => {
     seen.push(`${req.method} ${req.headers.host}${req.url}`);
     const u = new URL(req.url ?? '/', 'http://x');
+    if (u.pathname === '/export') return void res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="docket.csv"' }).end('a,b\n');
     const body = answer(u.pathname, u.searchParams);
     res.writeHead(body === null ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' }).end(body ?? 'not here');
   });
@@ -138,6 +139,10 @@ describe('the live research view through the bridge', () => {
     const clicked = await live({ url: 'http://court.example/', action: { type: 'click', n: element(first, 'Today’s ruling').n } });
     assert.equal(clicked.url, 'http://court.example/ruling');
     assert.match(clicked.text, /The motion is granted/);
+
+    const exported = { url: 'http://court.example/export', pdf: true };
+    assert.deepEqual(await live({ url: 'http://court.example/', action: { type: 'click', n: element(first, 'Export the docket').n } }), exported);
+    assert.deepEqual(await live({ url: 'http://court.example/export' }), exported, 'a load that turns into a download');
 
     const again = await live({ url: 'http://court.example/' });
     const typed = await live({ url: 'http://court.example/', action: { type: 'type', n: element(again, 'Search rulings').n, text: 'quiet title', enter: true } });
