@@ -6,6 +6,7 @@ import { chmodSync, readFileSync, readdirSync, readlinkSync, writeFileSync } fro
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { researchBrowser } from '../app/computer/index';
 import { NOT_PUBLIC, NO_FORMS, NO_PASSWORDS, ONLY_SEARCH, PRIVATE_HIT } from '../app/computer/live-step';
 import { ChromiumShell, onPath } from '../platform/shell/chromium';
 import { launchApp, removeDir, tempDir, type App } from './harness';
@@ -28,6 +29,9 @@ const PAGES: Record<string, string> = {
     <form method="post" action="/search"><input name="q" placeholder="Search the docket"></form>
     <input type="file" id="f" style="width:200px;height:30px">
     <script>document.getElementById('f').addEventListener('click', () => { document.title = 'picker asked'; });</script>`,
+  '/popup': `<title>Pop-ups</title>
+    <button onclick="window.open('http://printer.example/admin')">Printer</button>
+    <button onclick="window.open('/ruling')">Open ruling</button>`,
   '/socket': `<title>Socket</title><script>
     const s = new WebSocket('ws://printer.example/feed');
     s.onopen = () => { document.title = 'socket open'; };
@@ -187,6 +191,13 @@ describe('the live research view through the bridge', () => {
     assert.ok(['Socket', 'socket refused'].includes(socket.title), socket.title);
     const settled = await live({ url: 'http://court.example/socket' });
     assert.equal(settled.title, 'socket refused');
+
+    const popups = await live({ url: 'http://court.example/popup' });
+    await live({ url: 'http://court.example/popup', action: { type: 'click', n: element(popups, 'Printer').n } });
+    await live({ url: 'http://court.example/popup', action: { type: 'click', n: element(popups, 'Open ruling').n } });
+    const shown = async () => (await researchBrowser()!.researchView()).url();
+    for (let i = 0; i < 100 && (await shown()) !== 'http://court.example/ruling'; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(await shown(), 'http://court.example/ruling', 'a public pop-up shows in the same view');
 
     assert.deepEqual(await live({ url: 'http://flip.example/' }), { rejected: PRIVATE_HIT });
     const next = await live({ url: 'http://court.example/ruling' });

@@ -31,10 +31,11 @@ export function fixtureNet(f: ResearchFixtures): ResearchNet {
   return {
     resolver: {
       lookup: async (name) => {
-        const answers = f.names[name.toLowerCase()];
+        const key = name.toLowerCase();
+        const answers = f.names[key];
         if (!answers?.length) throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' });
-        const i = asked.get(name) ?? 0;
-        asked.set(name, i + 1);
+        const i = asked.get(key) ?? 0;
+        asked.set(key, i + 1);
         return answers[Math.min(i, answers.length - 1)]!.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }));
       },
     },
