@@ -74,9 +74,15 @@ export class ChromiumResearchView implements ResearchView {
       acceptDownloads: false,
       args: researchArgs(o.proxyPort),
     });
-    await context.clearPermissions();
-    await context.addInitScript({ content: o.initScript });
-    const page = context.pages()[0] ?? (await context.newPage());
+    let page: Page;
+    try {
+      await context.clearPermissions();
+      await context.addInitScript({ content: o.initScript });
+      page = context.pages()[0] ?? (await context.newPage());
+    } catch (e) {
+      await context.close().catch(() => {});
+      throw e;
+    }
     const view = new ChromiumResearchView(context, page, o.jpegQuality);
     view.watch(page);
     context.on('page', (p) => view.popupOpened(p));
@@ -144,7 +150,8 @@ export class ChromiumResearchView implements ResearchView {
     }
   }
   async isLoading(): Promise<boolean> {
-    return (await this.page.evaluate('document.readyState')) !== 'complete';
+    // a document being replaced has no state to read yet: it is still loading
+    return (await this.page.evaluate('document.readyState').catch(() => 'loading')) !== 'complete';
   }
   evaluate(script: string): Promise<unknown> {
     return this.page.evaluate(script);
