@@ -150,6 +150,7 @@ export class ChromiumResearchView implements ResearchView {
     }
   }
   async isLoading(): Promise<boolean> {
+    if (this.destroyed) throw new Error('The research view was closed.');
     // a document being replaced has no state to read yet: it is still loading
     return (await this.page.evaluate('document.readyState').catch(() => 'loading')) !== 'complete';
   }
