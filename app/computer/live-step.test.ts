@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { PageElement } from '../../shared/live-page';
 import {
   LiveRefusal, NOTHING_THERE, NOT_A_BOX, NOT_OPENED, NOT_PUBLIC, NO_DOWNLOAD, NO_FORMS, NO_PASSWORDS, NO_UPLOAD_CLICK, NO_UPLOAD_TYPE,
-  ONLY_SEARCH, liveStep, looksLikeFile, type LivePage, type StepSession,
+  ONLY_SEARCH, liveStep, looksLikeFile, shapeCollected, type LivePage, type StepSession,
 } from './live-step';
 
 const el = (n: number, over: Partial<PageElement>): PageElement => ({ n, tag: 'button', kind: 'button', x: 100, y: 200, w: 40, h: 20, ...over });
@@ -170,4 +170,22 @@ describe('live step', () => {
       'press PageDown', 'press Escape', 'press Tab', 'press PageUp',
     ]);
   });
+});
+
+test('what a page’s scripts make the collector answer is kept to its shape and limits', () => {
+  const evil = {
+    elements: [
+      ...Array.from({ length: 200 }, (_, i) => ({ n: i + 1, tag: 'a', kind: 'link', label: 'x'.repeat(500), href: 'https://court.example/', x: 1.6, y: 2, w: 3, h: 4, onclick: 'steal()' })),
+    ],
+    title: { toString: () => 'not a string' },
+    text: 'y'.repeat(20000),
+    scrollY: Infinity,
+  };
+  const c = shapeCollected(evil);
+  assert.equal(c.elements.length, 150);
+  assert.deepEqual(c.elements[0], { n: 1, tag: 'a', kind: 'link', label: 'x'.repeat(90), href: 'https://court.example/', x: 2, y: 2, w: 3, h: 4 });
+  assert.deepEqual([c.title, c.text.length, c.scrollY, c.pageHeight], ['', 15000, 0, 0]);
+  const odd = shapeCollected({ elements: [{ n: 1, kind: 'script' }, null, { n: 2, kind: 'button', form: 'evil', blocked: 'none', download: 'yes' }] });
+  assert.deepEqual(odd.elements, [{ n: 2, tag: '', kind: 'button', x: 0, y: 0, w: 0, h: 0 }]);
+  assert.deepEqual(shapeCollected(undefined), { elements: [], title: '', scrollY: 0, pageHeight: 0, text: '' });
 });

@@ -1,7 +1,8 @@
 // One live research step: open or keep the page, carry out at most one action, let the page
 // settle, and answer what it now shows. Uploads, file downloads, password typing and form
 // submissions other than searches are refused.
-import type { LiveAction, LiveReply, PageElement } from '../../shared/live-page';
+import type { FormKind, LiveAction, LiveReply, PageElement } from '../../shared/live-page';
+import { MAX_ELEMENTS, MAX_LABEL, MAX_TEXT } from './collect';
 
 export const NOT_PUBLIC = 'That address can\'t be opened. Use a full public web address starting with https://';
 export const NOT_OPENED = 'The page couldn\'t be opened. Try Reader view.';
@@ -72,6 +73,37 @@ export function looksLikeFile(url: string): boolean {
   return FILE_ENDINGS.test(url.split(/[?#]/, 1)[0]!);
 }
 
+const KINDS = new Set(['input', 'select', 'link', 'button']);
+const FORMS = new Set(['search', 'search-post', 'other']);
+const BLOCKS = new Set(['upload', 'password']);
+const str = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
+
+/**
+ * The collector runs inside the page, whose scripts can change what it sees and answers: its
+ * answer is taken only in the shape and within the limits the collector keeps.
+ */
+export function shapeCollected(raw: unknown): Collected {
+  const c = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const list = Array.isArray(c.elements) ? c.elements.slice(0, MAX_ELEMENTS) : [];
+  const elements = list.flatMap((v): PageElement[] => {
+    const e = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+    if (typeof e.kind !== 'string' || !KINDS.has(e.kind)) return [];
+    const out: PageElement = { n: num(e.n), tag: str(e.tag, 40), kind: e.kind as PageElement['kind'], x: num(e.x), y: num(e.y), w: num(e.w), h: num(e.h) };
+    const type = str(e.type, 40);
+    const label = str(e.label, MAX_LABEL);
+    const href = str(e.href, 4096);
+    if (type) out.type = type;
+    if (label) out.label = label;
+    if (href) out.href = href;
+    if (e.download === true) out.download = true;
+    if (typeof e.form === 'string' && FORMS.has(e.form)) out.form = e.form as FormKind;
+    if (typeof e.blocked === 'string' && BLOCKS.has(e.blocked)) out.blocked = e.blocked as PageElement['blocked'];
+    return [out];
+  });
+  return { elements, title: str(c.title, 2000), scrollY: num(c.scrollY), pageHeight: num(c.pageHeight), text: str(c.text, MAX_TEXT) };
+}
+
 const withoutFragment = (u: string) => u.split('#', 1)[0]!;
 const blank = (u: string) => !u || u === 'about:blank';
 const refuse = (message: string) => new LiveRefusal(message);
@@ -90,7 +122,7 @@ function actionOf(v: unknown): LiveAction | null {
 
 /** Carries out one action; answers a file reply when the action is a download to read in Reader view. */
 async function act(page: LivePage, action: LiveAction, deps: StepDeps): Promise<LiveReply | null> {
-  const { elements } = await page.collect();
+  const { elements } = shapeCollected(await page.collect());
   const el = action.n != null ? elements.find((e) => e.n === Number(action.n)) : undefined;
   switch (action.type) {
     case 'click': {
@@ -173,15 +205,15 @@ export async function liveStep(request: unknown, session: StepSession, deps: Ste
     if (session.viewFile) return { url: session.viewFile, pdf: true };
   }
 
-  const c = await page.collect();
+  const c = shapeCollected(await page.collect());
   const shot = await page.capture();
   return {
     url: page.url(),
-    title: String(c.title ?? ''),
-    text: String(c.text ?? ''),
-    elements: Array.isArray(c.elements) ? c.elements : [],
-    scrollY: Math.round(Number(c.scrollY) || 0),
-    pageHeight: Math.round(Number(c.pageHeight) || 0),
+    title: c.title,
+    text: c.text,
+    elements: c.elements,
+    scrollY: c.scrollY,
+    pageHeight: c.pageHeight,
     width: VIEW_W,
     height: VIEW_H,
     shot: `data:image/jpeg;base64,${Buffer.from(shot).toString('base64')}`,

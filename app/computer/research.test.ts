@@ -40,10 +40,10 @@ function viaProxy(proxyPort: number, url: string): Promise<number> {
   });
 }
 
-/** A tunnel through the proxy, as the browser opens one for a socket: the proxy's answer line. */
-function tunnel(proxyPort: number, hostPort: string): Promise<string> {
+/** The first line the proxy answers to raw request text. */
+function rawAnswer(proxyPort: number, head: string): Promise<string> {
   return new Promise((resolve) => {
-    const s = connect({ host: '127.0.0.1', port: proxyPort }, () => s.write(`CONNECT ${hostPort} HTTP/1.1\r\nHost: ${hostPort}\r\n\r\n`));
+    const s = connect({ host: '127.0.0.1', port: proxyPort }, () => s.write(head));
     s.once('data', (d) => {
       resolve(d.toString().split('\r\n')[0]!);
       s.destroy();
@@ -51,6 +51,9 @@ function tunnel(proxyPort: number, hostPort: string): Promise<string> {
     s.on('error', () => resolve(''));
   });
 }
+
+/** A tunnel through the proxy, as the browser opens one for a socket: the proxy's answer line. */
+const tunnel = (proxyPort: number, hostPort: string) => rawAnswer(proxyPort, `CONNECT ${hostPort} HTTP/1.1\r\nHost: ${hostPort}\r\n\r\n`);
 
 describe('the research browser on the host', () => {
   let site: Awaited<ReturnType<typeof listen>>;
@@ -113,6 +116,9 @@ describe('the research browser on the host', () => {
     assert.equal(await tunnel(port, 'printer.example:80'), 'HTTP/1.1 403 Forbidden');
     assert.equal(await tunnel(port, `127.0.0.1:${canary.port}`), 'HTTP/1.1 403 Forbidden');
     assert.equal(await tunnel(port, 'court.example:80'), 'HTTP/1.1 200 Connection Established');
+    const upgrade = (url: string) => `GET ${url} HTTP/1.1\r\nHost: ${new URL(url).host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`;
+    assert.equal(await rawAnswer(port, upgrade('ws://printer.example/feed')), 'HTTP/1.1 403 Forbidden');
+    assert.equal(await rawAnswer(port, 'GET /admin HTTP/1.1\r\nHost: printer.example\r\n\r\n'), 'HTTP/1.1 403 Forbidden', 'no request for the proxy itself');
     assert.deepEqual(canary.seen, []);
     assert.equal(shell.researchViews.length, 1, 'a refusal is no private hit');
   });

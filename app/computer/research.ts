@@ -35,7 +35,7 @@ function livePage(view: ResearchView): LivePage {
     url: () => view.url(),
     load: (u) => view.load(u),
     loading: () => view.isLoading(),
-    collect: async () => ((await view.evaluate(COLLECT_SCRIPT)) ?? { elements: [], title: '', scrollY: 0, pageHeight: 0, text: '' }) as Collected,
+    collect: async () => (await view.evaluate(COLLECT_SCRIPT)) as Collected,
     scrollTo: async (y) => void (await view.evaluate(scrollToScript(y))),
     scrollBy: async (dy) => void (await view.evaluate(scrollByScript(dy))),
     click: (x, y, n) => view.click(x, y, n),
