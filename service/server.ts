@@ -49,7 +49,8 @@ import { conflictRoutes } from './review/conflict-routes';
 import { templateRoutes } from './drafting/template-routes';
 import { reviewRoutes } from './review/review-routes';
 import { toolRoutes } from './chat/tool-routes';
-import { draftRoutes } from './drafting/draft-routes';
+import { MAX_DRAFT_BODY, draftRoutes } from './drafting/draft-routes';
+import { liveSocket } from './drafting/live-socket';
 import { libraryRoutes } from './library/library-routes';
 import { practiceRoutes } from './practice/practice-routes';
 import { reviseRoutes } from './chat/revise-routes';
@@ -106,6 +107,7 @@ export const DEFAULT_PORT = 8788;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
 export const STORE_FILE = 'service.sqlite';
+export const DEFAULT_LIVE_DRAFT_LIMIT = MAX_DRAFT_BODY;
 
 export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   /** 0 picks a free port; default 8788. */
@@ -122,6 +124,8 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   ai?: ModelSettings | null;
   /** The browser that prints styled PDFs; null: none (plain PDFs); absent: Chromium on PATH. */
   pdfBrowser?: string | null;
+  /** The longest draft text a live session stores; longer texts are answered "toolong". */
+  liveDraftLimit?: number;
 }
 
 export interface RunningService {
@@ -165,6 +169,7 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
     printer: pdfPrinter(opts.pdfBrowser === undefined ? findBrowser() : opts.pdfBrowser),
+    liveDraftLimit: opts.liveDraftLimit ?? DEFAULT_LIVE_DRAFT_LIMIT,
   };
 }
 
@@ -255,6 +260,10 @@ export function createHandler(d: ServiceDeps, routes: Route[]) {
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const deps = createDeps(opts);
   const server = createServer(createHandler(deps, buildRoutes(deps)));
+  const live = liveSocket(deps);
+  server.on('upgrade', (req, socket, head) => {
+    if (!live.upgrade(req, socket, head)) socket.destroy();
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -264,6 +273,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       });
     });
   } catch (err) {
+    live.close();
     deps.store.close();
     await deps.printer.close();
     throw err;
@@ -277,6 +287,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     deps,
     close: (graceMs = 0) =>
       (closing ??= new Promise<void>((resolve) => {
+        // Open texts are stored before the store closes; the pages come back to the next service.
+        live.close();
         // A kept-alive connection falls idle only when its reply ends, which no event reports.
         const idle = graceMs > 0 ? setInterval(() => server.closeIdleConnections(), 50) : undefined;
         const cut = graceMs > 0 ? setTimeout(() => server.closeAllConnections(), graceMs) : undefined;
