@@ -19,14 +19,36 @@ export const tokens = (s: string): string[] => s.match(TOKEN) ?? [];
 const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
+// A keystroke in a long draft leaves almost all of it equal: the equal ends are found by halving,
+// each step one native comparison of a stretch, rather than unit by unit.
+function commonPrefix(x: string, y: string, max: number): number {
+  let lo = 0;
+  let hi = max;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (x.slice(lo, mid) === y.slice(lo, mid)) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+function commonSuffix(x: string, y: string, max: number): number {
+  let lo = 0;
+  let hi = max;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (x.slice(x.length - mid, x.length - lo) === y.slice(y.length - mid, y.length - lo)) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 export function edits(from: string, to: string): Edit[] {
   if (from === to) return [];
   const min = Math.min(from.length, to.length);
-  let a = 0;
-  while (a < min && from.charCodeAt(a) === to.charCodeAt(a)) a++;
+  let a = commonPrefix(from, to, min);
   if (a > 0 && isHigh(from.charCodeAt(a - 1))) a--;
-  let b = 0;
-  while (b < min - a && from.charCodeAt(from.length - 1 - b) === to.charCodeAt(to.length - 1 - b)) b++;
+  let b = commonSuffix(from, to, min - a);
   if (b > 0 && isLow(from.charCodeAt(from.length - b))) b--;
   const oldPart = from.slice(a, from.length - b);
   const newPart = to.slice(a, to.length - b);

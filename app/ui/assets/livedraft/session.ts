@@ -118,6 +118,10 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
   let ydoc: Yjs.Doc | null = null;
   let ytext: Yjs.Text | null = null;
   let undoer: Yjs.UndoManager | null = null;
+  // The shared text as a string, made again only after the text changed: a keystroke then costs
+  // no walk over the whole document.
+  let sharedCache: string | null = null;
+  const shared = (): string => (sharedCache ??= ytext ? ytext.toString() : '');
   let epoch: unknown = undefined;
   let base = '';
   let ever = false;
@@ -249,18 +253,20 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
     }
     applying = true;
     try {
-      view.set(ytext.toString(), sel);
+      view.set(shared(), sel);
     } finally {
       applying = false;
     }
-    opts.onText?.(ytext.toString());
+    opts.onText?.(shared());
     paintSoon();
   }
 
   function sync(): void {
     if (applying || composing || !ydoc || !ytext) return;
-    applyDiff(ytext, ytext.toString(), view.text(), LOCAL);
-    opts.onText?.(ytext.toString());
+    const next = view.text();
+    applyDiff(ytext, shared(), next, LOCAL);
+    sharedCache = next;
+    opts.onText?.(next);
     cursorSoon();
     paintSoon();
   }
@@ -285,6 +291,8 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
     Y.applyUpdate(d, state, REMOTE);
     ydoc = d;
     ytext = d.getText('body');
+    sharedCache = null;
+    ytext.observe(() => void (sharedCache = null));
     undoer = new Y.UndoManager(ytext, { trackedOrigins: new Set([LOCAL]), captureTimeout: UNDO_MERGE_MS });
     // Everything not received from the service goes up: edits, undo and redo, merged offline edits.
     d.on('update', (u: Uint8Array, origin: unknown) => {
@@ -319,21 +327,21 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
         return;
       }
       epoch = f.epoch;
-      const shared = ytext!.toString();
-      if (unsent && viewText !== shared) {
+      const held = shared();
+      if (unsent && viewText !== held) {
         // Edits merge only onto the text they were made from; otherwise the caller keeps them apart.
-        if (shared === (ever ? base : initial)) applyDiff(ytext!, shared, viewText, LOCAL);
+        if (held === (ever ? base : initial)) applyDiff(ytext!, held, viewText, LOCAL);
         else opts.onConflict?.(viewText);
       }
       applying = true;
       try {
-        view.set(ytext!.toString(), null);
+        view.set(shared(), null);
       } finally {
         applying = false;
       }
     }
     ever = true;
-    base = ytext!.toString();
+    base = shared();
     removeCarets();
     peers.clear();
     for (const p of Array.isArray(f.peers) ? (f.peers as Frame[]) : []) {
@@ -360,7 +368,7 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
       } catch {
         return;
       }
-      base = ytext!.toString();
+      base = shared();
       const p = typeof f.sid === 'string' ? peers.get(f.sid) : undefined;
       if (p) {
         p.typingUntil = timers.now() + TYPING_MS;
@@ -390,7 +398,7 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
       peersChanged();
     },
     saved(f) {
-      if (ytext) base = ytext.toString();
+      if (ytext) base = shared();
       opts.onSaved?.(typeof f.version === 'number' ? f.version : undefined);
     },
     toolong: () => opts.onTooLong?.(),
@@ -518,8 +526,8 @@ export function attachSession(env: LiveEnv, opts: AttachOptions): SessionHandle 
     ended = true;
     closed = true;
     if (ydoc && ytext && paper.isConnected && !applying) {
-      applyDiff(ytext, ytext.toString(), view.text(), LOCAL);
-      opts.onText?.(ytext.toString());
+      applyDiff(ytext, shared(), view.text(), LOCAL);
+      opts.onText?.(shared());
     }
     timers.clearInterval(ping);
     timers.clearInterval(watchdog);
