@@ -119,6 +119,18 @@ describe('live drafting in two windows', () => {
     await ws.until(async () => (await strip(ana)) === 'Reconnecting…', 'Reconnecting…');
     await ws.until(async () => (await strip(ana)) === '2 editing', 'back after the drop');
     assert.equal(await text(ana), await text(ben));
+
+    // undo takes back one's own typing only, not the colleague's made in between
+    const before = await text(ben);
+    await typeAt(ben, before.indexOf('Dismiss') + 7, ' Early');
+    await ws.until(async () => (await text(ana)).includes('Dismiss Early'), 'Ben’s word reaches Ana');
+    await typeAt(ana, (await text(ana)).length - 1, ' today');
+    await ws.until(async () => (await text(ben)).includes('today.'), 'Ana’s words reach Ben');
+    await ben.locator('#paper').press('Control+z');
+    const undone = before.replace(/\.$/, ' today.');
+    await ws.until(async () => (await text(ana)) === undone && (await text(ben)) === undone, 'only Ben’s word undone').catch(async (e) => {
+      throw new Error(`${e.message}: ${JSON.stringify([await text(ana), await text(ben)])}`);
+    });
     assert.deepEqual(ws.errors, []);
   });
 });

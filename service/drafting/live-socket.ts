@@ -76,6 +76,8 @@ export function liveSocket(d: LiveSocketDeps): LiveSocket {
     },
     close() {
       live.close();
+      // Every text is stored by now; a client that does not answer the close must not hold the shutdown.
+      for (const ws of wss.clients) ws.terminate();
       wss.close();
     },
   };
