@@ -5,9 +5,11 @@ import { execFile } from 'node:child_process';
 import { startDisplay } from '../e2e/display';
 import { launchApp } from '../e2e/harness';
 import { rulesRows } from './computer-rules';
+import { saveRows } from './computer-save';
 import { median, row } from './report';
 
 for (const line of rulesRows()) console.log(line);
+for (const line of await saveRows()) console.log(line);
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const WARM_ROUNDS = 2;

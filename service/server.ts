@@ -47,6 +47,7 @@ import { conflictDocRoutes } from './review/conflict-doc-routes';
 import { chronoRoutes } from './review/chrono-routes';
 import { conflictRoutes } from './review/conflict-routes';
 import { templateRoutes } from './drafting/template-routes';
+import { jobRoutes } from './ai/job-routes';
 import { reviewRoutes } from './review/review-routes';
 import { toolRoutes } from './chat/tool-routes';
 import { MAX_DRAFT_BODY, draftRoutes } from './drafting/draft-routes';
@@ -86,6 +87,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   chronoRoutes,
   conflictRoutes,
   templateRoutes,
+  jobRoutes,
   reviewRoutes,
   toolRoutes,
   draftRoutes,
@@ -128,14 +130,24 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   liveDraftLimit?: number;
 }
 
+/** Once connections are cut, how long the store waits for the handlers still running to end. */
+const WIND_UP_MS = 2000;
+export const CLOSING_TEXT = 'Zorvik’s service is shutting down. Try again in a moment.';
+
+/** Whether the service still takes requests, and the handlers still running, which the store outlives. */
+export interface ServiceLife {
+  closing: boolean;
+  inFlight: Set<Promise<void>>;
+}
+
 export interface RunningService {
   url: string;
   port: number;
   deps: ServiceDeps;
   /**
-   * Stops listening and closes the store once every connection has ended. With `graceMs`, requests
-   * under way may finish for that long (each connection closes as it falls idle); without, or once
-   * it has passed, connections are cut.
+   * Stops taking requests and closes the store once every connection and every handler has ended.
+   * With `graceMs`, requests under way may finish for that long (each connection closes as it falls
+   * idle); without, or once it has passed, connections are cut.
    */
   close(graceMs?: number): Promise<void>;
 }
@@ -250,19 +262,36 @@ async function serve(d: ServiceDeps, routes: Route[], req: IncomingMessage, res:
   }
 }
 
-export function createHandler(d: ServiceDeps, routes: Route[]) {
+export function createHandler(d: ServiceDeps, routes: Route[], life: ServiceLife = { closing: false, inFlight: new Set() }) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    if (life.closing) {
+      // A request on a connection kept open: refused before it reaches the store, which is closing.
+      const body = JSON.stringify({ error: 'unavailable', message: CLOSING_TEXT });
+      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+      res.end(body);
+      req.resume();
+      return;
+    }
     const state = { committed: false };
-    void requestState.run(state, () => serve(d, routes, req, res, state));
+    const handled: Promise<void> = requestState.run(state, () => serve(d, routes, req, res, state)).finally(() => life.inFlight.delete(handled));
+    life.inFlight.add(handled);
   };
+}
+
+/** Settles when every promise has, or after `ms`, whichever comes first. */
+function settled(all: Iterable<Promise<unknown>>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([Promise.allSettled([...all]).then(() => undefined), late]).finally(() => clearTimeout(timer));
 }
 
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const deps = createDeps(opts);
-  const server = createServer(createHandler(deps, buildRoutes(deps)));
+  const life: ServiceLife = { closing: false, inFlight: new Set() };
+  const server = createServer(createHandler(deps, buildRoutes(deps), life));
   const live = liveSocket(deps);
   server.on('upgrade', (req, socket, head) => {
-    if (!live.upgrade(req, socket, head)) socket.destroy();
+    if (life.closing || !live.upgrade(req, socket, head)) socket.destroy();
   });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -281,25 +310,30 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const { port, address } = server.address() as AddressInfo;
   const shown = address.includes(':') ? `[${address}]` : address;
   let closing: Promise<void> | undefined;
+  // No new request is taken; those in flight may finish, then are cut (a stream stores what it
+  // delivered as it ends); the store closes only once no handler runs that could reach it.
+  const close = async (graceMs: number) => {
+    life.closing = true;
+    // Open live texts are stored while the store is open; the pages come back to the next service.
+    live.close();
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    if (graceMs > 0) {
+      // A kept-alive connection falls idle only when its reply ends, which no event reports.
+      const idle = setInterval(() => server.closeIdleConnections(), 50);
+      server.closeIdleConnections();
+      await settled(life.inFlight, graceMs);
+      clearInterval(idle);
+    }
+    server.closeAllConnections();
+    await settled(life.inFlight, WIND_UP_MS);
+    await stopped;
+    deps.store.close();
+    await deps.printer.close();
+  };
   return {
     url: `http://${shown}:${port}`,
     port,
     deps,
-    close: (graceMs = 0) =>
-      (closing ??= new Promise<void>((resolve) => {
-        // Open texts are stored before the store closes; the pages come back to the next service.
-        live.close();
-        // A kept-alive connection falls idle only when its reply ends, which no event reports.
-        const idle = graceMs > 0 ? setInterval(() => server.closeIdleConnections(), 50) : undefined;
-        const cut = graceMs > 0 ? setTimeout(() => server.closeAllConnections(), graceMs) : undefined;
-        server.close(() => {
-          clearInterval(idle);
-          clearTimeout(cut);
-          deps.store.close();
-          void deps.printer.close().then(resolve);
-        });
-        if (graceMs > 0) server.closeIdleConnections();
-        else server.closeAllConnections();
-      })),
+    close: (graceMs = 0) => (closing ??= close(graceMs)),
   };
 }

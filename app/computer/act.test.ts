@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, beforeEach, describe, test } from 'node:test';
 import { automationFor } from '../../platform/ostools/automation';
 import { recordedTools, type Recording } from '../../platform/ostools/recorded';
 import { MemoryShell } from '../../platform/shell/memory';
 import { CH } from '../../shared/channels';
-import { NOT_BUILT, setup } from './index';
+import { NOT_BUILT, computerLog, setup } from './index';
 
 const ORIGIN = 'zorvik://app';
 const APP = `${ORIGIN}/app.html`;
@@ -16,6 +19,9 @@ const GOES = { error: NOT_BUILT };
 const APPS = { blocked: 'apps', message: 'Zorvik doesn\'t work in Terminal, script or system settings apps. Do this part yourself.' };
 
 describe('the act request judges every action by the safety rules', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-act-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  let logPath = '';
   let shell: MemoryShell;
   let front: Recording;
   const act = (action: unknown, approved = false) => shell.invoke(CH.act, APP, action, approved);
@@ -34,7 +40,8 @@ describe('the act request judges every action by the safety rules', () => {
     const win = shell.createWindow({ title: 'Zorvik', width: 1280, height: 800 });
     void win.loadURL(APP);
     const clock = { now: () => 1_000_000, every: () => ({ stop() {} }) };
-    setup(shell, () => win, ORIGIN, '/dist/bridge.js', { automation: automationFor('linux', tools, { DISPLAY: ':9' }), clock });
+    logPath = join(dir, `actions-${Math.random().toString(36).slice(2)}.log`);
+    setup(shell, () => win, ORIGIN, '/dist/bridge.js', { automation: automationFor('linux', tools, { DISPLAY: ':9' }), clock, logPath });
     assert.deepEqual(await shell.invoke(CH.begin, APP, { task: 'Fill in the intake form in Chromium', draft: null }), { ok: true, screen: { w: 1280, h: 800 } });
   });
 
@@ -69,5 +76,24 @@ describe('the act request judges every action by the safety rules', () => {
     assert.deepEqual(await act({ type: 'open_file', n: 1 }), { blocked: 'file', message: 'Zorvik can only use files it saved during this task.' });
     assert.deepEqual(await act({ type: 'open_app', name: 'xterm' }, true),
       { blocked: 'apps', message: 'Zorvik only opens everyday apps (Writer, Calc, Text Editor, Files, Firefox, Chromium, Thunderbird), not “xterm”.' });
+  });
+
+  test('every decision is logged with the window in front', async () => {
+    const click = { type: 'click', x: 30, y: 40, intent: 'pick the date' };
+    await act(click);
+    allow();
+    await act(click, true);
+    await act({ type: 'scroll', dy: 3 });
+    front.result = window('jane@desk: ~', 'xterm', 'XTerm');
+    await act({ type: 'key', combo: 'ctrl+c' });
+    await computerLog()!.flushed();
+    const rows = readFileSync(logPath, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    assert.deepEqual(rows.map(({ t, ...r }) => r), [
+      { type: 'click', decision: 'asked', app: 'Chromium', window: 'Intake form', x: 30, y: 40 },
+      { type: 'click', decision: 'approved', app: 'Chromium', window: 'Intake form', x: 30, y: 40 },
+      { type: 'scroll', decision: 'allowed', app: 'Chromium', window: 'Intake form' },
+      { type: 'key', decision: 'blocked:apps', app: 'XTerm', window: 'jane@desk: ~', combo: 'ctrl+c' },
+    ]);
+    assert.equal(rows[0].t, new Date(1_000_000).toISOString());
   });
 });

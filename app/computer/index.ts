@@ -2,18 +2,25 @@
 // starts nothing; `setup` runs once at start-up and registers the host messages. One task runs at
 // a time: the workspace window shrinks to a bar, Escape stops, moving the mouse pauses, and a page
 // that goes quiet or away ends it.
+import { join } from 'node:path';
 import { nodeTools } from '../../platform/ostools/node';
 import { automationFor, type Automation, type Point } from '../../platform/ostools/automation';
 import type { MessageSender, Shell, ShellBar, ShellWindow } from '../../platform/shell/index';
+import { researchNet, type ResearchNet } from '../../platform/shell/research-net';
 import { CH } from '../../shared/channels';
 import { cleanAction, signature } from './action';
+import { userFolders, type UserFolders } from './bases';
 import { osOf } from './combo';
 import { windowContext } from './context';
 import {
   ALREADY_RUNNING, CLICK_GRACE_MS, DOG_MS, IDLE_ENDED, MAX_TASK_CHARS, MOVED, STOPPED, WATCH_MS,
   barBounds, barHeight, barMessage, movedTooFar, shotSize, wentQuiet,
 } from './frame';
+import { LiveRefusal } from './live-step';
+import { LOG_NAME, actionLog, type ActionLog } from './log';
+import { research, type Research } from './research';
 import { check } from './rules';
+import { nodeFiles, saveError, saveFile, type FilePort } from './save';
 
 export interface ComputerContext {
   mainWindow: () => ShellWindow | null;
@@ -40,6 +47,15 @@ export interface ComputerDeps {
   automation?: Automation;
   clock?: Clock;
   warn?: (line: string) => void;
+  /** The research browser's resolver and connector; by default the system's, or a development copy's test table. */
+  research?: ResearchNet;
+  /** The host's settings (a development copy may name the research test table in `ZORVIK_RESEARCH_FIXTURES`). */
+  env?: Record<string, string | undefined>;
+  /** Where the lawyer's Documents, Desktop and Downloads are. */
+  userFolders?: UserFolders;
+  files?: FilePort;
+  /** The action log's file; by default in the user-data folder. */
+  logPath?: string;
 }
 
 export const NO_TASK = 'No task is running.';
@@ -91,10 +107,22 @@ const state = {
   task: fresh(),
   /** Windows whose page and close already end a task. */
   hooked: new WeakSet<ShellWindow>(),
+  research: null as Research | null,
+  log: null as ActionLog | null,
 };
+
+/** The research browser's host side, once set up (tests). */
+export function researchBrowser(): Research | null {
+  return state.research;
+}
 
 export function computerContext(): ComputerContext | null {
   return state.context;
+}
+
+/** The action log that `setup` opened; tests wait on its rows. */
+export function computerLog(): ActionLog | null {
+  return state.log;
 }
 
 /** The task as it stands (tests and the later computer-use parts). */
@@ -107,10 +135,14 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin: string, bridgePath: string, deps: ComputerDeps = {}): void {
   state.context = { mainWindow, origin, bridgePath };
   state.task = fresh();
-  const automation = deps.automation ?? automationFor(shell.platform, nodeTools(), process.env);
+  const tools = nodeTools();
+  const automation = deps.automation ?? automationFor(shell.platform, tools, process.env);
   const clock = deps.clock ?? realClock;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
   const t = () => state.task;
+  const saving = { folders: deps.userFolders ?? userFolders(shell.platform, tools), files: deps.files ?? nodeFiles };
+  const log = actionLog(deps.logPath ?? join(shell.getPath('userData'), LOG_NAME), () => clock.now());
+  state.log = log;
 
   // compared as text: a custom scheme has no comparable origin
   const own = (s: MessageSender) => s.url != null && String(s.url).startsWith(`${origin}/`);
@@ -283,17 +315,39 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     const verdict = check(action, approved, win, task, os);
     if ('ask' in verdict) {
       task.pending = sig;
+      log.logAction(action, win, 'asked');
       return verdict;
     }
     task.pending = '';
-    if ('blocked' in verdict) return verdict;
+    if ('blocked' in verdict) {
+      log.logAction(action, win, `blocked:${verdict.blocked}`);
+      return verdict;
+    }
+    log.logAction(action, win, approved ? 'approved' : 'allowed');
     return { error: NOT_BUILT };
   };
   shell.handle(CH.act, (s, action, approved) => {
     if (!own(s)) return null;
     return alive() ? act(action, Boolean(approved)) : { error: NO_TASK };
   });
-  shell.handle(CH.save, (s) => (own(s) ? { error: alive() ? NOT_BUILT : NO_TASK } : null));
+  const save = async (raw: unknown): Promise<unknown> => {
+    const task = t();
+    const files = task.files;
+    const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+    try {
+      const file = await saveFile({ base: text(r.base), folder: text(r.folder), name: text(r.name), data: text(r.data) }, saving);
+      // a task that ended meanwhile takes no file, nor does one begun since
+      if (!task.running || task.files !== files) return { error: NO_TASK };
+      files.push(file);
+      return { ok: true, n: files.length, label: file.label };
+    } catch (e) {
+      return { error: saveError(e, os) };
+    }
+  };
+  shell.handle(CH.save, (s, request) => {
+    if (!own(s)) return null;
+    return alive() ? save(request) : { error: NO_TASK };
+  });
   shell.onMessage(CH.computerBar, (s, m) => {
     const bar = t().bar;
     if (!own(s) || !bar || bar.isDestroyed()) return;
@@ -314,5 +368,15 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     if (click !== 'stop') task.ignoreUntil = clock.now() + CLICK_GRACE_MS;
     tell({ type: 'bar', what: click });
   });
-  shell.handle(CH.live, (s) => (own(s) ? { error: LIVE_FALLBACK } : { error: 'Not allowed.' }));
+  const net = deps.research ?? researchNet(shell.isPackaged, deps.env?.ZORVIK_RESEARCH_FIXTURES);
+  void state.research?.close();
+  const browser = (state.research = research({ shell, ...net, log: warn }));
+  shell.handle(CH.live, async (s, body) => {
+    if (!own(s)) return { error: 'Not allowed.' };
+    try {
+      return await browser.liveCall(body ?? {});
+    } catch (e) {
+      return { error: e instanceof LiveRefusal ? e.message : LIVE_FALLBACK };
+    }
+  });
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
 import { beforeEach, describe, test } from 'node:test';
 import { automationFor } from '../../platform/ostools/automation';
 import { recordedTools, type Recording } from '../../platform/ostools/recorded';
@@ -76,7 +77,8 @@ function rig(opts: { env?: Record<string, string | undefined>; recordings?: Reco
   const win = shell.createWindow({ title: 'Zorvik', width: 1320, height: 860 });
   void win.loadURL(APP);
   const automation = automationFor(shell.platform, tools, opts.env ?? { DISPLAY: ':9' });
-  setup(shell, () => win, ORIGIN, '/dist/bridge.js', { automation, clock, warn: (l) => warnings.push(l) });
+  // a log path that cannot be written: the task goes on without its log
+  setup(shell, () => win, ORIGIN, '/dist/bridge.js', { automation, clock, warn: (l) => warnings.push(l), logPath: tmpdir() });
   return {
     shell, win, clock, pointer, tools, warnings,
     events: () => win.sent.filter((m) => m.channel === CH.computerEvent).map((m) => m.args[0]),
