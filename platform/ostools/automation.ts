@@ -24,6 +24,14 @@ export interface Automation {
   activeWindow(): Promise<{ title: string; app: string }>;
   /** Types text into the focused window, `KEY_DELAY_MS` between keys. */
   type(text: string): Promise<void>;
+  /** Puts the pointer at a point in physical pixels (points on macOS). */
+  moveTo(p: Point): Promise<void>;
+  /** Clicks where the pointer is: once, or twice for a double-click. */
+  click(button: 'left' | 'right', count: 1 | 2): Promise<void>;
+  /** Presses the keys in order and releases them in reverse order (key names as `parseCombo` gives them). */
+  keys(keys: readonly string[]): Promise<void>;
+  /** Turns the wheel by whole steps. */
+  scroll(steps: number, direction: 'up' | 'down'): Promise<void>;
 }
 
 /** Pause between the steps of a mouse move or drag. */
@@ -87,8 +95,25 @@ function xAutomation(tools: OsTools, env: Env): Automation {
     async type(text) {
       await run('xdotool', ['type', '--delay', String(KEY_DELAY_MS), '--', text], 'The text could not be typed.');
     },
+    async moveTo(p) {
+      await run('xdotool', ['mousemove', String(Math.round(p.x)), String(Math.round(p.y))], 'The pointer could not be moved.');
+    },
+    async click(button, count) {
+      await run('xdotool', ['click', '--repeat', String(count), '--delay', String(MOUSE_DELAY_MS), button === 'right' ? '3' : '1'], 'The click did not reach the screen.');
+    },
+    async keys(keys) {
+      // one chord: xdotool presses its keys in order and lets go of them in reverse
+      await run('xdotool', ['key', '--delay', String(KEY_DELAY_MS), '--', keys.join('+')], 'The keys could not be pressed.');
+    },
+    async scroll(steps, direction) {
+      await run('xdotool', ['click', '--repeat', String(steps), '--delay', String(MOUSE_DELAY_MS), direction === 'up' ? '4' : '5'], 'The page could not be scrolled.');
+    },
   };
 }
+
+/** Pointer, click and key input this build drives only under X11. */
+const NOT_HERE = () => Promise.reject(new Error('Zorvik can\'t move the mouse or press keys on this computer yet.'));
+const inputNotHere = { moveTo: NOT_HERE, click: NOT_HERE, keys: NOT_HERE, scroll: NOT_HERE };
 
 /** The quoted values of one property in xprop's output, `NAME(TYPE) = "a", "b"`. */
 export function quoted(xprop: string, name: string): string[] {
@@ -142,6 +167,7 @@ function macAutomation(tools: OsTools): Automation {
       const r = await osa(`Application("System Events").keystroke(${JSON.stringify(text)})`);
       if (!r.ok) throw new Error('The text could not be typed.');
     },
+    ...inputNotHere,
   };
 }
 
@@ -172,6 +198,7 @@ function windowsAutomation(tools: OsTools): Automation {
       const r = await ps(`Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.SendKeys]::SendWait(${psString(keys)})`);
       if (!r.ok) throw new Error('The text could not be typed.');
     },
+    ...inputNotHere,
   };
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { toAppUrl, toHttpUrl } from './address';
-import type { BarOptions, Bounds, MessageSender, ShellBar } from './index';
+import type { BarOptions, Bounds, CaptureOptions, MessageSender, ShellBar } from './index';
 import { decodeArgs, encodeArgs } from './wire';
 import { captureRoot, floatAsBar, placeWindow, repainted, windowOfClass } from './x-desktop';
 import { X11Client } from './x11';
@@ -109,14 +109,14 @@ export class ChromiumBar implements ShellBar {
   windowId(): number | null { return this.xid; }
 
   /** The screen without the bar: withdrawn, the area beneath repainted, captured, and shown again at once. */
-  async captureWithout(): Promise<Buffer> {
-    if (this.xid === null || !this.x || this.destroyed) return captureRoot();
+  async captureWithout(cut?: CaptureOptions): Promise<Buffer> {
+    if (this.xid === null || !this.x || this.destroyed) return captureRoot(cut);
     const b = this.bounds;
     const covered = await this.x.pixels(b.x, b.y, b.width, b.height);
     await this.x.unmap(this.xid);
     try {
       await repainted(this.x, b, covered);
-      return await captureRoot();
+      return await captureRoot(cut);
     } finally {
       if (!this.destroyed) {
         await this.x.map(this.xid);

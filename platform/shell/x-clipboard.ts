@@ -1,0 +1,125 @@
+// The X clipboard held by the host itself: a hidden window of our own owns the CLIPBOARD selection
+// and answers every paste with the text, or the HTML beside it, so a paste works while no window
+// of the application is shown or focused. Reading asks the current owner for its UTF-8 text.
+import { X11Client, type SelectionEvent } from './x11';
+
+export interface ClipContent {
+  text: string;
+  html?: string;
+}
+
+const NAMES = ['CLIPBOARD', 'TARGETS', 'UTF8_STRING', 'STRING', 'TEXT', 'text/plain;charset=utf-8', 'text/plain', 'text/html', 'ATOM', 'INCR', 'ZORVIK_CLIP'] as const;
+type Atoms = Record<(typeof NAMES)[number], number>;
+
+/** What a paste asking for `target` gets: the property's type and bytes, or null to refuse. */
+export function answerFor(target: string, c: ClipContent): { type: string; data: Buffer } | null {
+  switch (target) {
+    case 'UTF8_STRING':
+    case 'TEXT':
+      return { type: 'UTF8_STRING', data: Buffer.from(c.text, 'utf8') };
+    case 'text/plain;charset=utf-8':
+      return { type: target, data: Buffer.from(c.text, 'utf8') };
+    case 'STRING':
+    case 'text/plain':
+      // Latin-1 by definition: characters beyond it cannot travel this way
+      return { type: target, data: Buffer.from([...c.text].map((ch) => (ch.codePointAt(0)! <= 0xff ? ch : '?')).join(''), 'latin1') };
+    case 'text/html':
+      return c.html !== undefined ? { type: target, data: Buffer.from(c.html, 'utf8') } : null;
+    default:
+      return null;
+  }
+}
+
+export class XClipboard {
+  private content: ClipContent | null = null;
+  private reading: Promise<unknown> = Promise.resolve();
+
+  private constructor(private x: X11Client, private win: number, private atoms: Atoms, private names: Map<number, string>) {
+    x.onSelection((e) => {
+      if (e.kind === 'clear' && e.selection === atoms.CLIPBOARD && e.owner === win) this.content = null;
+      if (e.kind === 'request' && e.owner === win) void this.answer(e).catch(() => {});
+    });
+  }
+
+  static async open(display = process.env.DISPLAY): Promise<XClipboard> {
+    const x = await X11Client.open(display);
+    try {
+      const ids = await x.atoms([...NAMES]);
+      const atoms = Object.fromEntries(NAMES.map((n, i) => [n, ids[i]!])) as Atoms;
+      const names = new Map(NAMES.map((n) => [atoms[n], n as string]));
+      return new XClipboard(x, await x.hiddenWindow(), atoms, names);
+    } catch (e) {
+      x.close();
+      throw e;
+    }
+  }
+
+  /** The clipboard's text; empty when it holds none, its owner does not answer, or it is too large to take at once. */
+  readText(timeoutMs = 1000): Promise<string> {
+    const next = this.reading.then(() => this.read(timeoutMs), () => this.read(timeoutMs));
+    this.reading = next.catch(() => {});
+    return next;
+  }
+
+  private async read(timeoutMs: number): Promise<string> {
+    const a = this.atoms;
+    const owner = await this.x.selectionOwner(a.CLIPBOARD);
+    if (owner === this.win) return this.content?.text ?? '';
+    if (owner === 0) return '';
+    const answered = new Promise<SelectionEvent | null>((resolve) => {
+      const timer = setTimeout(() => {
+        off();
+        resolve(null);
+      }, timeoutMs);
+      const off = this.x.onSelection((e) => {
+        if (e.kind !== 'notify' || e.requestor !== this.win || e.selection !== a.CLIPBOARD) return;
+        clearTimeout(timer);
+        off();
+        resolve(e);
+      });
+    });
+    await this.x.convertSelection(this.win, a.CLIPBOARD, a.UTF8_STRING, a.ZORVIK_CLIP);
+    const e = await answered;
+    if (!e || e.property === 0) return '';
+    const p = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, 4 << 20);
+    if (p.type === a.INCR || p.format !== 8) return '';
+    return p.value.toString('utf8');
+  }
+
+  /** Takes the clipboard with this content; rejects when the display will not give it or the content is too large for one answer. */
+  async write(content: ClipContent): Promise<void> {
+    const largest = Math.max(Buffer.byteLength(content.text), Buffer.byteLength(content.html ?? ''));
+    if (largest + 64 > this.x.maxRequestBytes) throw new Error('the text is too large for the clipboard');
+    this.content = { ...content };
+    await this.x.setSelectionOwner(this.win, this.atoms.CLIPBOARD);
+    if ((await this.x.selectionOwner(this.atoms.CLIPBOARD)) !== this.win) {
+      this.content = null;
+      throw new Error('the display did not give the clipboard to Zorvik');
+    }
+  }
+
+  private async answer(e: SelectionEvent): Promise<void> {
+    const a = this.atoms;
+    const c = this.content;
+    // clients older than the current conventions name no property: the target stands for it
+    const property = e.property || e.target;
+    if (!c || e.selection !== a.CLIPBOARD) return this.x.selectionNotify(e, 0);
+    if (e.target === a.TARGETS) {
+      const offered = [a.TARGETS, a.UTF8_STRING, a['text/plain;charset=utf-8'], a.TEXT, a.STRING, a['text/plain'], ...(c.html !== undefined ? [a['text/html']] : [])];
+      const data = Buffer.alloc(offered.length * 4);
+      offered.forEach((v, i) => data.writeUInt32LE(v, i * 4));
+      await this.x.putProperty(e.requestor, property, a.ATOM, 32, data);
+      return this.x.selectionNotify(e, property);
+    }
+    const target = this.names.get(e.target) ?? '';
+    const out = answerFor(target, c);
+    if (!out) return this.x.selectionNotify(e, 0);
+    await this.x.putProperty(e.requestor, property, this.atoms[out.type as keyof Atoms], 8, out.data);
+    return this.x.selectionNotify(e, property);
+  }
+
+  close(): void {
+    this.content = null;
+    this.x.close();
+  }
+}
