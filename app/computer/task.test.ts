@@ -168,7 +168,7 @@ describe('a task on the host', () => {
   test('a page quiet for 6 minutes hears why and the task ends by 6:15; a request keeps it alive', async () => {
     await r.begin();
     await r.clock.advance(5 * 60_000);
-    assert.deepEqual(await r.shell.invoke(CH.act, APP, {}, false), { error: 'Computer actions are not part of this build yet.' });
+    assert.deepEqual(await r.shell.invoke(CH.act, APP, {}, false), { error: 'Unknown action .' });
     await r.clock.advance(5 * 60_000 + 59_000);
     assert.equal(r.win.minimized, true, 'the act refreshed the task');
     await r.clock.advance(16_000);
