@@ -506,6 +506,7 @@ export class ChromiumShell implements Shell {
       sandbox: this.sandbox && !isRoot(),
       prelude: this.prelude(this.loopback.port),
       message: (sender, channel, args, answered) => this.dispatch(sender, channel, args, answered),
+      scale: this.headless ? 1 : matching(await this.displays(), options.bounds).scaleFactor,
     });
     this.bars.add(bar);
     return bar;
