@@ -130,6 +130,11 @@ describe('the act request judges every action by the safety rules and carries it
     assert.deepEqual(await act({ type: 'type', text: 'Müller', risk: 'none' }), GOES);
     assert.deepEqual(seq, ['clip Müller', 'xdotool key --delay 8 -- Control_L+v', 'wait 200', 'clip kept text', 'wait 700']);
     assert.deepEqual(shell.clipboard, { text: 'kept text' });
+    // text on the clipboard too large to put back is left there, and the text is typed instead
+    shell.clipboardTooLarge = true;
+    seq = [];
+    assert.deepEqual(await act({ type: 'type', text: 'Müller', risk: 'none' }), GOES);
+    assert.deepEqual(seq, ['xdotool type --delay 8 -- Müller', 'wait 700']);
   });
 
   test('the mouse, keys and scrolling, at the screen point the screenshot shows', async () => {

@@ -46,12 +46,16 @@ function comboKeys(combo: string, os: Os): string[] {
   return c.keys;
 }
 
-/** Runs `fn` with `text` on the clipboard and puts back what was there, `settleMs` after it. */
-async function withClipboardText(h: Hands, text: string, fn: () => Promise<void>): Promise<void> {
+/**
+ * Runs `pasted` with `text` on the clipboard and puts back the text that was there. A clipboard
+ * whose text could not be put back as it was is left alone, and `typed` types the text instead.
+ */
+async function withClipboardText(h: Hands, text: string, pasted: () => Promise<void>, typed: () => Promise<void>): Promise<void> {
   const kept = await h.clipboard.readClipboardText();
+  if (kept === null) return typed();
   await h.clipboard.writeClipboard({ text });
   try {
-    await fn();
+    await pasted();
   } finally {
     await h.clipboard.writeClipboard({ text: kept }).catch(() => {});
   }
@@ -87,7 +91,7 @@ export async function carryOut(action: ComputerAction, t: TaskView, h: Hands): P
         await withClipboardText(h, text, async () => {
           await a.keys(comboKeys('cmd+v', h.os));
           await h.sleep(WAIT_MS.pasted);
-        });
+        }, () => a.type(text));
       } else await a.type(text);
       break;
     }
@@ -128,23 +132,26 @@ export async function carryOut(action: ComputerAction, t: TaskView, h: Hands): P
     case 'choose_file': {
       const file = fileN();
       if (!file) throw new Error('Zorvik can only use files it saved during this task.');
-      await withClipboardText(h, file.path, async () => {
+      const choose = async (enterPath: () => Promise<void>) => {
         if (h.os === 'mac') {
           await a.keys(comboKeys('cmd+shift+g', h.os));
           await h.sleep(900);
           await a.keys(comboKeys('cmd+a', h.os));
-          await a.keys(comboKeys('cmd+v', h.os));
+          await enterPath();
           await h.sleep(500);
           await a.keys(comboKeys('enter', h.os));
           await h.sleep(1200);
           await a.keys(comboKeys('enter', h.os));
         } else {
-          await a.keys(comboKeys('ctrl+v', h.os));
+          await enterPath();
           await h.sleep(WAIT_MS.chooseFilePaste);
           await a.keys(comboKeys('enter', h.os));
         }
         await h.sleep(WAIT_MS.chooseFileDone);
-      });
+      };
+      await withClipboardText(h, file.path,
+        () => choose(() => a.keys(comboKeys(h.os === 'mac' ? 'cmd+v' : 'ctrl+v', h.os))),
+        () => choose(() => a.type(file.path)));
       break;
     }
     case 'paste_draft': {

@@ -530,7 +530,7 @@ export class ChromiumShell implements Shell {
     for (const b of this.bars) if (b.isDestroyed()) this.bars.delete(b);
     return bar ? bar.captureWithout(cut) : captureRoot(cut);
   }
-  async readClipboardText(): Promise<string> {
+  async readClipboardText(): Promise<string | null> {
     try {
       return await (await this.clipboard()).readText();
     } catch {

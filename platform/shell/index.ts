@@ -277,8 +277,11 @@ export interface Shell {
   captureScreen(): Promise<Uint8Array>;
   /** The same capture, cut to `area` and scaled to `width` x `height`, as JPEG. */
   captureArea(options: CaptureOptions): Promise<Uint8Array>;
-  /** The clipboard's plain text; empty when it holds none or its owner does not answer. */
-  readClipboardText(): Promise<string>;
+  /**
+   * The clipboard's plain text; empty when it holds none or its owner does not answer; null when
+   * it holds text the host could not put back as it was (too large).
+   */
+  readClipboardText(): Promise<string | null>;
   /**
    * Puts text (and HTML beside it) on the clipboard, held by the host so a paste works while no
    * window of the application is shown; rejects with the cause when it cannot.

@@ -103,6 +103,8 @@ export class MemoryShell implements Shell {
   /** Set to a cause: captures fail with it. */
   captureFails: string | null = null;
   clipboard: ClipboardContent = { text: '' };
+  /** Set: the clipboard holds text too large to be put back. */
+  clipboardTooLarge = false;
   /** Every clipboard write, in order. */
   clipboardWrites: ClipboardContent[] = [];
   /** Set to a cause: clipboard writes fail with it. */
@@ -297,8 +299,8 @@ export class MemoryShell implements Shell {
     this.cuts.push(options);
     return png;
   }
-  async readClipboardText(): Promise<string> {
-    return this.clipboard.text;
+  async readClipboardText(): Promise<string | null> {
+    return this.clipboardTooLarge ? null : this.clipboard.text;
   }
   async writeClipboard(content: ClipboardContent): Promise<void> {
     if (this.clipboardFails) throw new Error(this.clipboardFails);

@@ -54,14 +54,17 @@ export class XClipboard {
     }
   }
 
-  /** The clipboard's text; empty when it holds none, its owner does not answer, or it is too large to take at once. */
-  readText(timeoutMs = 1000): Promise<string> {
+  /**
+   * The clipboard's text; empty when it holds none or its owner does not answer; null when it holds
+   * text too large to take in one answer or to put back in one.
+   */
+  readText(timeoutMs = 1000): Promise<string | null> {
     const next = this.reading.then(() => this.read(timeoutMs), () => this.read(timeoutMs));
     this.reading = next.catch(() => {});
     return next;
   }
 
-  private async read(timeoutMs: number): Promise<string> {
+  private async read(timeoutMs: number): Promise<string | null> {
     const a = this.atoms;
     const owner = await this.x.selectionOwner(a.CLIPBOARD);
     if (owner === this.win) return this.content?.text ?? '';
@@ -81,15 +84,20 @@ export class XClipboard {
     await this.x.convertSelection(this.win, a.CLIPBOARD, a.UTF8_STRING, a.ZORVIK_CLIP);
     const e = await answered;
     if (!e || e.property === 0) return '';
-    const p = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, 4 << 20);
-    if (p.type === a.INCR || p.format !== 8) return '';
-    return p.value.toString('utf8');
+    const p = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, this.x.maxRequestBytes);
+    if (p.type === a.INCR || p.after > 0) return null;
+    if (p.format !== 8) return '';
+    return this.fits({ text: p.value.toString('utf8') }) ? p.value.toString('utf8') : null;
   }
 
   /** Takes the clipboard with this content; rejects when the display will not give it or the content is too large for one answer. */
+  /** Whether one answer carries the content: larger needs the incremental transfer, which this owner does not speak. */
+  fits(content: ClipContent): boolean {
+    return Math.max(Buffer.byteLength(content.text), Buffer.byteLength(content.html ?? '')) + 64 <= this.x.maxRequestBytes;
+  }
+
   async write(content: ClipContent): Promise<void> {
-    const largest = Math.max(Buffer.byteLength(content.text), Buffer.byteLength(content.html ?? ''));
-    if (largest + 64 > this.x.maxRequestBytes) throw new Error('the text is too large for the clipboard');
+    if (!this.fits(content)) throw new Error('the text is too large for the clipboard');
     this.content = { ...content };
     await this.x.setSelectionOwner(this.win, this.atoms.CLIPBOARD);
     if ((await this.x.selectionOwner(this.atoms.CLIPBOARD)) !== this.win) {
