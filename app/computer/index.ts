@@ -184,12 +184,20 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     win.on('closed', gone);
   };
 
+  const os = osOf(shell.platform);
+  /** The pointer in points, as the task's display measures them (the automation reads pixels outside macOS). */
+  const pointerPoints = async (): Promise<Point> => {
+    const p = await automation.pointer();
+    const s = os === 'mac' ? 1 : (t().display?.scaleFactor ?? 1);
+    return s === 1 ? p : { x: p.x / s, y: p.y / s };
+  };
+
   const startWatch = () => {
     let reading = false;
     return clock.every(WATCH_MS, () => {
       if (reading || !t().running) return;
       reading = true;
-      automation.pointer().then((c) => {
+      pointerPoints().then((c) => {
         const task = t();
         if (!task.running) return;
         const last = task.lastPos;
@@ -258,7 +266,7 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     } catch (e) {
       return undo((e as Error).message);
     }
-    task.lastPos = await automation.pointer().catch(() => null);
+    task.lastPos = await pointerPoints().catch(() => null);
     Object.assign(task, { running: true, owner: win, win, ping: clock.now() });
     hook(win);
     task.dog = startDog();
@@ -293,7 +301,6 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     if (t().running) t().ping = clock.now();
     return t().running;
   };
-  const os = osOf(shell.platform);
   const shot = async (): Promise<unknown> => {
     const task = t();
     const displays = await shell.displays().catch(() => []);
@@ -302,7 +309,7 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     const { shotW: w, shotH: h } = task;
     let jpeg: Uint8Array;
     try {
-      jpeg = await shell.captureArea({ area: physicalArea({ id: d.id, bounds: d.bounds, scaleFactor: d.scaleFactor || 1 }), width: w, height: h, quality: JPEG_QUALITY });
+      jpeg = await shell.captureArea({ area: physicalArea(d), width: w, height: h, quality: JPEG_QUALITY });
     } catch {
       throw new Error(CAPTURE_FAILED);
     }
@@ -324,7 +331,7 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     try {
       return await fn();
     } finally {
-      task.lastPos = await automation.pointer().catch(() => task.lastPos);
+      task.lastPos = await pointerPoints().catch(() => task.lastPos);
       task.acting = false;
     }
   };
@@ -354,9 +361,14 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     }
     log.logAction(action, win, approved ? 'approved' : 'allowed');
     if (type === 'save_draft') return { ok: true, save: true };
+    // a task begun anew while this action ran starts with its own marks
+    const run = task.files;
+    const same = () => task.running && task.files === run;
     const view: TaskView = {
       task: task.task, display: task.display!, shotW: task.shotW, files: task.files, draft: task.draft,
-      setMail: () => (task.mail = true),
+      setMail: () => {
+        if (same()) task.mail = true;
+      },
     };
     let reply: Carried;
     try {
@@ -365,7 +377,7 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
       log.logAction(action, win, 'error');
       return { error: (e as Error).message || String(e) };
     }
-    if ('ok' in reply && type !== 'make_folder' && t() === task) Object.assign(task, nextMarks(action, task));
+    if ('ok' in reply && type !== 'make_folder' && same()) Object.assign(task, nextMarks(action, task));
     return reply;
   };
   shell.handle(CH.act, (s, action, approved) => {

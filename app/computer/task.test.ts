@@ -64,8 +64,9 @@ interface Rig {
   begin(url?: string): Promise<unknown>;
 }
 
-function rig(opts: { env?: Record<string, string | undefined>; recordings?: Recording[]; platform?: string } = {}): Rig {
-  const shell = new MemoryShell({ platform: opts.platform ?? 'linux' });
+function rig(opts: { env?: Record<string, string | undefined>; recordings?: Recording[]; platform?: string; scale?: number } = {}): Rig {
+  const screen = { x: 0, y: 0, width: 1440, height: 900 };
+  const shell = new MemoryShell({ platform: opts.platform ?? 'linux', display: { id: 1, bounds: screen, workArea: { ...screen, y: 24, height: 876 }, scaleFactor: opts.scale ?? 1 } });
   const pointer: Recording = { file: 'xdotool', args: ['getmouselocation'], result: ok('X=100\nY=100\nSCREEN=0\nWINDOW=1\n') };
   const tools = recordedTools(opts.recordings ?? [
     { file: 'xdotool', args: ['version'], result: ok('xdotool version 3.2\n') },
@@ -150,6 +151,16 @@ describe('a task on the host', () => {
     assert.deepEqual(r.events(), []);
     await movePointer(112, 113);
     assert.deepEqual(r.events(), [{ type: 'pause', reason: 'You moved the mouse, so Zorvik paused.' }]);
+  });
+
+  test('on a doubled screen the pointer’s pixels count as half as many points', async () => {
+    r = rig({ scale: 2 });
+    r.pointer.result = ok('X=200\nY=200\n');
+    await r.begin();
+    await movePointer(224, 200);
+    assert.deepEqual(r.events(), [], '24 pixels are 12 points');
+    await movePointer(224, 226);
+    assert.equal(r.events().length, 1, '26 pixels are 13 points');
   });
 
   test('the bar follows the page’s messages in height and passes them on', async () => {
