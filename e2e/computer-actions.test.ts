@@ -160,6 +160,15 @@ describe('computer-use actions on a desktop with a window manager', () => {
     assert.equal(currentTask().prevType, true, 'a pasted draft counts as typed');
   });
 
+  test('an app opens from the fixed table by its program name, after Allow when the request does not name it', async () => {
+    const open = { type: 'open_app', name: 'Text Editor' };
+    assert.deepEqual(await act(open), { ask: 'Zorvik wants to open Text Editor, which isn\'t in your request. Allow it?' });
+    await bar().pageForTests().evaluate(() => (globalThis as any).__zvHost('zorvik:bar:click', ['allow'], false));
+    await until(async () => currentTask().grant !== '', 'the Allow reaching the host');
+    assert.deepEqual(await act(open, true), { ok: true });
+    await until(async () => !!(await windowOf(['--class', '^mousepad$'])), 'the editor window');
+  });
+
   test('the screenshot is shotW x shotH of the screen beneath the bar, with the window in front', async () => {
     await toFront(['--class', '^ZorvikTarget$']);
     const plain = execFileSync('import', ['-window', 'root', 'png:-'], { env: { ...process.env, DISPLAY: screen.display }, maxBuffer: 64 << 20 });
@@ -182,7 +191,8 @@ describe('computer-use actions on a desktop with a window manager', () => {
     const [px, py] = ['X', 'Y'].map((k) => Number(new RegExp(`^${k}=(\\d+)`, 'm').exec(at)![1]));
     assert.ok(Math.abs(px! - click.x * 1.125) <= 1 && Math.abs(py! - click.y * 1.125) <= 1, `the pointer on the target (${px}, ${py})`);
     await new Promise((r) => setTimeout(r, 700));
-    assert.deepEqual(await probe(() => (globalThis as any).__events), [], 'the host’s own move does not pause the task');
+    const paused = await probe(() => ((globalThis as any).__events as { type: string }[]).filter((e) => e.type === 'pause'));
+    assert.deepEqual(paused, [], 'the host’s own move does not pause the task');
 
     assert.deepEqual(await act(click, true), asked, 'approved by the page alone');
     await bar().pageForTests().evaluate(() => (globalThis as any).__zvHost('zorvik:bar:click', ['allow'], false));

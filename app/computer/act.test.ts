@@ -219,6 +219,14 @@ describe('the act request judges every action by the safety rules and carries it
     (currentTask().files as { path: string; label: string }[]).push({ path: '/home/jane/Documents/Smith & Co/Lease.docx', label: 'Documents/Smith & Co/Lease.docx' });
     assert.deepEqual(await act({ type: 'open_file', n: 1 }), GOES);
     assert.deepEqual(seq, ['xdg-open https://mail.google.com/mail/u/0/', 'wait 4000', 'wait 700', 'xdg-open /home/jane/Documents/Smith & Co/Lease.docx', 'wait 3000', 'wait 700']);
+    // the open-file window takes the path pasted, and the clipboard gets its text back;
+    shell.clipboard = { text: 'kept text' };
+    seq = [];
+    // webmail was opened, so attaching the saved file goes without a question
+    assert.deepEqual(await act({ type: 'choose_file', n: 1 }), GOES);
+    assert.deepEqual(seq, [
+      'clip /home/jane/D', 'xdotool key --delay 8 -- Control_L+v', 'wait 400', 'xdotool key --delay 8 -- Return', 'wait 2000', 'clip kept text', 'wait 700',
+    ]);
   });
 
   test('a screenshot is the task’s display cut and scaled to the shot size, JPEG at 70, with the window in front', async () => {
