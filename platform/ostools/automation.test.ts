@@ -28,3 +28,22 @@ test('on Windows typed text reaches SendKeys as literal keys inside one quoted s
   const command = tools.calls[0]!.args.at(-1)!;
   assert.ok(command.endsWith("SendWait('50{%} off {{}now{}} {(}it''s {+}1{)}')"), command);
 });
+
+test('on macOS the front application comes from lsappinfo, its serial checked before it is passed on', async () => {
+  const front = { file: '/usr/bin/lsappinfo', args: ['front'], result: ok('ASN:0x0-0x1d01d:\n') };
+  const tools = recordedTools([
+    front,
+    { file: '/usr/bin/lsappinfo', args: ['info', '-only', 'name', 'ASN:0x0-0x1d01d:'], result: ok('"LSDisplayName"="Terminal"\n') },
+    { file: '/usr/bin/lsappinfo', args: ['info', '-only', 'bundleid', 'ASN:0x0-0x1d01d:'], result: ok('"CFBundleIdentifier"="com.apple.Terminal"\n') },
+  ]);
+  const mac = automationFor('darwin', tools, {});
+  assert.deepEqual(await mac.activeWindow(), { title: 'Terminal', app: 'Terminal', bundle: 'com.apple.terminal' });
+  for (const answer of ['ASN:0x0-0x1d01d:; open -a Calculator', 'not a serial', '']) {
+    front.result = ok(answer);
+    tools.calls.length = 0;
+    assert.deepEqual(await mac.activeWindow(), { title: '', app: '', bundle: '' }, answer);
+    assert.deepEqual(tools.calls.map((c) => c.args[0]), ['front'], 'nothing else is asked');
+  }
+  front.result = { ok: false, stdout: '', stderr: 'timed out' };
+  assert.deepEqual(await mac.activeWindow(), { title: '', app: '', bundle: '' });
+});

@@ -20,8 +20,8 @@ export interface Automation {
   /** macOS: the privacy pane of the kind; nothing elsewhere. */
   openPermission(kind: string): Promise<void>;
   pointer(): Promise<Point>;
-  /** The focused window's title and its program. */
-  activeWindow(): Promise<{ title: string; app: string }>;
+  /** The focused window's title and its program; on macOS the front application's bundle identifier too, in lower case. */
+  activeWindow(): Promise<{ title: string; app: string; bundle?: string }>;
   /** Types text into the focused window, `KEY_DELAY_MS` between keys. */
   type(text: string): Promise<void>;
   /** Puts the pointer at a point in physical pixels (points on macOS). */
@@ -122,6 +122,10 @@ export function quoted(xprop: string, name: string): string[] {
   return [...line.slice(line.indexOf('=') + 1).matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1'));
 }
 
+/** An application serial as `lsappinfo front` prints it; anything else is not passed on to the tool. */
+const ASN = /^ASN:[A-Za-z0-9_-]+:?$/;
+const LSAPPINFO_MS = 1500;
+
 /** JavaScript for Automation run by osascript: asks the system about this application's rights. */
 export const MAC_PERMISSIONS_SCRIPT =
   'ObjC.import("CoreGraphics");ObjC.import("ApplicationServices");JSON.stringify({screen:$.CGPreflightScreenCaptureAccess(),accessibility:$.AXIsProcessTrusted()})';
@@ -157,11 +161,14 @@ function macAutomation(tools: OsTools): Automation {
       return { x: Math.round(p.x), y: Math.round(p.y) };
     },
     async activeWindow() {
-      const front = await tools.run('/usr/bin/lsappinfo', ['front']);
-      const asn = front.stdout.trim();
-      const info = await tools.run('/usr/bin/lsappinfo', ['info', '-only', 'name', asn]);
-      const app = /"LSDisplayName"="([^"]*)"/.exec(info.stdout)?.[1] ?? '';
-      return { title: app, app };
+      // the system names the front application, so a window title cannot pass for another one
+      const info = (args: string[]) => tools.run('/usr/bin/lsappinfo', args, { timeoutMs: LSAPPINFO_MS }).then((r) => (r.ok ? r.stdout : ''));
+      const asn = (await info(['front'])).trim();
+      if (!ASN.test(asn)) return { title: '', app: '', bundle: '' };
+      const joined = (await Promise.all([info(['info', '-only', 'name', asn]), info(['info', '-only', 'bundleid', asn])])).join('\n');
+      const app = /"LSDisplayName"="([^"]*)"/.exec(joined)?.[1] ?? '';
+      const bundle = (/"CFBundleIdentifier"="([^"]*)"/.exec(joined)?.[1] ?? '').toLowerCase();
+      return { title: app, app, bundle };
     },
     async type(text) {
       const r = await osa(`Application("System Events").keystroke(${JSON.stringify(text)})`);
