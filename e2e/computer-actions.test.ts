@@ -158,6 +158,19 @@ describe('computer-use actions on a desktop with a window manager', () => {
     await main().refreshState();
     assert.equal(main().isMinimized(), true);
     assert.equal(currentTask().prevType, true, 'a pasted draft counts as typed');
+
+    // a draft larger than one X request goes to the field in pieces
+    const long = `<p>${'The tenant shall keep the premises in good repair. '.repeat(8000)}<b>End of brief</b></p>`;
+    assert.ok(long.length > 400_000);
+    await app.page.evaluate(() => (globalThis as any).zorvikDesktop.computer.end());
+    const begun = await app.page.evaluate((d) => (globalThis as any).zorvikDesktop.computer.begin(d, 'Fill in the intake form in Chromium and paste the letter'), { html: long, text: 'The brief' });
+    assert.equal((begun as { ok: boolean }).ok, true);
+    await toFront(['--class', '^ZorvikTarget$']);
+    await targetPage.evaluate(() => (document.getElementById('r')!.innerHTML = ''));
+    assert.deepEqual(await act({ type: 'click', ...(await shotPoint(0.75, 0.6)), risk: 'none' }), { ok: true });
+    assert.deepEqual(await act({ type: 'paste_draft' }), { ok: true });
+    await until(async () => (await targetPage.evaluate(() => document.getElementById('r')!.innerHTML)).includes('<b>End of brief</b>'), 'the long draft pasted whole');
+    assert.equal(await targetPage.evaluate(() => document.getElementById('r')!.textContent!.split('good repair.').length - 1), 8000);
   });
 
   test('an app opens from the fixed table by its program name, after Allow when the request does not name it', async () => {

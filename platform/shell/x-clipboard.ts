@@ -1,12 +1,16 @@
 // The X clipboard held by the host itself: a hidden window of our own owns the CLIPBOARD selection
-// and answers every paste with the text, or the HTML beside it, so a paste works while no window
-// of the application is shown or focused. Reading asks the current owner for its UTF-8 text.
+// and answers every paste with the text, or the HTML beside it (in pieces when it is large), so a
+// paste works while no window of the application is shown or focused. Reading asks the current
+// owner for its UTF-8 text.
 import { X11Client, type SelectionEvent } from './x11';
 
 export interface ClipContent {
   text: string;
   html?: string;
 }
+
+/** A bound on what the host holds on the clipboard; a draft is far smaller. */
+const MAX_BYTES = 32 * 1024 * 1024;
 
 const NAMES = ['CLIPBOARD', 'TARGETS', 'UTF8_STRING', 'STRING', 'TEXT', 'text/plain;charset=utf-8', 'text/plain', 'text/html', 'ATOM', 'INCR', 'ZORVIK_CLIP'] as const;
 type Atoms = Record<(typeof NAMES)[number], number>;
@@ -85,19 +89,14 @@ export class XClipboard {
     const e = await answered;
     if (!e || e.property === 0) return '';
     const p = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, this.x.maxRequestBytes);
+    // a text sent piece by piece is too large to keep here: it is left on the clipboard as it is
     if (p.type === a.INCR || p.after > 0) return null;
-    if (p.format !== 8) return '';
-    return this.fits({ text: p.value.toString('utf8') }) ? p.value.toString('utf8') : null;
+    return p.format === 8 ? p.value.toString('utf8') : '';
   }
 
   /** Takes the clipboard with this content; rejects when the display will not give it or the content is too large for one answer. */
-  /** Whether one answer carries the content: larger needs the incremental transfer, which this owner does not speak. */
-  fits(content: ClipContent): boolean {
-    return Math.max(Buffer.byteLength(content.text), Buffer.byteLength(content.html ?? '')) + 64 <= this.x.maxRequestBytes;
-  }
-
   async write(content: ClipContent): Promise<void> {
-    if (!this.fits(content)) throw new Error('the text is too large for the clipboard');
+    if (Math.max(Buffer.byteLength(content.text), Buffer.byteLength(content.html ?? '')) > MAX_BYTES) throw new Error('the text is too large for the clipboard');
     this.content = { ...content };
     await this.x.setSelectionOwner(this.win, this.atoms.CLIPBOARD);
     if ((await this.x.selectionOwner(this.atoms.CLIPBOARD)) !== this.win) {
@@ -122,8 +121,57 @@ export class XClipboard {
     const target = this.names.get(e.target) ?? '';
     const out = answerFor(target, c);
     if (!out) return this.x.selectionNotify(e, 0);
-    await this.x.putProperty(e.requestor, property, this.atoms[out.type as keyof Atoms], 8, out.data);
+    const type = this.atoms[out.type as keyof Atoms];
+    if (out.data.length > this.chunkBytes()) return this.inPieces(e, property, type, out.data);
+    await this.x.putProperty(e.requestor, property, type, 8, out.data);
     return this.x.selectionNotify(e, property);
+  }
+
+  /** The most one property write carries, with room for the request's own fields. */
+  private chunkBytes(): number {
+    return Math.min(this.x.maxRequestBytes - 1024, 1 << 18);
+  }
+
+  /**
+   * The incremental transfer: the requestor is told the size, then takes one piece at a time,
+   * deleting the property for the next, until an empty piece ends it.
+   */
+  private async inPieces(e: SelectionEvent, property: number, type: number, data: Buffer): Promise<void> {
+    const x = this.x;
+    await x.watchProperties(e.requestor, true);
+    try {
+      let taken = this.deleted(e.requestor, property);
+      const size = Buffer.alloc(4);
+      size.writeUInt32LE(data.length, 0);
+      await x.putProperty(e.requestor, property, this.atoms.INCR, 32, size);
+      await x.selectionNotify(e, property);
+      for (let at = 0; ; at += this.chunkBytes()) {
+        // a requestor that stops taking pieces has given up
+        if (!(await taken)) return;
+        const piece = data.subarray(at, at + this.chunkBytes());
+        taken = this.deleted(e.requestor, property);
+        await x.putProperty(e.requestor, property, type, 8, piece);
+        if (!piece.length) return;
+      }
+    } finally {
+      await x.watchProperties(e.requestor, false).catch(() => {});
+    }
+  }
+
+  /** Resolves true once the requestor deletes the property, false after `ms`. */
+  private deleted(window: number, atom: number, ms = 5000): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        off();
+        resolve(false);
+      }, ms);
+      const off = this.x.onProperty((p) => {
+        if (p.window !== window || p.atom !== atom || !p.deleted) return;
+        clearTimeout(timer);
+        off();
+        resolve(true);
+      });
+    });
   }
 
   close(): void {

@@ -82,6 +82,13 @@ export interface SelectionEvent {
   property: number;
 }
 
+export interface PropertyEvent {
+  window: number;
+  atom: number;
+  /** The property was deleted (else it has a new value). */
+  deleted: boolean;
+}
+
 export interface Property {
   type: number;
   format: number;
@@ -100,6 +107,7 @@ export class X11Client {
   private idMask = 0;
   private nextId = 0;
   private selectionListeners: ((e: SelectionEvent) => void)[] = [];
+  private propertyListeners: ((e: PropertyEvent) => void)[] = [];
   private socket!: Socket;
   private buffer = Buffer.alloc(0);
   private seq = 0;
@@ -197,6 +205,9 @@ export class X11Client {
       } else if (type === 2) {
         const k = { keycode: msg[1]!, modifiers: msg.readUInt16LE(28) & ~(MOD.lock | MOD.mod2) };
         for (const l of this.keyListeners) l(k);
+      } else if (type === 28) {
+        const e: PropertyEvent = { window: msg.readUInt32LE(4), atom: msg.readUInt32LE(8), deleted: msg[16] === 1 };
+        for (const l of this.propertyListeners) l(e);
       } else if (type === 29 || type === 30 || type === 31) {
         const e: SelectionEvent = type === 29
           ? { kind: 'clear', time: msg.readUInt32LE(4), owner: msg.readUInt32LE(8), requestor: 0, selection: msg.readUInt32LE(12), target: 0, property: 0 }
@@ -328,6 +339,23 @@ export class X11Client {
     body.writeUInt32LE(e.target, 24);
     body.writeUInt32LE(property, 28);
     await this.checked('SendEvent', [[25, 0, body]]);
+  }
+
+  /** Property changes of a window whose changes this connection asked for (`watchProperties`). */
+  onProperty(listener: (e: PropertyEvent) => void): () => void {
+    this.propertyListeners.push(listener);
+    return () => {
+      this.propertyListeners = this.propertyListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** Asks for a window's property changes (another client's window too), or stops asking. */
+  async watchProperties(window: number, on: boolean): Promise<void> {
+    const body = Buffer.alloc(12);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(0x800, 4); // the event mask
+    body.writeUInt32LE(on ? 0x400000 : 0, 8); // PropertyChange
+    await this.checked('ChangeWindowAttributes', [[2, 0, body]]);
   }
 
   onSelection(listener: (e: SelectionEvent) => void): () => void {
