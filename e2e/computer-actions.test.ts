@@ -140,6 +140,11 @@ describe('computer-use actions on a desktop with a window manager', () => {
     assert.deepEqual(await typedBy(' Müller'), { keys: 2, pastes: 1 });
     assert.equal(await fieldText(), `${a120} ${'b'.repeat(120)} Müller`);
     assert.equal(await clipboard.readText(), 'the old clipboard text');
+    // a clipboard text larger than one X request is taken in pieces and given back whole
+    const large = `${'Exhibit A, page one. '.repeat(20_000)}the end`;
+    await clipboard.write({ text: large });
+    assert.deepEqual(await typedBy(' Zoë'), { keys: 2, pastes: 1 });
+    assert.equal(await clipboard.readText(), large);
 
     await toFront(['--class', '^xterm$']);
     const refused = { blocked: 'apps', message: 'Zorvik doesn\'t work in Terminal, script or system settings apps. Do this part yourself.' };

@@ -1,7 +1,7 @@
 // The X clipboard held by the host itself: a hidden window of our own owns the CLIPBOARD selection
 // and answers every paste with the text, or the HTML beside it (in pieces when it is large), so a
 // paste works while no window of the application is shown or focused. Reading asks the current
-// owner for its UTF-8 text.
+// owner for its UTF-8 text, also in pieces.
 import { X11Client, type SelectionEvent } from './x11';
 
 export interface ClipContent {
@@ -51,7 +51,10 @@ export class XClipboard {
       const ids = await x.atoms([...NAMES]);
       const atoms = Object.fromEntries(NAMES.map((n, i) => [n, ids[i]!])) as Atoms;
       const names = new Map(NAMES.map((n) => [atoms[n], n as string]));
-      return new XClipboard(x, await x.hiddenWindow(), atoms, names);
+      const win = await x.hiddenWindow();
+      // a large answer arrives as a series of property changes on our window
+      await x.watchProperties(win, true);
+      return new XClipboard(x, win, atoms, names);
     } catch (e) {
       x.close();
       throw e;
@@ -60,7 +63,7 @@ export class XClipboard {
 
   /**
    * The clipboard's text; empty when it holds none or its owner does not answer; null when it holds
-   * text too large to take in one answer or to put back in one.
+   * more text than the host would hold, or its owner stopped sending it halfway.
    */
   readText(timeoutMs = 1000): Promise<string | null> {
     const next = this.reading.then(() => this.read(timeoutMs), () => this.read(timeoutMs));
@@ -88,10 +91,48 @@ export class XClipboard {
     await this.x.convertSelection(this.win, a.CLIPBOARD, a.UTF8_STRING, a.ZORVIK_CLIP);
     const e = await answered;
     if (!e || e.property === 0) return '';
+    let piece = this.changed(this.win, a.ZORVIK_CLIP);
     const p = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, this.x.maxRequestBytes);
-    // a text sent piece by piece is too large to keep here: it is left on the clipboard as it is
-    if (p.type === a.INCR || p.after > 0) return null;
-    return p.format === 8 ? p.value.toString('utf8') : '';
+    if (p.type !== a.INCR) {
+      piece.cancel();
+      if (p.after > 0) return null;
+      return p.format === 8 ? p.value.toString('utf8') : '';
+    }
+    // a large text comes in pieces: each one read and deleted asks for the next, an empty one ends it
+    const parts: Buffer[] = [];
+    let size = 0;
+    for (;;) {
+      if (!(await piece.done)) return null;
+      piece = this.changed(this.win, a.ZORVIK_CLIP);
+      const part = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, this.x.maxRequestBytes);
+      if (!part.value.length) {
+        piece.cancel();
+        return Buffer.concat(parts).toString('utf8');
+      }
+      size += part.value.length;
+      // more than the host would hold: left on the clipboard as it is
+      if (size > MAX_BYTES || part.after > 0) {
+        piece.cancel();
+        return null;
+      }
+      parts.push(part.value);
+    }
+  }
+
+  /** Settles true once a property of ours gets a new value, false after `ms` or when cancelled. */
+  private changed(window: number, atom: number, ms = 5000): { done: Promise<boolean>; cancel(): void } {
+    let finish: (v: boolean) => void = () => {};
+    const done = new Promise<boolean>((resolve) => (finish = resolve));
+    const timer = setTimeout(() => end(false), ms);
+    const off = this.x.onProperty((p) => {
+      if (p.window === window && p.atom === atom && !p.deleted) end(true);
+    });
+    const end = (v: boolean) => {
+      clearTimeout(timer);
+      off();
+      finish(v);
+    };
+    return { done, cancel: () => end(false) };
   }
 
   /** Takes the clipboard with this content; rejects when the display will not give it or the content is too large for one answer. */
