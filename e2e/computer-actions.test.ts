@@ -13,6 +13,7 @@ import type { ChromiumBar } from '../platform/shell/bar-window';
 import { onPath } from '../platform/shell/chromium';
 import type { ChromiumWindow } from '../platform/shell/chromium-window';
 import { XClipboard } from '../platform/shell/x-clipboard';
+import { X11Client } from '../platform/shell/x11';
 import { startDisplay, x, type TestDisplay } from './display';
 import { launchApp, removeDir, tempDir, type App } from './harness';
 
@@ -138,13 +139,27 @@ describe('computer-use actions on a desktop with a window manager', () => {
     assert.ok(by120.keys >= 120, `typed key by key (${by120.keys} keys)`);
     assert.deepEqual(await typedBy(` ${'b'.repeat(120)}`), { keys: 2, pastes: 1 }, '121 characters: Control and V');
     assert.deepEqual(await typedBy(' Müller'), { keys: 2, pastes: 1 });
-    assert.equal(await fieldText(), `${a120} ${'b'.repeat(120)} Müller`);
     assert.equal(await clipboard.readText(), 'the old clipboard text');
     // a clipboard text larger than one X request is taken in pieces and given back whole
     const large = `${'Exhibit A, page one. '.repeat(20_000)}the end`;
     await clipboard.write({ text: large });
     assert.deepEqual(await typedBy(' Zoë'), { keys: 2, pastes: 1 });
     assert.equal(await clipboard.readText(), large);
+    // a clipboard holding no text (a picture, say) is left to its owner while plain text can be typed key by key
+    const picture = await X11Client.open(screen.display);
+    try {
+      const [board] = await picture.atoms(['CLIPBOARD']);
+      const owner = await picture.hiddenWindow();
+      picture.onSelection((e) => void (e.kind === 'request' ? picture.selectionNotify(e, 0).catch(() => {}) : undefined));
+      await picture.setSelectionOwner(owner, board!);
+      const byKeys = await typedBy(` ${'c'.repeat(130)}`);
+      assert.equal(byKeys.pastes, 0);
+      assert.ok(byKeys.keys >= 130, `typed key by key (${byKeys.keys} keys)`);
+      assert.equal(await picture.selectionOwner(board!), owner, 'the picture’s owner keeps the clipboard');
+    } finally {
+      picture.close();
+    }
+    assert.equal(await fieldText(), `${a120} ${'b'.repeat(120)} Müller Zoë ${'c'.repeat(130)}`);
 
     await toFront(['--class', '^xterm$']);
     const refused = { blocked: 'apps', message: 'Zorvik doesn\'t work in Terminal, script or system settings apps. Do this part yourself.' };

@@ -130,11 +130,16 @@ describe('the act request judges every action by the safety rules and carries it
     assert.deepEqual(await act({ type: 'type', text: 'Müller', risk: 'none' }), GOES);
     assert.deepEqual(seq, ['clip Müller', 'xdotool key --delay 8 -- Control_L+v', 'wait 200', 'clip kept text', 'wait 700']);
     assert.deepEqual(shell.clipboard, { text: 'kept text' });
-    // text on the clipboard too large to put back is left there, and the text is typed instead
+    // a clipboard the host could not put back as it was is left alone when plain text can be typed instead
     shell.clipboardTooLarge = true;
     seq = [];
+    const a130 = 'a'.repeat(130);
+    assert.deepEqual(await act({ type: 'type', text: a130, risk: 'none' }), GOES);
+    assert.deepEqual(seq, [`xdotool type --delay 8 -- ${a130}`, 'wait 700']);
+    // typed key by key an accented letter can be lost: it still goes by the clipboard
+    seq = [];
     assert.deepEqual(await act({ type: 'type', text: 'Müller', risk: 'none' }), GOES);
-    assert.deepEqual(seq, ['xdotool type --delay 8 -- Müller', 'wait 700']);
+    assert.deepEqual(seq, ['clip Müller', 'xdotool key --delay 8 -- Control_L+v', 'wait 200', 'clip ', 'wait 700']);
   });
 
   test('the mouse, keys and scrolling, at the screen point the screenshot shows', async () => {

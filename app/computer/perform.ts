@@ -48,18 +48,21 @@ function comboKeys(combo: string, os: Os): string[] {
 
 /**
  * Runs `pasted` with `text` on the clipboard and puts back the text that was there. A clipboard
- * whose text could not be put back as it was is left alone, and `typed` types the text instead.
+ * the host could not put back as it was (a picture, say) is left alone when `typed` can type the
+ * text instead: plain ASCII only, since key-by-key typing can drop other characters.
  */
 async function withClipboardText(h: Hands, text: string, pasted: () => Promise<void>, typed: () => Promise<void>): Promise<void> {
   const kept = await h.clipboard.readClipboardText();
-  if (kept === null) return typed();
+  if (kept === null && PLAIN.test(text)) return typed();
   await h.clipboard.writeClipboard({ text });
   try {
     await pasted();
   } finally {
-    await h.clipboard.writeClipboard({ text: kept }).catch(() => {});
+    await h.clipboard.writeClipboard({ text: kept ?? '' }).catch(() => {});
   }
 }
+
+const PLAIN = /^[\x20-\x7e\n]*$/;
 
 export function pointFor(action: ComputerAction, t: Pick<TaskView, 'display' | 'shotW'>, os: Os): { points: Point; input: Point } | null {
   const x = num(action.x);

@@ -319,8 +319,8 @@ export interface Shell {
   /** The same capture, cut to `area` and scaled to `width` x `height`, as JPEG. */
   captureArea(options: CaptureOptions): Promise<Uint8Array>;
   /**
-   * The clipboard's plain text; empty when it holds none or its owner does not answer; null when
-   * it holds text the host could not put back as it was (too large).
+   * The clipboard's plain text; empty when it is empty or its owner does not answer; null when it
+   * holds what the host could not put back as it was (no text, or too much).
    */
   readClipboardText(): Promise<string | null>;
   /**

@@ -116,7 +116,7 @@ export class MemoryShell implements Shell {
   /** Set to a cause: captures fail with it. */
   captureFails: string | null = null;
   clipboard: ClipboardContent = { text: '' };
-  /** Set: the clipboard holds text too large to be put back. */
+  /** Set: the clipboard holds what could not be put back (a picture, too much text). */
   clipboardTooLarge = false;
   /** Every clipboard write, in order. */
   clipboardWrites: ClipboardContent[] = [];

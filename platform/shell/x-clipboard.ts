@@ -62,8 +62,9 @@ export class XClipboard {
   }
 
   /**
-   * The clipboard's text; empty when it holds none or its owner does not answer; null when it holds
-   * more text than the host would hold, or its owner stopped sending it halfway.
+   * The clipboard's text; empty when it is empty or its owner does not answer; null when it holds
+   * something that is not text, more text than the host would hold, or its owner stopped sending
+   * it halfway.
    */
   readText(timeoutMs = 1000): Promise<string | null> {
     const next = this.reading.then(() => this.read(timeoutMs), () => this.read(timeoutMs));
@@ -90,7 +91,9 @@ export class XClipboard {
     });
     await this.x.convertSelection(this.win, a.CLIPBOARD, a.UTF8_STRING, a.ZORVIK_CLIP);
     const e = await answered;
-    if (!e || e.property === 0) return '';
+    if (!e) return '';
+    // it holds something, but no text (a picture): nothing here could give that back
+    if (e.property === 0) return null;
     let piece = this.changed(this.win, a.ZORVIK_CLIP);
     const p = await this.x.getProperty(this.win, a.ZORVIK_CLIP, true, this.x.maxRequestBytes);
     if (p.type !== a.INCR) {
