@@ -33,9 +33,12 @@ export const MAX_KEYED_CHARS = 120;
 const DEFAULT_SCROLL = 5;
 const MAX_SCROLL = 25;
 
+/** Printable ASCII and line feeds: what typing key by key puts in exactly. */
+export const plainAscii = (text: string) => !/[^\x20-\x7e\n]/.test(text);
+
 /** Long text, and any character a key-by-key typist could drop or change, goes in through the clipboard. */
 export function byClipboard(text: string): boolean {
-  return [...text].length > MAX_KEYED_CHARS || /[^\x20-\x7e\n]/.test(text);
+  return [...text].length > MAX_KEYED_CHARS || !plainAscii(text);
 }
 
 export function scrollOf(dy: unknown): { steps: number; direction: 'up' | 'down' } {

@@ -6,7 +6,7 @@ import type { OsTools } from '../../platform/ostools/index';
 import type { Shell } from '../../platform/shell/index';
 import { type ComputerAction, textOf } from './action';
 import {
-  FILE_NOT_OPENED, NO_DRAFT, WAIT_MS, appFailed, appLaunch, byClipboard, screenPoint, scrollOf, unknownAction, type TaskDisplay,
+  FILE_NOT_OPENED, NO_DRAFT, WAIT_MS, appFailed, appLaunch, byClipboard, plainAscii, screenPoint, scrollOf, unknownAction, type TaskDisplay,
 } from './carry';
 import { type Os, parseCombo } from './combo';
 import { siteFor, type SavedFile } from './rules';
@@ -53,7 +53,7 @@ function comboKeys(combo: string, os: Os): string[] {
  */
 async function withClipboardText(h: Hands, text: string, pasted: () => Promise<void>, typed: () => Promise<void>): Promise<void> {
   const kept = await h.clipboard.readClipboardText();
-  if (kept === null && PLAIN.test(text)) return typed();
+  if (kept === null && plainAscii(text)) return typed();
   await h.clipboard.writeClipboard({ text });
   try {
     await pasted();
@@ -61,8 +61,6 @@ async function withClipboardText(h: Hands, text: string, pasted: () => Promise<v
     await h.clipboard.writeClipboard({ text: kept ?? '' }).catch(() => {});
   }
 }
-
-const PLAIN = /^[\x20-\x7e\n]*$/;
 
 export function pointFor(action: ComputerAction, t: Pick<TaskView, 'display' | 'shotW'>, os: Os): { points: Point; input: Point } | null {
   const x = num(action.x);
