@@ -655,6 +655,22 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   SEAL_TWO_STEP,
+  `
+  -- A comparison answer's source: the quoted words (sealed, they repeat the document), their page and
+  -- whether they occur word for word. The firm's saved column sets for new comparisons.
+  ALTER TABLE review_cells ADD COLUMN quote BLOB;
+  ALTER TABLE review_cells ADD COLUMN page INTEGER;
+  ALTER TABLE review_cells ADD COLUMN quote_ok INTEGER;
+  CREATE TABLE review_templates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    columns TEXT NOT NULL DEFAULT '[]',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX review_templates_firm ON review_templates(firm_id, id);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
