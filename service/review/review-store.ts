@@ -70,10 +70,14 @@ function build(store: Store) {
       'SELECT d.id, d.name FROM review_docs r JOIN docs d ON d.id = r.doc_id WHERE r.review_id = ? ORDER BY r.n, d.id',
     ),
     cellsOf: db.prepare<[number], CellRow>(
-      'SELECT doc_id, key, value, status, quote, page, quote_ok FROM review_cells WHERE review_id = ? ORDER BY doc_id, key',
+      `SELECT c.doc_id, c.key, c.value, c.status, s.quote, s.page, s.quote_ok FROM review_cells c
+       LEFT JOIN review_quotes s ON s.review_id = c.review_id AND s.doc_id = c.doc_id AND s.key = c.key
+       WHERE c.review_id = ? ORDER BY c.doc_id, c.key`,
     ),
     cellOf: db.prepare<[number, number, string], CellRow>(
-      'SELECT doc_id, key, value, status, quote, page, quote_ok FROM review_cells WHERE review_id = ? AND doc_id = ? AND key = ?',
+      `SELECT c.doc_id, c.key, c.value, c.status, s.quote, s.page, s.quote_ok FROM review_cells c
+       LEFT JOIN review_quotes s ON s.review_id = c.review_id AND s.doc_id = c.doc_id AND s.key = c.key
+       WHERE c.review_id = ? AND c.doc_id = ? AND c.key = ?`,
     ),
     update: db.prepare<[string, string, string, number]>('UPDATE reviews SET title = ?, columns = ?, updated_at = ? WHERE id = ?'),
     touch: db.prepare<[string, number]>('UPDATE reviews SET updated_at = ? WHERE id = ?'),
@@ -85,8 +89,11 @@ function build(store: Store) {
        AND (doc_id NOT IN (SELECT value FROM json_each(?)) OR key NOT IN (SELECT value FROM json_each(?)))`,
     ),
     dropCell: db.prepare<[number, number, string]>('DELETE FROM review_cells WHERE review_id = ? AND doc_id = ? AND key = ?'),
-    putCell: db.prepare<[number, number, string, Buffer, CellStatus, Buffer | null, number | null, number | null]>(
-      'INSERT INTO review_cells (review_id, doc_id, key, value, status, quote, page, quote_ok) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    putCell: db.prepare<[number, number, string, Buffer, CellStatus]>(
+      'INSERT INTO review_cells (review_id, doc_id, key, value, status) VALUES (?, ?, ?, ?, ?)',
+    ),
+    putQuote: db.prepare<[number, number, string, Buffer | null, number | null, number]>(
+      'INSERT INTO review_quotes (review_id, doc_id, key, quote, page, quote_ok) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     setStatus: db.prepare<[CellStatus, number, number, string]>('UPDATE review_cells SET status = ? WHERE review_id = ? AND doc_id = ? AND key = ?'),
     setValue: db.prepare<[Buffer, number, number, string]>('UPDATE review_cells SET value = ? WHERE review_id = ? AND doc_id = ? AND key = ?'),
@@ -104,18 +111,19 @@ function build(store: Store) {
   const cellOut = (reviewId: number, c: CellRow): ReviewCell | null => {
     const place = cellPlace(reviewId, c.doc_id, c.key);
     const value = sealed.openText('review_cells', 'value', place, c.value);
-    const quote = c.quote === null ? null : sealed.openText('review_cells', 'quote', place, c.quote);
+    const quote = c.quote === null ? null : sealed.openText('review_quotes', 'quote', place, c.quote);
     if (value === null || (c.quote !== null && quote === null)) return null;
     return {
       docId: c.doc_id, key: c.key, value, status: c.status,
-      ...(quote !== null ? { quote } : {}), ...(c.page !== null ? { page: c.page } : {}), ...(c.quote_ok !== null ? { quoteOk: c.quote_ok === 1 } : {}),
+      ...(quote !== null ? { quote } : {}), ...(c.page !== null ? { page: c.page } : {}), ...(quote !== null ? { quoteOk: c.quote_ok === 1 } : {}),
     };
   };
   const writeCell = (reviewId: number, c: ReviewCell) => {
     const place = cellPlace(reviewId, c.docId, c.key);
-    q.putCell.run(reviewId, c.docId, c.key, sealed.text('review_cells', 'value', place, c.value), c.status,
-      c.quote === undefined ? null : sealed.text('review_cells', 'quote', place, c.quote), c.page ?? null,
-      c.quoteOk === undefined ? null : c.quoteOk ? 1 : 0);
+    q.putCell.run(reviewId, c.docId, c.key, sealed.text('review_cells', 'value', place, c.value), c.status);
+    if (c.quote !== undefined || c.page !== undefined) {
+      q.putQuote.run(reviewId, c.docId, c.key, c.quote === undefined ? null : sealed.text('review_quotes', 'quote', place, c.quote), c.page ?? null, c.quoteOk ? 1 : 0);
+    }
   };
   const ofCaseCheck = (matterId: number, docIds: readonly number[]) => {
     const ofCase = new Set(q.caseDocs.all(matterId).map((d) => d.id));

@@ -16,7 +16,8 @@ export const SEALED_COLUMNS = [
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
   // An answer of a comparison table, and the words it rests on, quote or sum up the document asked.
-  { table: 'review_cells', row: ['review_id', 'doc_id', 'key'], columns: ['value', 'quote'] },
+  { table: 'review_cells', row: ['review_id', 'doc_id', 'key'], columns: ['value'] },
+  { table: 'review_quotes', row: ['review_id', 'doc_id', 'key'], columns: ['quote'] },
   // Read from a case's documents, an event and its quote repeat their words.
   { table: 'chrono_events', row: ['id'], columns: ['event', 'quote'] },
   // A consultation's summary and transcript; a contract check's findings quote the contract.
