@@ -47,15 +47,20 @@ interface Sentence { text: string; at: number }
 
 function sentences(text: string): Sentence[] {
   const out: Sentence[] = [];
-  // Page marks end a sentence too, so a quote never runs across one.
-  // A full stop ends a sentence only before a space or the end, so "$1,200.50" stays whole.
-  const re = /(?:[^.!?\n]|[.!?](?=[^\s.!?]))+(?:[.!?]+|$)/gm;
-  for (const m of text.matchAll(re)) {
-    const raw = m[0];
-    const lead = raw.length - raw.trimStart().length;
+  // A sentence ends at a full stop before a space, a blank line or a page mark; a single line break
+  // inside it stays, so a quote may run across one.
+  const ends = /(?<=[.!?])\s+|\n[ \t]*\n\s*|\s*---\s*page\s+\d+\s*---\s*/gi;
+  let from = 0;
+  const take = (to: number) => {
+    const raw = text.slice(from, to);
     const s = raw.trim();
-    if (s && !/^---\s*page\s+\d+\s*---$/i.test(s)) out.push({ text: s, at: m.index! + lead });
+    if (s) out.push({ text: s, at: from + raw.indexOf(s) });
+  };
+  for (const m of text.matchAll(ends)) {
+    take(m.index!);
+    from = m.index! + m[0].length;
   }
+  take(text.length);
   return out;
 }
 
