@@ -20,11 +20,12 @@ import { CHAT_SHEET, CHAT_TOOLS_SHEET } from './assets/workspace/chat/index';
 import { DOCS_SHEET } from './assets/workspace/docs/index';
 import { LIB_SHEET } from './assets/workspace/library/index';
 import { RD_SHEET } from './assets/workspace/redactor/index';
+import { REVIEW_SHEET } from './assets/workspace/review/index';
 import { TPL_SHEET } from './assets/workspace/templates/index';
 
 export const WORKSPACE_SHEETS: readonly Sheet[] = [
   CORE_SHEET, SHELL_SHEET, DIALOGS_SHEET, HOME_SHEET, DOCS_SHEET, CASES_SHEET, M_CARD_SHEET, RD_SHEET, CHAT_SHEET,
-  CHAT_TOOLS_SHEET, TPL_SHEET, LIB_SHEET, CALC_SHEET, DOCEDIT_SHEET, PLUG_SHEET, PANEL_SHEET, SELECT_SHEET, TOUR_SHEET, WINDOW_SHEET,
+  CHAT_TOOLS_SHEET, TPL_SHEET, LIB_SHEET, CALC_SHEET, REVIEW_SHEET, DOCEDIT_SHEET, PLUG_SHEET, PANEL_SHEET, SELECT_SHEET, TOUR_SHEET, WINDOW_SHEET,
 ];
 
 /** Where the file lies in the UI folder. */

@@ -655,6 +655,30 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   SEAL_TWO_STEP,
+  `
+  -- A comparison answer's source, kept beside it: the quoted words (sealed, they repeat the document),
+  -- their page and whether they occur word for word. The firm's saved column sets for new comparisons.
+  -- (Written to run again unchanged over a store that has them.)
+  CREATE TABLE IF NOT EXISTS review_quotes (
+    review_id INTEGER NOT NULL,
+    doc_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    quote BLOB,
+    page INTEGER,
+    quote_ok INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (review_id, doc_id, key),
+    FOREIGN KEY (review_id, doc_id, key) REFERENCES review_cells(review_id, doc_id, key) ON DELETE CASCADE
+  );
+  CREATE TABLE IF NOT EXISTS review_templates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    columns TEXT NOT NULL DEFAULT '[]',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS review_templates_firm ON review_templates(firm_id, id);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

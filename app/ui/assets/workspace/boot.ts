@@ -325,5 +325,7 @@ function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
   const runs: Table = {};
   if (typeof toolStart === 'function') runs.start = toolStart;
   if (typeof toolLive === 'function') runs.live = toolLive;
+  const { compareTool } = d.pageFunctions ?? {};
+  if (compareTool) runs.compare = compareTool;
   return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs };
 }

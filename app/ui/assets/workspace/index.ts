@@ -11,6 +11,7 @@ import { createRedactorPage } from './redactor/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
 import { createAiStep } from './ai/step';
+import { createReviewPage } from './review/index';
 import { createTemplatesPage } from './templates/index';
 import { federalHolidays } from '../plugins-builtin/holidays';
 import { MODES, MODE_PH } from './state';
@@ -86,7 +87,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
