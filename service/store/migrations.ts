@@ -642,6 +642,12 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX workflows_firm ON workflows(firm_id, id);
   `,
+  `
+  -- A member's own hourly rate; a time entry without a rate of its own is valued at it, else at the firm's.
+  ALTER TABLE members ADD COLUMN rate_cents INTEGER;
+  -- My time reads a member's entries by date.
+  CREATE INDEX time_entries_user ON time_entries(user_id, date);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
