@@ -13,6 +13,7 @@ import { createTemplatesPage } from './templates/index';
 import { federalHolidays } from '../plugins-builtin/holidays';
 import { MODES, MODE_PH } from './state';
 import { createToolRouter } from './tools';
+import { createTime } from './time/index';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -57,7 +58,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)), ...createLibraryPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)), ...createLibraryPage(win), ...createTime(windowPort(win)), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
