@@ -163,8 +163,8 @@ describe('practice pages in Chromium', () => {
     ] });
     await myTimeHost();
     const host = page().locator('#mt-host');
-    await host.locator('tr', { hasText: '=SUM(A1:A3)' }).waitFor();
-    assert.equal(await host.locator('tbody tr').count(), 1);
+    await host.getByRole('row').filter({ hasText: '=SUM(A1:A3)' }).waitFor();
+    assert.equal(await host.locator('[role="row"][data-id]').count(), 1);
     assert.equal(await host.getByRole('button', { name: 'This week' }).getAttribute('aria-pressed'), 'true');
     assert.match(await host.locator('.pk-tiles').innerText(), /Hours\s+0\.5\s+Billable hours\s+0\.5/);
 
@@ -172,19 +172,19 @@ describe('practice pages in Chromium', () => {
     assert.match(readFileSync((await download.path())!, 'utf8'), /,"'=SUM\(A1:A3\)",0\.5,/);
 
     await host.getByRole('button', { name: 'All time' }).click();
-    await host.locator('tr', { hasText: 'Long ago' }).waitFor();
+    await host.getByRole('row').filter({ hasText: 'Long ago' }).waitFor();
     assert.equal(await page().evaluate(() => location.search), '?page=billing&sec=time&range=all');
     await host.getByRole('button', { name: 'This week' }).click();
-    await host.locator('tr', { hasText: 'Long ago' }).waitFor({ state: 'detached' });
+    await host.getByRole('row').filter({ hasText: 'Long ago' }).waitFor({ state: 'detached' });
 
     // Editing, then closing the dialog, draws My time again.
-    await host.locator('table').evaluate((t) => t.setAttribute('data-old', ''));
+    await host.getByRole('table').evaluate((t) => t.setAttribute('data-old', ''));
     await host.getByRole('button', { name: 'Edit' }).click();
     await page().locator('#m-time.show').waitFor();
     // The watch starts 60 ms after the dialog opened; a person takes longer than that to cancel.
     await page().waitForTimeout(150);
     await page().locator('#m-time').getByRole('button', { name: 'Cancel' }).click();
-    await host.locator('table:not([data-old])').waitFor();
+    await host.locator('[role="table"]:not([data-old])').waitFor();
 
     await host.getByRole('button', { name: 'Delete time entry' }).click();
     const sheet = page().locator('.zv-sheet');
@@ -211,7 +211,7 @@ describe('practice pages in Chromium', () => {
     await card.getByRole('textbox', { name: 'Description' }).first().fill('Reviewed the lease');
     await card.getByRole('button', { name: 'Log selected' }).click();
     await ws.until(async () => ws.toasts.includes('2 time entries logged'), 'the logged toast');
-    await page().locator('#mt-host tr', { hasText: 'Reviewed the lease' }).waitFor();
+    await page().locator('#mt-host').getByRole('row').filter({ hasText: 'Reviewed the lease' }).waitFor();
   });
 
   test('Clients through tool=clients: one group per client key, open counts, search, and a new case for the client', async () => {

@@ -2,10 +2,20 @@
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : 0);
 
+// One formatter per locale: making one per call costs more than the drawing of a long list.
+const formats = new Map<string, Intl.NumberFormat>();
+/** A formatter of the locale's dollars with exactly two decimals. */
+export function twoDecimals(locale?: string): Intl.NumberFormat {
+  const key = locale ?? '';
+  let f = formats.get(key);
+  if (!f) formats.set(key, (f = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })));
+  return f;
+}
+
 /** Cents as "$1,234.56", a negative amount led by the minus sign U+2212. */
 export function usd(cents: unknown, locale?: string): string {
   const c = num(cents);
-  const text = (Math.abs(c) / 100).toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const text = twoDecimals(locale).format(Math.abs(c) / 100);
   return `${c < 0 ? '\u2212' : ''}$${text}`;
 }
 

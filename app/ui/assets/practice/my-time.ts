@@ -10,6 +10,18 @@ type Rec = Record<string, any>;
 const PERIODS: readonly (readonly [Range, string])[] = [['week', 'This week'], ['month', 'This month'], ['all', 'All time']];
 export const MY_TIME_NOTE = 'Use Log time in Tools, tell Zorvik in a chat (“log 0.4 on this call”), or run the timer in a case.';
 
+/** Rows laid out together, and the height a block reserves per row until it is on screen. */
+const ROWS_PER_BLOCK = 50;
+const ROW_PX = 52;
+const once = <K, V>(fn: (k: K) => V) => {
+  const seen = new Map<K, V>();
+  return (k: K): V => {
+    if (!seen.has(k)) seen.set(k, fn(k));
+    return seen.get(k)!;
+  };
+};
+const chunks = <T>(list: readonly T[], n: number): T[][] => Array.from({ length: Math.ceil(list.length / n) }, (_, i) => list.slice(i * n, i * n + n));
+
 export const minePath = (from: string, csv = false) => `/api/hq/time${csv ? '.csv' : ''}?mine=1&from=${encodeURIComponent(from)}`;
 
 /** The address of My time for a period; the week is the default and goes without `range`. */
@@ -27,13 +39,19 @@ export function myTimeMarkup(entries: readonly TimeEntry[], range: Range): { per
     `<button type="button" class="btn" data-range="${key}" aria-pressed="${key === range}">${esc(label)}</button>`).join('')}</div>`
     + '<button type="button" class="btn" data-csv>Export CSV</button></div>';
   const tiles = `<div class="pk-tiles">${tile('Hours', hoursText(t.minutes))}${tile('Billable hours', hoursText(t.billableMinutes))}${tile('Billable value', usd(Math.round(t.valueCents)))}</div>`;
+  // Rows as a grid that lays out only what is on screen: a long list draws as fast as a short one.
+  // Days and rates repeat down a long list; each is formatted once.
+  const day = once((d: string) => esc(shortDay(d)));
+  const rate = once((c: number) => esc(usd(c)));
   const list = entries.length
-    ? '<table class="pk-table"><thead><tr><th scope="col">Date</th><th scope="col">Case and description</th><th scope="col">Hours</th><th scope="col">Rate</th><th scope="col"><span class="sr-only">Actions</span></th></tr></thead><tbody>'
-      + entries.map((e) => `<tr data-id="${esc(e.id)}"><td>${esc(shortDay(e.date))}</td>`
-        + `<td><div>${esc(e.desc || 'No description')}</div><div class="muted">${esc(e.matter ?? '')}${e.billable ? '' : ' · not billable'}</div></td>`
-        + `<td>${esc(hoursText(e.minutes))}</td><td>${typeof e.rateCents === 'number' ? esc(usd(e.rateCents)) : ''}</td>`
-        + '<td class="pk-acts-cell"><button type="button" class="btn quiet" data-edit>Edit</button><button type="button" class="btn quiet" data-del aria-label="Delete time entry">Delete</button></td></tr>').join('')
-      + '</tbody></table>'
+    ? '<div class="pk-table pk-mytable" role="table" aria-label="Time entries"><div class="pk-tr pk-th" role="row">'
+      + '<span role="columnheader">Date</span><span role="columnheader">Case and description</span><span role="columnheader">Hours</span>'
+      + '<span role="columnheader">Rate</span><span role="columnheader"><span class="sr-only">Actions</span></span></div><div role="rowgroup">'
+      + chunks(entries, ROWS_PER_BLOCK).map((block) => `<div class="pk-block" style="contain-intrinsic-size:auto ${block.length * ROW_PX}px">${block.map((e) => `<div class="pk-tr" role="row" data-id="${esc(e.id)}"><span role="cell">${day(e.date)}</span>`
+        + `<span role="cell"><span class="pk-d">${esc(e.desc || 'No description')}</span><span class="muted">${esc(e.matter ?? '')}${e.billable ? '' : ' · not billable'}</span></span>`
+        + `<span role="cell">${esc(hoursText(e.minutes))}</span><span role="cell">${typeof e.rateCents === 'number' ? rate(e.rateCents) : ''}</span>`
+        + '<span role="cell" class="pk-acts-cell"><button type="button" data-edit>Edit</button><button type="button" data-del aria-label="Delete time entry">Delete</button></span></div>').join('')}</div>`).join('')
+      + '</div></div>'
     : null;
   return { periods, tiles, list };
 }
@@ -83,19 +101,16 @@ export function createMyTime(win: KitWindow, kit: Kit) {
       }
     });
     const entryOf = (el: Element) => {
-      const id = el.closest<HTMLElement>('tr[data-id]')?.dataset.id;
+      const id = el.closest<HTMLElement>('[role="row"][data-id]')?.dataset.id;
       return entries.find((e) => String(e.id) === id);
     };
-    body.querySelectorAll<HTMLElement>('[data-edit]').forEach((btn) => btn.addEventListener('click', () => {
-      const e = entryOf(btn);
+    const edit = (e: TimeEntry) => {
       const open = kit.context()?.openTimeForm;
-      if (!e || typeof open !== 'function') return;
+      if (typeof open !== 'function') return;
       open(formEntry(e));
       kit.whenClosed('m-time', redraw);
-    }));
-    body.querySelectorAll<HTMLElement>('[data-del]').forEach((btn) => btn.addEventListener('click', async () => {
-      const e = entryOf(btn);
-      if (!e) return;
+    };
+    const remove = async (e: TimeEntry) => {
       const yes = await kit.ask({
         title: 'Delete this time entry?',
         body: `${hoursText(e.minutes)} hours on ${e.matter || 'this case'}. This can’t be undone.`,
@@ -112,7 +127,15 @@ export function createMyTime(win: KitWindow, kit: Kit) {
       }
       toast('Time entry deleted');
       redraw();
-    }));
+    };
+    // One listener for every row's buttons.
+    body.querySelector('.pk-mytable')?.addEventListener('click', (ev) => {
+      const btn = (ev.target as Element | null)?.closest('[data-edit], [data-del]');
+      const e = btn ? entryOf(btn) : undefined;
+      if (!btn || !e) return;
+      if (btn.hasAttribute('data-edit')) edit(e);
+      else void remove(e);
+    });
     const capture = win.ZVP?.timeCapture;
     const slot = body.querySelector<HTMLElement>('.pk-capture');
     if (typeof capture === 'function' && slot) void capture(slot, redraw);

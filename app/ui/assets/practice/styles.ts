@@ -41,6 +41,14 @@ const CSS = `
 :where(.pk-table td){padding:var(--sp-2) var(--sp-3);border-top:1px solid var(--line);vertical-align:top}
 :where(.pk-table td .muted){font-size:var(--fs-sm)}
 :where(.pk-acts-cell){white-space:nowrap;text-align:right}
+:where(.pk-mytable){display:block}
+:where(.pk-tr){display:grid;grid-template-columns:64px minmax(0,1fr) 56px 96px auto;gap:var(--sp-3);align-items:start;padding:var(--sp-2) var(--sp-3);border-top:1px solid var(--line)}
+:where(.pk-block){display:block;content-visibility:auto}
+:where(.pk-tr.pk-th){border-top:0;font-size:var(--fs-sm);color:var(--muted);font-weight:600}
+:where(.pk-tr .pk-d){display:block}
+:where(.pk-acts-cell button){border:1px solid transparent;background:none;color:inherit;font:inherit;font-size:var(--fs-sm);padding:3px 10px;border-radius:var(--r-sm);cursor:pointer}
+:where(.pk-acts-cell button:hover){background:var(--tint)}
+:where(.pk-tr .muted){display:block;font-size:var(--fs-sm)}
 :where(.pk-note){font-size:var(--fs-md)}
 :where(.pk-cap){border:1px solid var(--line);border-radius:var(--r-lg);background:var(--surface);padding:var(--sp-3) var(--sp-4);margin:var(--sp-3) 0}
 :where(.pk-cap-head){display:flex;align-items:center;gap:var(--sp-2);flex-wrap:wrap}

@@ -1,6 +1,7 @@
 // Time entries as the time screens count them: hours with one decimal, totals and value, and the
 // periods of My time.
 import { localDay } from './kit';
+import { twoDecimals } from './money';
 
 export interface TimeEntry {
   id: number;
@@ -43,13 +44,17 @@ export function rangeStart(range: Range, now: Date): string {
   return localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7)));
 }
 
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "Mar 4": a `YYYY-MM-DD` day as short month and day, whatever the time zone. */
 export function shortDay(date: string, locale?: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '');
   if (!m) return '';
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).toLocaleDateString(locale, { month: 'short', day: 'numeric' });
+  const key = locale ?? '';
+  let f = dayFormats.get(key);
+  if (!f) dayFormats.set(key, (f = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' })));
+  return f.format(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
 }
 
 /** Dollars with two decimals in the locale, without a sign of its own. */
-export const dollars = (cents: number, locale?: string): string =>
-  (cents / 100).toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const dollars = (cents: number, locale?: string): string => twoDecimals(locale).format(cents / 100);
