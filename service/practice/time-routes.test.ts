@@ -132,6 +132,9 @@ describe('time lists, edits, exports and suggested time', () => {
     await svc.hooks.messages(thread.id, [{ role: 'user', content: 'What does the lease say?' }, { role: 'assistant', content: 'It says…' }]);
     await call(ANA, 'POST', `/api/matters/${rivera.id}/drafts`, { title: 'Letter', body: 'Dear…' });
     await upload(BEN, rivera.id, 'bens.txt');
+    // A member's General chats hold chats without a case: nothing there to bill.
+    const general = (await call(ANA, 'POST', '/api/matters', { title: 'General chats', matterType: 'General chats', visibility: 'private' })).body.matter;
+    await upload(ANA, general.id, 'note.txt');
     const today = new Date(Date.now()).toISOString().slice(0, 10);
     const twoAgo = new Date(Date.now() - 2 * day).toISOString().slice(0, 10);
     await seed({ time: [{ email: ANA, matterId: rivera.id, minutes: 12, date: twoAgo, desc: 'Reading' }] });

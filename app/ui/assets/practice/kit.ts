@@ -190,7 +190,8 @@ export function createKit(win: KitWindow) {
     return { root, body };
   }
 
-  const shellSheetShown = () => !!doc.querySelector('.zv-sheet-wrap');
+  // A shell sheet, or one of the page's own dialogs, shown over the kit's takes the keys.
+  const shellSheetShown = () => !!doc.querySelector('.zv-sheet-wrap, .modal.show');
 
   function modal(markup: string, opts: { wide?: boolean; label?: string } = {}): HTMLElement & { close(): void } {
     const opener = doc.activeElement as HTMLElement | null;

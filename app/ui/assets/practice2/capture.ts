@@ -20,7 +20,7 @@ const hours = (minutes: number) => ((Number.isFinite(minutes) ? minutes : 0) / 6
 
 export function captureMarkup(list: readonly Suggestion[], fmtDate: (d: string) => string): string {
   const total = list.reduce((sum, s) => sum + (Number(s.minutes) || 0), 0);
-  const head = `<div class="pk-cap-head"><b>Suggested time</b><span class="muted">· ${list.length} ${list.length === 1 ? 'entry' : 'entries'}, ${hours(total)} h from your work in Zorvik this week</span>`
+  const head = `<div class="pk-cap-head"><b>Suggested time</b> <span class="muted">· ${list.length} ${list.length === 1 ? 'entry' : 'entries'}, ${hours(total)} h from your work in Zorvik this week</span>`
     + '<button type="button" class="btn sm" data-log>Log selected</button>'
     + `<p class="muted">${esc(CAPTURE_NOTE)}</p></div>`;
   const rows = list.map((s, i) => {
