@@ -3,7 +3,7 @@
 import JSZip from 'jszip';
 import { chromium } from 'playwright-core';
 import { resolve } from '../shared/docstyles';
-import { findBrowser, printHtml } from '../service/documents/pdf-print';
+import { answerPrint, findBrowser, printHtml } from '../service/documents/pdf-print';
 import { startTestService } from '../service/testing';
 import { median, row } from './report';
 
@@ -41,6 +41,8 @@ try {
   const html = printHtml('Master services agreement', DRAFT, { style: resolve(undefined, 'executive'), letterhead: LETTERHEAD });
   const printBare = async () => {
     const context = await bare.newContext({ javaScriptEnabled: false });
+    // The same page in the same fonts: the font files are answered as the service answers them.
+    await context.route('**/*', answerPrint);
     const page = await context.newPage();
     await page.setContent(html, { waitUntil: 'load' });
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });

@@ -74,6 +74,45 @@ describe('document styles', () => {
     assert.match(got.font, /^"EB Garamond", Garamond/);
   });
 
+  test('the style fonts load with the network off, every font request kept to the page\'s origin', async () => {
+    const p = page();
+    const origin = ws.app.origin;
+    // Nothing but the application's own origin answers: the outside network is off.
+    const foreign: string[] = [];
+    const offline = (url: URL) => url.origin !== origin;
+    await p.route(offline, (route) => { foreign.push(route.request().url()); return route.abort('internetdisconnected'); });
+    const fonts: { url: string; status: number }[] = [];
+    const onFont = (res: import('playwright-core').Response) => {
+      if (res.request().resourceType() === 'font') fonts.push({ url: res.url(), status: res.status() });
+    };
+    p.on('response', onFont);
+    try {
+      await openWorkspace(ws, '?tour=0', 'curDocStyle');
+      const loaded = await p.evaluate(async () => {
+        const paper = document.body.appendChild(document.createElement('div'));
+        (window as Win).__zv.panelTools.styleDoc(paper, 'executive', '# Engagement terms\n\nOur *fees* are set out below.');
+        paper.innerHTML += '<h1>Engagement terms</h1><p>Our <em>fees</em> are set out below. Zoë Łukasz</p>';
+        const link = document.querySelector<HTMLLinkElement>('link[href^="/css2?"]')!;
+        if (!link.sheet) await new Promise((done) => { link.addEventListener('load', done, { once: true }); link.addEventListener('error', done, { once: true }); });
+        const faces = await Promise.all(['400 16px "EB Garamond"', 'italic 400 16px "EB Garamond"', '600 16px "Cormorant Garamond"']
+          .map(async (f) => (await document.fonts.load(f, 'Zoë Ł')).filter((face) => face.status === 'loaded').length));
+        return { faces, drawn: getComputedStyle(paper).fontFamily };
+      });
+      // Each face loads both its Latin and its Latin Extended file for the sample text.
+      assert.deepEqual(loaded.faces, [2, 2, 2]);
+      assert.match(loaded.drawn, /^"EB Garamond"/);
+      assert.ok(fonts.length >= 6, `font files fetched: ${fonts.length}`);
+      for (const f of fonts) {
+        assert.ok(f.url.startsWith(`${origin}/vendor/`), f.url);
+        assert.ok(f.status === 200 || f.status === 304, `${f.url} ${f.status}`);
+      }
+      assert.deepEqual(foreign.filter((u) => /font|css2|woff/i.test(u)), []);
+    } finally {
+      p.off('response', onFont);
+      await p.unroute(offline);
+    }
+  });
+
   test('an export whose body is not text is refused with the route\'s sentence and downloads nothing', async () => {
     await openWorkspace(ws, '?tour=0', 'curDocStyle');
     let downloads = 0;

@@ -183,6 +183,34 @@ export async function wordBomb(declared?: number): Promise<Buffer> {
   ]);
 }
 
+/**
+ * A Word file whose document part inflates to `inflated` bytes of varied clauses, far less densely
+ * packed than `wordBomb` (about 25:1), so only a bound on the whole inflated size refuses it.
+ */
+export async function wordOfSize(inflated: number): Promise<Buffer> {
+  const deflater = createDeflateRaw({ level: 6 });
+  const out: Buffer[] = [];
+  deflater.on('data', (c: Buffer) => out.push(c));
+  const ended = new Promise((r) => deflater.on('end', r));
+  let size = 0;
+  let crc = 0;
+  let seed = 12345;
+  while (size < inflated) {
+    const parts: string[] = [];
+    for (let i = 0; i < 2000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      parts.push(`<w:p><w:r><w:t>Clause ${seed % 100000} of the agreement between the parties</w:t></w:r></w:p>`);
+    }
+    const chunk = Buffer.from(parts.join(''));
+    deflater.write(chunk);
+    size += chunk.length;
+    crc = crc32(chunk, crc);
+  }
+  deflater.end();
+  await ended;
+  return zipOfParts([{ name: 'word/document.xml', data: Buffer.concat(out), method: 8, crc, size }]);
+}
+
 /** A ZIP of `count` one-line text files. */
 export async function manyFilesZip(count: number): Promise<Buffer> {
   const zip = new JSZip();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Dialog } from 'playwright-core';
 import {
-  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, letterWithLogo, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, smallScan, stampedScan, wordBomb, zipDeclaring, zipOf,
+  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, letterWithLogo, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, smallScan, stampedScan, wordBomb, wordOfSize, zipDeclaring, zipOf,
 } from './docs-fixtures';
 import { docsSession } from './docs-session';
 
@@ -148,6 +148,43 @@ describe('documents in Chromium', () => {
     // The list is drawn again after the upload's toast.
     await page().locator('.doc-row', { hasText: 'memo.docx' }).waitFor();
     assert.equal(await page().evaluate(() => document.querySelectorAll('.doc-row').length), 1);
+    assert.equal(crashed, false);
+  });
+
+  test('a Word file inflating past 64 MB under the ratio bound is refused; a Word reader that dies takes only its worker', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    let crashed = false;
+    page().on('crash', () => (crashed = true));
+    const big = await wordOfSize(70 * 1024 * 1024);
+    assert.ok(big.length * 100 > 70 * 1024 * 1024, 'less dense than the archives’ ratio bound');
+    await choose([
+      { name: 'exhibits.docx', mimeType: DOCX, buffer: big },
+      { name: 'memo.docx', mimeType: DOCX, buffer: await docx(['Settlement memo']) },
+    ]);
+    await until(() => toasts.includes("1 document added. 1 couldn't be read."));
+    assert.deepEqual(toasts.filter((t) => t.includes(': ')), ['exhibits.docx: this file is too large to read.']);
+    assert.match(await textOf((await docsOf(m.id))[0].id), /Settlement memo/);
+
+    // Every worker the page starts now dies on its first message, as a reader out of memory would.
+    await page().evaluate(() => {
+      const real = window.Worker;
+      (window as any).__realWorker = real;
+      const dying = URL.createObjectURL(new Blob(['self.onmessage = () => { throw new RangeError("Array buffer allocation failed"); };'], { type: 'text/javascript' }));
+      window.Worker = class extends real {
+        constructor() {
+          super(dying);
+        }
+      } as typeof Worker;
+    });
+    toasts.length = 0;
+    await choose([{ name: 'letter.docx', mimeType: DOCX, buffer: await docx(['Engagement letter']) }]);
+    await until(() => toasts.includes(`letter.docx: ${FALLBACK}`));
+    await page().evaluate(() => (window.Worker = (window as any).__realWorker));
+    toasts.length = 0;
+    await choose([{ name: 'reply.docx', mimeType: DOCX, buffer: await docx(['Reply to the offer']) }]);
+    await added(1);
+    assert.deepEqual((await docsOf(m.id)).map((d) => d.name).sort(), ['memo.docx', 'reply.docx']);
     assert.equal(crashed, false);
   });
 
@@ -362,6 +399,10 @@ describe('documents in Chromium', () => {
       const w = window as any;
       w.__rd = [];
       w.__zv.openTool = async (t: string) => void w.__rd.push(['open', t]);
+      // the page's own redactor taken away, to see the hand-off without it
+      delete w.RD;
+      delete w.__zv.rdAddText;
+      delete w.__zv.rdAddFiles;
     });
     await redact('notes.txt');
     assert.equal(await page().evaluate(() => (window as any).__zvS().tab), 'docs', 'no redactor: nothing happens');

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { buildSync } from 'esbuild';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { FONT_SHEET, fontFaceCss, fontVendorFiles } from '../shared/font-files';
 
 /**
  * What is copied: the file's name in `vendor/`, its path under node_modules, and the digest it must
@@ -28,6 +29,8 @@ export const VENDOR: readonly { name: string; from: string; pin: string }[] = [
   { name: 'jszip@3.10.2/jszip.min.js', from: 'jszip/dist/jszip.min.js', pin: 'sha384-DdGlNq+wVXAn83gXqwyeFHB7iyXy6L0rLrNzgDmhKWPjiJLg9vj6qosYmZmkMfQ+' },
   { name: 'pdf-lib@1.17.1/pdf-lib.min.js', from: 'pdf-lib/dist/pdf-lib.min.js', pin: 'sha384-weMABwrltA6jWR8DDe9Jp5blk+tZQh7ugpCsF3JwSA53WZM9/14PjS5LAJNHNjAI' },
   { name: 'docx-preview@0.4.1/docx-preview.min.js', from: 'docx-preview/dist/docx-preview.min.js', pin: 'sha384-DifWB1GSGsQgwTegPEbGdEMnGZpmfhUsx9A3WuHv+rfQVCFXMhawW/v4AZcP1FzL' },
+  // The document styles' web fonts (only the faces and subsets they use) with their licences.
+  ...fontVendorFiles(),
 ];
 
 export const TABLE = 'integrity.json';
@@ -73,11 +76,21 @@ export function vendor(root: string, uiDir: string, files: typeof VENDOR = VENDO
 }
 
 /**
+ * Writes the font sheet the pages link as `/css2?family=…`: the host answers files, not queries, so
+ * the one sheet holds every shipped face and each page's browser fetches only the faces it draws with.
+ */
+export function writeFontSheet(uiDir: string): void {
+  writeFileSync(join(uiDir, FONT_SHEET), fontFaceCss('vendor/'));
+}
+
+/**
  * Libraries that ship only ES modules but are loaded as classic scripts: the pinned source is
  * bundled into one script under `global`, and the bundle is what the table pins.
  */
 export const CLASSIC: readonly { name: string; from: string; pin: string; global: string }[] = [
   { name: 'pdfjs-dist@5.6.205/pdf.min.js', from: 'pdfjs-dist/build/pdf.min.mjs', pin: 'sha384-sfVIUNurWp6s9lXJDrPCvC2JDtjF871M0ER6b5/miQp0vmd0DMcYNG9T/P3JWHSk', global: 'pdfjsLib' },
+  // The shared-text library of live drafting, with the small helper package it imports.
+  { name: 'yjs@13.6.33/yjs.js', from: 'yjs/dist/yjs.mjs', pin: 'sha384-MrNgsInj/Zy2eL2OeltL614lxWavE46hqoSp+91uNF3oMC3hdlznR9Az9UgsFi1U', global: 'Y' },
 ];
 
 /** Bundles the classic-script copies into `<uiDir>/vendor/` and adds them to the digest table. */

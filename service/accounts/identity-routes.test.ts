@@ -240,6 +240,16 @@ describe('limits on password guessing', () => {
     refused(await grantFrom(svc.url, '127.0.0.5', 'guess99@firm.test', PASSWORD), 'a guess after a success elsewhere');
   });
 
+  test('fifty correct sign-ins at once from one address all succeed, ten of them for each of five members', async () => {
+    const members = Array.from({ length: 5 }, (_, i) => `member${i}@firm.test`);
+    await svc.hooks.seed({ users: members.map((email) => ({ email, password: PASSWORD })) });
+    const replies = await Promise.all(members.flatMap((email) => Array.from({ length: 10 }, () => grantFrom(svc.url, '127.0.0.8', email, PASSWORD))));
+    assert.deepEqual(replies.map((r) => r.status), Array(50).fill(200));
+    // the address's count was not touched: its guesses still get the full ten, then the limit
+    for (let i = 0; i < MAX_FAILED_SIGNINS; i++) assert.equal((await grantFrom(svc.url, '127.0.0.8', `guess${i}@firm.test`, PASSWORD)).status, 400);
+    assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.8', members[0]!, PASSWORD)));
+  });
+
   test('parallel guessers get no more than the limit checked', async () => {
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => grantFrom(svc.url, '127.0.0.7', EMAIL, `parallel ${i}`)));
     const checked = replies.filter((r) => r.status === 400).length;

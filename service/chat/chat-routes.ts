@@ -14,6 +14,7 @@ import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, ty
 import { messageStore, type NewMessage } from './message-store';
 import type { Matter, Thread } from '../store/store';
 import { THREAD_TITLE_MAX } from './thread-routes';
+import { visibleName } from '../core/names';
 
 // Thirty turns, each of which may carry documents of 300,000 characters.
 const CHAT_BODY_LIMIT = 64 * 1024 * 1024;
@@ -146,7 +147,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
         const saveDrafts = (text: string) => {
           try {
             return documentBlocks(text).map((body) => {
-              const draft = drafts.addDraft({ matterId: matter.id, threadId: thread.id, title: titleOf(body, 'Draft'), body, by: userId, at: d.clock.iso() });
+              const draft = drafts.addDraft({ matterId: matter.id, threadId: thread.id, title: visibleName(titleOf(body, 'Draft')) || 'Draft', body, by: userId, at: d.clock.iso() });
               return { id: draft.id, title: draft.title };
             });
           } catch {
@@ -160,7 +161,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
             if (!got.text || messages.threadAuthor(thread.id) === null) return;
             messages.storePair({
               threadId: thread.id, question: req.question, answer: got.text, tamsu: got.tamsu, model: got.model, mode: req.mode,
-              title: got.title ? got.title.slice(0, THREAD_TITLE_MAX) : null, by: userId, at: d.clock.iso(),
+              title: (got.title && visibleName(got.title).slice(0, THREAD_TITLE_MAX)) || null, by: userId, at: d.clock.iso(),
             });
           }, keepDrafts),
         );

@@ -104,6 +104,17 @@ describe('styled exports', () => {
     assert.doesNotMatch(written.raw.toString('latin1'), /Skia|Chrom/);
   });
 
+  test('PDF: printed in the style\'s own fonts, from the files shipped with the application', async () => {
+    const fontsOf = async (style: string) => {
+      const pdf = await exportAs({ markdown: `${LETTER}\n\nZoë *Łukasz* **signs**.`, format: 'pdf', style });
+      return [...new Set(Array.from(pdf.raw.toString('latin1').matchAll(/\/FontName\s*\/[A-Z]{6}\+([A-Za-z]+)/g), (m) => m[1]))].sort();
+    };
+    assert.deepEqual(await fontsOf('executive'), ['CormorantGaramondLight', 'EBGaramond']);
+    assert.deepEqual(await fontsOf('corporate'), ['Inter']);
+    // Times is no shipped font: the machine's own stands in.
+    assert.ok((await fontsOf('court-classic')).every((f) => !/Garamond|Inter|Geist|Baskerville|Playfair|SourceSerif/.test(f)));
+  });
+
   test('a picture of a file on the service\'s machine is not printed into the PDF', async () => {
     const png = join(mkdtempSync(join(tmpdir(), 'zv-export-')), 'secret.png');
     writeFileSync(png, Buffer.from(PNG, 'base64'));

@@ -1,11 +1,15 @@
-// Styled PDFs, printed by a headless Chromium from the same style sheet the pages draw with. The
-// browser starts on the first print and stays for the next; without one, callers fall back to the
-// plain PDF writer. The page it prints runs no script and may fetch nothing.
-import { existsSync } from 'node:fs';
+// Styled PDFs, printed by a headless Chromium from the same style sheet and font files the pages
+// draw with. The browser starts on the first print and stays for the next; without one, callers
+// fall back to the plain PDF writer. The page it prints runs no script and fetches nothing but the
+// shipped font files, which the printer answers itself.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { Marked } from 'marked';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Route } from 'playwright-core';
 import { css, letterheadHtml } from '../../shared/docstyles';
+import { fontFaceCss, fontFiles, styleFamilies } from '../../shared/font-files';
 import type { Look } from './export';
 
 const escHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -24,13 +28,50 @@ const markdown = new Marked({
 /** Pixels per point at true print size. */
 const PRINT_FACTOR = 1.333;
 
-/** The page the browser prints: the style's sheet, the letterhead, then the document. */
+/** Where the printed page finds the font files: an address no network answers, only the printer. */
+export const FONT_BASE = 'https://fonts.print.invalid/';
+
+/** The page the browser prints: the style's fonts and sheet, the letterhead, then the document. */
 export function printHtml(title: string, source: string, look: Look): string {
   const body = markdown.parse(source, { async: false }) as string;
   const head = look.letterhead ? letterheadHtml(look.letterhead, look.style) : '';
+  // A print waits for the fonts (block), where a page on screen shows its text at once (swap).
+  const faces = fontFaceCss(FONT_BASE, styleFamilies(look.style)).replace(/font-display:swap/g, 'font-display:block');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escHtml(title || 'Document')}</title>`
-    + `<style>@page{size:letter;margin:1in}html,body{margin:0;background:#fff}\n${css(look.style, '.doc', PRINT_FACTOR)}</style></head>`
+    + `<style>${faces}@page{size:letter;margin:1in}html,body{margin:0;background:#fff}\n${css(look.style, '.doc', PRINT_FACTOR)}</style></head>`
     + `<body><div class="doc">${head}${body}</div></body></html>`;
+}
+
+const fromHere = createRequire(import.meta.url);
+const fontCache = new Map<string, Buffer | null>();
+
+/**
+ * The bytes of a shipped font file by its vendored name, read from the installed package and kept
+ * only when they match their pin, as the build ships them; null for any other name.
+ */
+export function fontBytes(name: string): Buffer | null {
+  if (fontCache.has(name)) return fontCache.get(name)!;
+  const file = fontFiles().find((f) => f.name === name);
+  let bytes: Buffer | null = null;
+  if (file) {
+    try {
+      const read = readFileSync(fromHere.resolve(file.from));
+      if (`sha384-${createHash('sha384').update(read).digest('base64')}` === file.pin) bytes = read;
+    } catch {
+      // a missing package prints in the fallback fonts of the style's lists
+    }
+  }
+  fontCache.set(name, bytes);
+  return bytes;
+}
+
+/** Answers the printed page's requests: a shipped font file, else nothing. */
+export function answerPrint(route: Route): Promise<void> {
+  const url = route.request().url();
+  const bytes = url.startsWith(FONT_BASE) ? fontBytes(decodeURIComponent(url.slice(FONT_BASE.length))) : null;
+  if (!bytes) return route.abort();
+  // The printed page's own origin is opaque, so the font is offered to any.
+  return route.fulfill({ status: 200, contentType: 'font/woff2', headers: { 'access-control-allow-origin': '*' }, body: bytes });
 }
 
 function onPath(name: string): string | null {
@@ -70,7 +111,7 @@ export function pdfPrinter(executable: string | null): PdfPrinter {
       if (!b) return null;
       const context = await b.newContext({ javaScriptEnabled: false, serviceWorkers: 'block' });
       try {
-        await context.route('**/*', (route) => route.abort());
+        await context.route('**/*', answerPrint);
         const page = await context.newPage();
         await page.setContent(html, { waitUntil: 'load' });
         return await page.pdf({ preferCSSPageSize: true, printBackground: true });

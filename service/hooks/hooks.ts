@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Clock } from '../core/clock';
+import type { JobReply } from '../ai/jobs';
 import type { Finding } from '../review/contract-store';
 import { ApiError, isObject } from '../core/http';
 import { hashPassword } from '../accounts/passwords';
@@ -183,9 +184,15 @@ export function parseFault(input: unknown): PendingFault {
   };
 }
 
-/** A copy of a logged body with password fields masked, whether it is a form or JSON. */
-export function maskBody(body: string, contentType: string): string {
-  const secret = (key: string) => /password/i.test(key);
+/** Routes whose bodies carry a client's document: those fields are masked in the log too. */
+export const DOCUMENT_FIELDS: Readonly<Record<string, RegExp>> = {
+  '/api/orv/redact-find': /^(text|known)$/,
+};
+
+/** A copy of a logged body with password fields (and a route's document fields) masked, whether it is a form or JSON. */
+export function maskBody(body: string, contentType: string, path = ''): string {
+  const documentField = Object.hasOwn(DOCUMENT_FIELDS, path) ? DOCUMENT_FIELDS[path]! : null;
+  const secret = (key: string) => /password/i.test(key) || !!documentField?.test(key);
   if (contentType.includes('application/x-www-form-urlencoded')) {
     const form = new URLSearchParams(body);
     for (const key of [...form.keys()]) if (secret(key)) form.set(key, MASK);
@@ -211,6 +218,8 @@ export class HookState {
   private mail: OutboxMessage[] = [];
   /** How many polls a new AI job stays running; null: AI requests answer at once, without a job. */
   jobPolls: number | null = 0;
+  /** Per step path, how its next starts answer, taken in order. */
+  jobReplies = new Map<string, JobReply[]>();
   /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
   contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
 
@@ -306,6 +315,7 @@ export class HookState {
     this.log = [];
     this.mail = [];
     this.jobPolls = 0;
+    this.jobReplies.clear();
     this.contractReviews = null;
     this.clock.offsetMs = 0;
   }
@@ -337,7 +347,7 @@ export class HookState {
   /** Records a request and returns its entry, so the reply's status can be added once known. */
   logRequest(entry: Omit<LoggedRequest, 'body'>, body: Buffer): LoggedRequest {
     const type = String(entry.headers['content-type'] ?? '').toLowerCase();
-    const logged = { ...entry, body: maskBody(body.subarray(0, LOGGED_BODY_BYTES).toString('utf8'), type) };
+    const logged = { ...entry, body: maskBody(body.subarray(0, LOGGED_BODY_BYTES).toString('utf8'), type, entry.path) };
     this.log.push(logged);
     if (this.log.length > REQUEST_LOG_SIZE) this.log.splice(0, this.log.length - REQUEST_LOG_SIZE);
     return logged;

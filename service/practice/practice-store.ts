@@ -1,5 +1,5 @@
-// The store's billing records (time entries, expenses, draft invoices) and the firm's workflows.
-// Bound parameters only; every write in one transaction.
+// The store's billing records (time entries, expenses, draft invoices) and the firm's workflows. What an
+// entry or an expense was for is sealed, bound to its row. Bound parameters only; every write in one transaction.
 import type { Store } from '../store/store';
 import { storePart } from '../store/store-part';
 
@@ -84,12 +84,14 @@ export interface NewExpense {
 }
 
 function build(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
     insertTime: db.prepare(
       `INSERT INTO time_entries (firm_id, matter_id, user_id, minutes, date, description, billable, rate_cents, created_at)
-       VALUES (@firmId, @matterId, @userId, @minutes, @date, @desc, @billable, @rateCents, @at)`,
+       VALUES (@firmId, @matterId, @userId, @minutes, @date, '', @billable, @rateCents, @at)`,
     ),
+    // Rows are made first so their descriptions can be sealed bound to their ids.
+    sealTime: db.prepare<[Buffer, number]>('UPDATE time_entries SET description = ? WHERE id = ?'),
     timeOf: db.prepare<[number, number], TimeRow>(
       `SELECT id, matter_id, user_id, minutes, date, description, billable, rate_cents, invoice_id FROM time_entries
        WHERE firm_id = ? AND matter_id = ? ORDER BY date, id`,
@@ -112,7 +114,7 @@ function build(store: Store) {
        WHERE t.firm_id = ? AND t.user_id = ? AND t.date >= ? ORDER BY t.date DESC, t.id DESC`,
     ),
     updateTime: db.prepare(
-      `UPDATE time_entries SET minutes = @minutes, date = @date, description = @desc, billable = @billable, rate_cents = @rateCents
+      `UPDATE time_entries SET minutes = @minutes, date = @date, billable = @billable, rate_cents = @rateCents
        WHERE firm_id = @firmId AND id = @id AND invoice_id IS NULL`,
     ),
     deleteTime: db.prepare<[number, number]>('DELETE FROM time_entries WHERE firm_id = ? AND id = ? AND invoice_id IS NULL'),
@@ -143,8 +145,9 @@ function build(store: Store) {
     ),
     insertExpense: db.prepare(
       `INSERT INTO expenses (firm_id, matter_id, description, amount_cents, billable, created_by, created_at)
-       VALUES (@firmId, @matterId, @desc, @amountCents, @billable, @by, @at)`,
+       VALUES (@firmId, @matterId, '', @amountCents, @billable, @by, @at)`,
     ),
+    sealExpense: db.prepare<[Buffer, number]>('UPDATE expenses SET description = ? WHERE id = ?'),
     expensesOf: db.prepare<[number, number], ExpenseRow>(
       'SELECT id, matter_id, description, amount_cents, billable, invoice_id FROM expenses WHERE firm_id = ? AND matter_id = ? ORDER BY id',
     ),
@@ -161,29 +164,43 @@ function build(store: Store) {
       'INSERT INTO workflows (firm_id, title, active, items, created_at) VALUES (@firmId, @title, @active, @items, @at)',
     ),
   };
+  // Rows are made first so their descriptions can be sealed bound to their ids.
+  const insertTime = (t: NewTime): number => {
+    const { desc, ...rest } = t;
+    const id = Number(q.insertTime.run({ ...rest, billable: t.billable ? 1 : 0 }).lastInsertRowid);
+    q.sealTime.run(sealed.text('time_entries', 'description', id, desc), id);
+    return id;
+  };
+  const opened = <R extends TimeRow>(r: R): R => ({ ...r, description: sealed.openText('time_entries', 'description', r.id, r.description) ?? '' });
+
   return {
-    addTime: (t: NewTime): number => tx(() => Number(q.insertTime.run({ ...t, billable: t.billable ? 1 : 0 }).lastInsertRowid)),
-    timeOf: (firmId: number, matterId: number): TimeRow[] => q.timeOf.all(firmId, matterId),
-    timeEntry: (firmId: number, id: number): TimeRow | null => q.timeOne.get(firmId, id) ?? null,
+    addTime: (t: NewTime): number => tx(() => insertTime(t)),
+    /** A description that does not open under this data key reads as empty. */
+    timeOf: (firmId: number, matterId: number): TimeRow[] => q.timeOf.all(firmId, matterId).map(opened),
+    timeEntry: (firmId: number, id: number): TimeRow | null => {
+      const r = q.timeOne.get(firmId, id);
+      return r ? opened(r) : null;
+    },
     /** A case's entries, newest first. */
-    caseTime: (firmId: number, matterId: number): TimeListRow[] => q.caseList.all(firmId, matterId),
+    caseTime: (firmId: number, matterId: number): TimeListRow[] => q.caseList.all(firmId, matterId).map(opened),
     /** A member's own entries dated on or after `from`, newest first. */
-    mineFrom: (firmId: number, userId: string, from: string): TimeListRow[] => q.mineList.all(firmId, userId, from),
+    mineFrom: (firmId: number, userId: string, from: string): TimeListRow[] => q.mineList.all(firmId, userId, from).map(opened),
     /** Several entries in one write; their ids in order. */
-    addTimes: (list: NewTime[]): number[] => tx(() => list.map((t) => Number(q.insertTime.run({ ...t, billable: t.billable ? 1 : 0 }).lastInsertRowid))),
+    addTimes: (list: NewTime[]): number[] => tx(() => list.map(insertTime)),
     /** Changes the fields given; false when the entry is gone or already on an invoice. */
     changeTime(firmId: number, id: number, change: TimeChange): boolean {
       return tx(() => {
         const row = q.timeOne.get(firmId, id);
         if (!row || row.invoice_id !== null) return false;
-        return q.updateTime.run({
+        const changed = q.updateTime.run({
           firmId, id,
           minutes: change.minutes ?? row.minutes,
           date: change.date ?? row.date,
-          desc: change.desc ?? row.description,
           billable: (change.billable ?? row.billable === 1) ? 1 : 0,
           rateCents: change.rateCents === undefined ? row.rate_cents : change.rateCents,
         }).changes > 0;
+        if (changed && change.desc !== undefined) q.sealTime.run(sealed.text('time_entries', 'description', id, change.desc), id);
+        return changed;
       });
     },
     /** False when the entry is gone or already on an invoice. */
@@ -195,8 +212,14 @@ function build(store: Store) {
     loggedByDay: (firmId: number, userId: string, from: string) => q.loggedByDay.all(firmId, userId, from),
     /** A member's recorded work since the instant `since`, counted per case, day and kind. */
     workSince: (firmId: number, userId: string, since: string): WorkRow[] => q.work.all({ firmId, userId, since }),
-    addExpense: (e: NewExpense): number => tx(() => Number(q.insertExpense.run({ ...e, billable: e.billable ? 1 : 0 }).lastInsertRowid)),
-    expensesOf: (firmId: number, matterId: number): ExpenseRow[] => q.expensesOf.all(firmId, matterId),
+    addExpense: (e: NewExpense): number => tx(() => {
+      const { desc, ...rest } = e;
+      const id = Number(q.insertExpense.run({ ...rest, billable: e.billable ? 1 : 0 }).lastInsertRowid);
+      q.sealExpense.run(sealed.text('expenses', 'description', id, desc), id);
+      return id;
+    }),
+    expensesOf: (firmId: number, matterId: number): ExpenseRow[] =>
+      q.expensesOf.all(firmId, matterId).map((r) => ({ ...r, description: sealed.openText('expenses', 'description', r.id, r.description) ?? '' })),
     /**
      * A draft invoice over the entries and expenses named, each taken only while still uninvoiced;
      * `total` is worked out inside the transaction from the rows actually taken.

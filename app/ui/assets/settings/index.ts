@@ -43,6 +43,7 @@ const loader = createLoader({
   global: (name) => win[name],
   validateWasm: (bytes) => WebAssembly.validate(bytes),
   pageUrl: () => win.location.href,
+  worker: (address) => new Worker(address),
 });
 
 if (ZV) {
@@ -59,7 +60,7 @@ if (ZV) {
   const views: Record<string, Section> = {};
   const store = safeStore(() => win.localStorage);
   const prefs = createPrefs(store);
-  const readText = createReadText({ loadPdfJs: loader.loadPdfJs, loadScript: loader.loadScript, global: (name) => win[name] });
+  const readText = createReadText({ loadPdfJs: loader.loadPdfJs, wordWorker: loader.wordWorker });
   const page = {
     me: null as Me | null,
     isAdmin: false,
