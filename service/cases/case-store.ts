@@ -127,6 +127,7 @@ function build(store: Store) {
     insertConsult: db.prepare('INSERT INTO consults (firm_id, matter_id, title, created_by, created_at) VALUES (@firmId, NULL, @title, @by, @at)'),
     fileConsult: db.prepare<[number, number]>('UPDATE consults SET matter_id = ? WHERE id = ?'),
     consultCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM consults WHERE matter_id = ?'),
+    minutes: db.prepare<[number], { n: number | null }>('SELECT SUM(minutes) AS n FROM time_entries WHERE matter_id = ?'),
     firmOfMatter: db.prepare<[number], { firm_id: number }>('SELECT firm_id FROM matters WHERE id = ?'),
     memberEmails: db.prepare<[number], { email: string }>('SELECT u.email FROM members m JOIN users u ON u.id = m.user_id WHERE m.firm_id = ?'),
     clearAllowed: db.prepare<[number]>('DELETE FROM matter_allowed WHERE matter_id = ?'),
@@ -231,6 +232,8 @@ function build(store: Store) {
     addConsult: (c: { firmId: number; title: string; by: string; at: string }): number => tx(() => Number(q.insertConsult.run(c).lastInsertRowid)),
     fileConsult: (id: number, matterId: number): void => tx(() => void q.fileConsult.run(matterId, id)),
     consultCount: (matterId: number): number => q.consultCount.get(matterId)?.n ?? 0,
+    /** The minutes logged on the case, for its Time count. */
+    minutesOf: (matterId: number): number => q.minutes.get(matterId)?.n ?? 0,
 
     updateMatter(id: number, patch: MatterPatch, at: string): void {
       tx(() => {

@@ -18,6 +18,18 @@ export interface CodeMigration {
 
 export type Migration = string | CodeMigration;
 
+/**
+ * A member's own hourly rate (a time entry without a rate of its own is valued at it, else at the
+ * firm's), and My time's read of a member's entries by date. A step run again leaves both as they are.
+ */
+export const MEMBER_RATES: CodeMigration = {
+  run(db) {
+    const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'rate_cents')) db.exec('ALTER TABLE members ADD COLUMN rate_cents INTEGER');
+    db.exec('CREATE INDEX IF NOT EXISTS time_entries_user ON time_entries(user_id, date)');
+  },
+};
+
 /** Seals the client files and texts that earlier versions stored plain. */
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 /** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
@@ -679,6 +691,7 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX IF NOT EXISTS review_templates_firm ON review_templates(firm_id, id);
   `,
+  MEMBER_RATES,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

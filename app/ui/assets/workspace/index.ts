@@ -19,6 +19,7 @@ import { createToComposer } from './to-composer';
 import { publishToolVocabulary } from './tool-icons';
 import { createToolRuns } from './tool-runs';
 import { createToolRouter, wireToolNav } from './tools';
+import { createTime } from './time/index';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -87,7 +88,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), ...createTime(windowPort(win)), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
