@@ -239,6 +239,8 @@ export function createRun(port: RunPort) {
     const general = !open || isGeneral(open);
     const matter = general ? null : open;
     const texts = new Map<string, Promise<string>>();
+    // The chat the run starts in, even when another one is on screen by the time it asks.
+    const started = s?.messages;
     const ctx: RunContext = {
       matterId: matter ? matter.id : null,
       matter,
@@ -264,7 +266,7 @@ export function createRun(port: RunPort) {
         }
         return texts.get(key)!;
       },
-      lastAnswer: () => lastAnswer(S()?.messages),
+      lastAnswer: () => lastAnswer(started),
       call: (path, opts) => port.call(path, opts),
     };
     return ctx;
@@ -339,6 +341,9 @@ export function createRun(port: RunPort) {
     messages.push(user);
     const runEl = runElement(p);
     appendToThread(runEl);
+    // While it runs, opening this chat again shows this run going on.
+    const hold = zv('holdChat');
+    const held: { drawn(): void; release(): void } | null = given(threadId) && hold ? hold(threadId, messages, runEl) : null;
     const out = runEl.querySelector<HTMLElement>('.zvp-out')!;
     const ui = stepsUi(runEl);
     const ctl = new AbortController();
@@ -373,6 +378,7 @@ export function createRun(port: RunPort) {
       leaveBusy();
     }
     if (failure !== null) {
+      held?.release();
       if (isAbort(failure) || ctl.signal.aborted) {
         ui.lines.finish('Stopped');
         ui.current()?.finish(false);
@@ -382,17 +388,19 @@ export function createRun(port: RunPort) {
       ui.lines.finish();
       ui.current()?.finish(false);
       port.cards.errLine(out, say(failure, `${nameOf(p)} did not finish.`, port.userText), () => {
+        // The line before is this run's own turn, drawn by the run or by a redraw of the chat.
+        const prev = runEl.previousElementSibling;
+        if (prev?.classList.contains('user')) prev.remove();
         runEl.remove();
         const at = messages.lastIndexOf(user);
         if (at >= 0) messages.splice(at, 1);
-        const last = doc.getElementById('thread-in')?.lastElementChild;
-        if (last?.classList.contains('zvp-user')) last.remove();
         void runOne(p, ctx, input);
       });
       return null;
     }
     ui.lines.finish();
     if (result === null || result === false || result === undefined || typeof result !== 'object') {
+      held?.release();
       ui.current()?.finish(true);
       return null;
     }
@@ -416,8 +424,12 @@ export function createRun(port: RunPort) {
     const answer: Rec = { role: 'assistant', content: `${trunc(summary || nameOf(p), TURN_SUMMARY_MAX)}\n${cardLine(p.id, rec)}` };
     const userAt = messages.indexOf(user);
     messages.push(answer);
-    void port.turns.storeTurn(threadId, userAt, 'user', user.content, user);
-    void port.turns.storeTurn(threadId, messages.length - 1, 'assistant', answer.content, answer);
+    held?.drawn();
+    const stored = [
+      port.turns.storeTurn(threadId, userAt, 'user', user.content, user),
+      port.turns.storeTurn(threadId, messages.length - 1, 'assistant', answer.content, answer),
+    ];
+    void Promise.allSettled(stored).then(() => held?.release());
     const card = port.cards.buildCard(p, rec, { message: answer, live: true, ctx });
     out.append(card);
     ui.current()?.finish(true, runEl);

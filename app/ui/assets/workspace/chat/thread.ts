@@ -2,6 +2,7 @@
 // plug-in turns, Edit and Retry, and finished turns added by other code.
 import { isGeneralOf, sameId } from '../cases/rules';
 import { actionOf, parseAnswer, type Card } from './answer';
+import type { LiveChats } from './live-chats';
 import { isDeep, trunc, type Lookups } from './lookups';
 import type { ChatCore, ChatPort, ChatState, Msg } from './port';
 import { plainText, userView } from './turns';
@@ -46,7 +47,7 @@ export interface ThreadParts {
   drawCase(): void;
 }
 
-export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) {
+export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, live: LiveChats<Msg, HTMLElement>) {
   const { doc } = port;
   const $ = (id: string) => doc.getElementById(id);
   const S = () => port.S() as unknown as ChatState;
@@ -281,6 +282,11 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
         if (m.role === 'user') list.appendChild(userEl(m, i === lastUser && i >= msgs.length - 2));
         else if (m.role === 'assistant') list.appendChild(asstEl(m, i === msgs.length - 1));
       });
+      const going = live.nodesOf(msgs);
+      if (going.length) {
+        list.append(...going);
+        clearTurnButtons(list);
+      }
       scrollEnd();
     }
     parts.drawCase();
@@ -297,11 +303,14 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
       return;
     }
     if (list) list.innerHTML = '<p class="muted thread-loading">Loading…</p>';
+    const seq = live.loadStarts();
     const reply = await core().api<{ messages?: unknown[] }>(`/api/threads/${encodeURIComponent(String(thread.id))}`);
     const now = S();
-    // A question sent meanwhile is already on screen; another thread opened meanwhile owns it.
-    if (now.busy || !now.thread || !sameId(now.thread.id, thread.id)) return;
-    now.messages = (Array.isArray(reply?.messages) ? reply.messages : []).map((r) => pageMessage(r as never));
+    // Another thread opened meanwhile owns the screen.
+    if (!now.thread || !sameId(now.thread.id, thread.id)) return;
+    // Work still going in this chat (or stored after this request left) keeps its own list.
+    const going = live.forLoad(thread.id, seq);
+    now.messages = going ? going.messages : (Array.isArray(reply?.messages) ? reply.messages : []).map((r) => pageMessage(r as never));
     renderMessages();
   }
 
