@@ -8,7 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { LAUNCH_COOKIE } from '../platform/shell/loopback';
 import { LOOPBACK_HOST } from '../platform/shell/address';
-import { startServiceProcess } from '../service/testing-process';
+import { startServiceProcess } from '../service/testing/process';
 import { median, row } from './report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);

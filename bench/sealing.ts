@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MAX_FILE_BYTES } from '../service/doc-upload';
+import { MAX_FILE_BYTES } from '../service/documents/doc-upload';
 import { startTestService, type TestService } from '../service/testing';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);

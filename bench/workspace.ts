@@ -4,7 +4,7 @@
 // The service runs in a process of its own, as the real one runs elsewhere, so its work is not
 // counted against the host and the page that share this process's event loop.
 import { launchApp, removeDir } from '../e2e/harness';
-import { startServiceProcess } from '../service/testing-process';
+import { startServiceProcess } from '../service/testing/process';
 import { median, row } from './report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fromBase32, hotp } from '../service/totp';
+import { fromBase32, hotp } from '../service/accounts/totp';
 import type { TestService } from '../service/testing';
 import { callAs, signInFresh, startWorkspace, type WorkspaceRun } from './accounts';
 import { root, type App } from './harness';

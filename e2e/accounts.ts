@@ -1,7 +1,7 @@
 // Helpers the account tests share: service calls as a member, and the sign-in on the onboarding card.
 import { after, before, beforeEach } from 'node:test';
 import type { Dialog, Page } from 'playwright-core';
-import type { SeedBody } from '../service/hooks';
+import type { SeedBody } from '../service/hooks/hooks';
 import { startTestService, type TestService, type TestServiceOptions } from '../service/testing';
 import { launchApp, removeDir, type App, type LaunchOptions } from './harness';
 

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { startTestService, type TestService } from '../service/testing';
-import { fromBase32, hotp, otpauthUri } from '../service/totp';
+import { fromBase32, hotp, otpauthUri } from '../service/accounts/totp';
 import { callAs, signInOnCard } from './accounts';
 import { launchApp, type App } from './harness';
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, test } from 'node:test';
-import { templateStore } from '../service/template-store';
+import { templateStore } from '../service/drafting/template-store';
 import { ANA, BEN, callAs, openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { encodeKey } from '../service/key-file';
+import { encodeKey } from '../service/store/key-file';
 import { startTestService, type TestService } from '../service/testing';
-import { UNOPENED_TEXT } from '../service/unopened';
+import { UNOPENED_TEXT } from '../service/core/unopened';
 import { callAs, signInFresh, workspaceUi } from './accounts';
 import { launchApp, removeDir, type App } from './harness';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../service/testing';
-import { fromBase32, hotp } from '../service/totp';
+import { fromBase32, hotp } from '../service/accounts/totp';
 import { launchApp, type App } from './harness';
 import { SETTINGS_UI_FILES, settingsPage } from './settings-page';
 

@@ -2,8 +2,8 @@
 // template editor and a template put to use in a case chat, against the real page, host and service.
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { WRITE_FAILED } from '../service/template-writer';
-import { TEMPLATE_TEXT } from '../service/routes/templates';
+import { WRITE_FAILED } from '../service/drafting/template-writer';
+import { TEMPLATE_TEXT } from '../service/drafting/template-routes';
 import { ANA, BEN, PASSWORD, callAs, pageDialogs, reyesOrtiz, signInFresh, workspaceSuite } from './accounts';
 
 type Win = Window & Record<string, any>;

@@ -1,7 +1,7 @@
 // The service's settings from the environment (all optional).
 import { resolve } from 'node:path';
 import { modelSettingsFromEnv } from './ai/settings';
-import { KEY_FILE_ENV } from './data-key';
+import { KEY_FILE_ENV } from './store/data-key';
 import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
 
 type Env = Record<string, string | undefined>;

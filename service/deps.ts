@@ -1,10 +1,10 @@
 // What every route group is built from.
 import type { Assistant } from './ai/port';
-import type { Clock } from './clock';
-import type { HookState } from './hooks';
-import type { Sealer } from './seal';
-import type { Store } from './store';
-import type { Tokens } from './tokens';
+import type { Clock } from './core/clock';
+import type { HookState } from './hooks/hooks';
+import type { Sealer } from './store/seal';
+import type { Store } from './store/store';
+import type { Tokens } from './accounts/tokens';
 
 export interface ServiceDeps {
   store: Store;

@@ -1,10 +1,10 @@
 // The model adapter of the assistant port, over the chat-completions protocol that local model servers
 // and hosted providers speak: streamed answers as server-sent events, JSON replies for the AI routes.
 // Nothing of a request or reply is logged; the key goes only into the bearer header.
-import { titleOf, tokensFor } from '../answer-stream';
-import type { FoundDeadline } from '../docs/deadline-finder';
-import { visibleFileName } from '../names';
-import { ApiError, STREAM_ERROR_EVENT, isObject, sleep, type StreamItem } from '../http';
+import { titleOf, tokensFor } from './answer-stream';
+import type { FoundDeadline } from './deadline-finder';
+import { visibleFileName } from '../core/names';
+import { ApiError, STREAM_ERROR_EVENT, isObject, sleep, type StreamItem } from '../core/http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
 import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, reviseMessages, type ModelMessage } from './instruction';

@@ -1,7 +1,7 @@
 // A model's reply to the deadline reading, checked against the route's shape: all of it fits, or none
 // of it is used. Only a fence around the JSON is allowed besides it.
-import { isoDay, type FoundDeadline } from '../docs/deadline-finder';
-import { isObject } from '../http';
+import { isoDay, type FoundDeadline } from './deadline-finder';
+import { isObject } from '../core/http';
 
 export const MAX_FOUND = 100;
 const MAX_TITLE = 160;

@@ -1,8 +1,8 @@
 // What the model is sent for a chat question: one system message (who it works for, the case, the
 // standing memory, the mode's instruction and the machine lines this request allows), then the turns.
-import { addDays, type ChatMode } from '../assistant';
-import { DEEP_ENGINE } from '../answer-stream';
-import { isObject } from '../http';
+import { addDays, type ChatMode } from './assistant';
+import { DEEP_ENGINE } from './answer-stream';
+import { isObject } from '../core/http';
 import type { AnswerAsk, ReviseAsk } from './port';
 
 export interface ModelMessage {

@@ -1,9 +1,9 @@
 // The assistant port: what answers a chat question and the AI routes. Two adapters stand behind it,
 // the scripted assistant (the default, and what the tests use) and a language model reached over the
 // chat-completions protocol (chat-completions.ts), chosen once when the service starts.
-import type { ChatAsk } from '../assistant';
-import type { FoundDeadline } from '../docs/deadline-finder';
-import type { StreamItem } from '../http';
+import type { ChatAsk } from './assistant';
+import type { FoundDeadline } from './deadline-finder';
+import type { StreamItem } from '../core/http';
 
 /** The case a question is asked in, as the model is told of it. */
 export interface AskCase {

@@ -2,7 +2,7 @@
 // at the ends dropped, the first letter a capital) and ended with "?" when it opens with a question
 // word, else ".", unless it already ends in a stop. With the test hooks on, `[[empty]]` in the text
 // gives an empty rewrite.
-import { readDirectives } from '../directives';
+import { readDirectives } from './directives';
 
 const QUESTION_WORDS = /^(what|how|why|when|where|who|whom|whose|which|can|could|does|do|did|is|are|was|were|should|may|might|will|would|must|has|have)\b/i;
 

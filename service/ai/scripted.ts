@@ -1,7 +1,7 @@
 // The scripted assistant behind the assistant port: its rule table, the deadline finder and the
 // scripted rewrite, unchanged.
-import { answer } from '../assistant';
-import { findDeadlines } from '../docs/deadline-finder';
+import { answer } from './assistant';
+import { findDeadlines } from './deadline-finder';
 import type { Assistant } from './port';
 import { scriptedRevise } from './scripted-revise';
 

@@ -2,7 +2,7 @@
 // setting names, so it never stands in the environment, on a command line or in a log.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { isLoopbackAddress } from '../loopback';
+import { isLoopbackAddress } from '../core/loopback';
 
 export const AI_ENV = { url: 'ZORVIK_AI_URL', model: 'ZORVIK_AI_MODEL', keyFile: 'ZORVIK_AI_KEY_FILE' } as const;
 

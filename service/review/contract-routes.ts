@@ -1,0 +1,124 @@
+// The firm's playbooks and contract checks: a check of one case document against one playbook is
+// started, then polled until it is done. Test hooks set the playbooks and how long a check runs.
+import { bodyIdText, recordId, visibleMatter } from '../core/case-access';
+import { scriptedResult } from './contract-check';
+import { contractStore, FINDING_STATUSES, type Finding } from './contract-store';
+import type { ServiceDeps } from '../deps';
+import { docStore } from '../documents/doc-store';
+import { ApiError, isObject, json, jsonBody, jsonObject, type Route } from '../core/http';
+
+export const REVIEW_GONE = 'That contract review could not be found. It may have been deleted.';
+export const PLAYBOOK_GONE = 'That playbook could not be found. It may have been deleted.';
+export const CONTRACT_GONE = 'That contract is not in this case.';
+/** Polls a new check answers before it is done, unless a test hook says otherwise. */
+export const REVIEW_POLLS = 3;
+const PLAYBOOKS_MAX = 50;
+const FINDINGS_MAX = 500;
+
+const refuse = (status: number, code: string, message: string) => new ApiError(status, code, message, true);
+
+export function contractRoutes(d: ServiceDeps): Route[] {
+  const cs = contractStore(d.store);
+  const docs = docStore(d.store);
+  const routes: Route[] = [
+    {
+      method: 'GET',
+      path: '/api/hq/playbooks',
+      access: 'member',
+      handle: (ctx) => json(200, { playbooks: cs.playbooks(ctx.firm!.id) }),
+    },
+    {
+      method: 'POST',
+      path: '/api/orv/zortract-run',
+      access: 'member',
+      handle(ctx) {
+        const body = jsonObject(ctx);
+        const matter = visibleMatter(d, ctx, bodyIdText(body.matterId));
+        const docId = recordId(bodyIdText(body.docId));
+        const doc = docId === null ? null : docs.one(docId);
+        if (!doc || doc.matter_id !== matter.id) throw refuse(404, 'not_found', CONTRACT_GONE);
+        const pbId = recordId(bodyIdText(body.playbookId));
+        const playbook = pbId === null ? null : cs.playbook(ctx.firm!.id, pbId);
+        if (!playbook) throw refuse(404, 'not_found', PLAYBOOK_GONE);
+        const plan = d.hooks?.contractReviews;
+        const reviewId = cs.startReview({
+          firmId: ctx.firm!.id, matterId: matter.id, docId: doc.id, docName: doc.name, playbookTitle: playbook.title,
+          pollsLeft: plan ? plan.polls : REVIEW_POLLS, result: scriptedResult(playbook.title, plan?.items ?? undefined),
+          by: ctx.auth!.user.id, at: d.clock.iso(),
+        });
+        return json(200, { reviewId });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/hq/contract-reviews/:id',
+      access: 'member',
+      handle(ctx) {
+        const id = recordId(ctx.params.id);
+        const found = id === null ? null : cs.review(id);
+        const seen = !!found && found.firm_id === ctx.firm!.id && !!d.store.matterVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, id: found.matter_id });
+        if (!seen) throw refuse(404, 'not_found', REVIEW_GONE);
+        const { review, result } = cs.poll(found!.id)!;
+        const status = result ? 'done' : review.polls <= 1 ? 'queued' : 'running';
+        return json(200, { review: { id: review.id, status, docName: review.doc_name, ...(result ? { result } : {}) } });
+      },
+    },
+  ];
+  if (d.hooks) routes.push(...hooks(d));
+  return routes;
+}
+
+const bad = (message: string) => new ApiError(400, 'bad_hook', message);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function readFindings(v: unknown): Finding[] | null {
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v) || v.length > FINDINGS_MAX || !v.every(isObject)) throw bad(`items must be a list of at most ${FINDINGS_MAX} objects.`);
+  return v.map((f) => {
+    const status = text(f.status);
+    if (!(FINDING_STATUSES as readonly string[]).includes(status)) throw bad(`status must be one of ${FINDING_STATUSES.join(', ')}.`);
+    return { topic: text(f.topic), section: text(f.section), status, explanation: text(f.explanation), redline: text(f.redline) };
+  });
+}
+
+function hooks(d: ServiceDeps): Route[] {
+  const hs = d.hooks!;
+  const cs = contractStore(d.store);
+  return [
+    {
+      // {email, titles}: the playbooks of that member's firm become these (none for an empty list).
+      method: 'POST',
+      path: '/__hooks/playbooks',
+      access: 'test',
+      handle(ctx) {
+        const body = jsonObject(ctx);
+        const user = typeof body.email === 'string' ? d.store.userByEmail(body.email.trim().toLowerCase()) : null;
+        const firm = user ? d.store.membershipOf(user.id)?.firm : null;
+        if (!firm) throw bad('email must name a member of a firm.');
+        const titles = body.titles;
+        if (!Array.isArray(titles) || titles.length > PLAYBOOKS_MAX || !titles.every((t) => typeof t === 'string' && t.trim())) {
+          throw bad(`titles must be a list of at most ${PLAYBOOKS_MAX} names.`);
+        }
+        return json(200, { ids: cs.setPlaybooks(firm.id, titles.map((t: string) => t.trim()), d.clock.iso()) });
+      },
+    },
+    {
+      // {polls, items}: how many polls each new check answers before it is done (null: it keeps
+      // running) and the findings it gives; {} goes back to the scripted check.
+      method: 'POST',
+      path: '/__hooks/contract-reviews',
+      access: 'test',
+      handle(ctx) {
+        const body = jsonBody(ctx);
+        if (!isObject(body)) throw bad('Send the plan as an object.');
+        const polls = body.polls === undefined ? REVIEW_POLLS : body.polls;
+        if (polls !== null && !(Number.isInteger(polls) && (polls as number) >= 0 && (polls as number) <= 1000)) {
+          throw bad('polls must be null or a whole number from 0 to 1000.');
+        }
+        const items = readFindings(body.items);
+        hs.contractReviews = Object.keys(body).length ? { polls: polls as number | null, items } : null;
+        return json(200, { ok: true });
+      },
+    },
+  ];
+}
