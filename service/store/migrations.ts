@@ -642,6 +642,10 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX workflows_firm ON workflows(firm_id, id);
   `,
+  `
+  -- Each save of a case's notes counts up, so a save based on an older text can be refused.
+  ALTER TABLE matter_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

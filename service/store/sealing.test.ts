@@ -172,8 +172,8 @@ describe('client files at rest', () => {
     console.error = (...args: unknown[]) => void logged.push(args.join(' '));
     try {
       const detail = (await call('GET', `/api/matters/${ids.matter}`)).body;
-      assert.deepEqual(detail.notes, { body: '', updated_at: detail.notes.updated_at, undecryptable: true });
-      const put = await call('PUT', `/api/matters/${ids.matter}/notes`, { body: 'typed over' });
+      assert.deepEqual(detail.notes, { body: '', updated_at: detail.notes.updated_at, version: 1, undecryptable: true });
+      const put = await call('PUT', `/api/matters/${ids.matter}/notes`, { body: 'typed over', version: 1 });
       assert.deepEqual([put.status, put.body.error, put.body.userFacing], [409, 'undecryptable', true]);
       for (const [path, message] of [
         [`/api/docs/${ids.doc}`, UNOPENED_TEXT.doc],
