@@ -205,6 +205,33 @@ describe('plug-in runs', () => {
     assert.deepEqual(await t.stored(thread.id), []);
   });
 
+  test('Stop on a plug-in that ignores its signal ends the run at once; what it draws or returns later is dropped', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Deaf tool', run: (ctx, input, ui) => new Promise((r) => {
+      ui.status('Reading the file');
+      window.__finish = () => {
+        ui.status('Late line');
+        ui.card('<p class="late-card">Late card</p>');
+        r({ summary: 'Late result', data: { title: 'Late result' } });
+      };
+    }) }`);
+    void t.use('tp');
+    const send = page().locator('#send');
+    await until(async () => (await send.getAttribute('aria-label')) === 'Stop', 'the Stop button');
+    await send.click();
+    await page().locator('.zvp-run .sl.err', { hasText: 'Stopped' }).waitFor();
+    assert.equal(await send.getAttribute('aria-label'), 'Send');
+    assert.equal(await page().evaluate(() => (window as Win).__zv.S.busy), false);
+    await page().evaluate(() => (window as Win).__finish());
+    // A later run settles after the late result would have been drawn and stored.
+    await t.register(`{ id: 'tp2', name: 'Quick tool', run: () => ({ summary: 'Quick result' }) }`);
+    await t.use('tp2');
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the later run stored');
+    assert.deepEqual((await t.stored(thread.id)).map((m) => m.content.split('\n')[0]), ['PLUGIN: tp2 |', 'Quick result']);
+    assert.equal(await page().locator('#thread-in').getByText(/Late (line|card|result)/).count(), 0);
+    assert.equal(await page().locator('#thread-in .rc').count(), 1);
+  });
+
   test('a throwing run shows "<name> did not finish." with Try again, which leaves one user line and one run', async () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Flaky tool', run: () => {

@@ -350,13 +350,16 @@ export function createRun(port: RunPort) {
     ctx.signal = ctl.signal;
     RUN = { ctl, p, el: runEl };
     enterBusy();
+    // After Stop nothing the plug-in still does reaches the screen.
+    const live = () => !ctl.signal.aborted;
     const runUi = {
-      status: (text: string, finished?: string) => ui.lines.add(text, finished),
-      steps: ui.steps,
-      stepActive: (i: number) => ui.current()?.active(i),
-      stepDone: (i: number) => ui.current()?.done(i),
-      stepFail: (i: number) => ui.current()?.fail(i),
+      status: (text: string, finished?: string) => (live() ? ui.lines.add(text, finished) : doc.createElement('div')),
+      steps: (texts: unknown) => (live() ? ui.steps(texts) : stepLines(doc, [], { add: () => doc.createElement('div'), finish: () => undefined })),
+      stepActive: (i: number) => (live() ? ui.current()?.active(i) : undefined),
+      stepDone: (i: number) => (live() ? ui.current()?.done(i) : undefined),
+      stepFail: (i: number) => (live() ? ui.current()?.fail(i) : undefined),
       card: (c: unknown) => {
+        if (!live()) return;
         if (c && typeof c === 'object' && (c as Node).nodeType === 1) out.append(c as Node);
         else if (typeof c === 'string') out.insertAdjacentHTML('beforeend', c);
         scrollEnd();
@@ -369,8 +372,13 @@ export function createRun(port: RunPort) {
     };
     let result: unknown;
     let failure: unknown = null;
+    // Stop ends the run at once, even for a plug-in that does not listen to its signal: what it
+    // returns later is dropped.
+    const stopped = new Promise<never>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new DOMException('Stopped', 'AbortError')), { once: true }));
     try {
-      result = await (p.run as Function)(ctx, input, runUi);
+      const running = Promise.resolve().then(() => (p.run as Function)(ctx, input, runUi));
+      running.catch(() => undefined);
+      result = await Promise.race([running, stopped]);
     } catch (err) {
       failure = err ?? new Error('');
     } finally {
