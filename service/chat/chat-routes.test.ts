@@ -52,14 +52,20 @@ describe('the chat route', () => {
       } },
       { name: '[[cut]] after text stores what came', content: '[[cut]] [[chunk 8]] Cut me short', want: (turns, h) => {
         assert.equal(turns[1]!.content, h!.text);
+        assert.deepEqual(turns[1]!.meta, {}, 'a stream that ends in order is whole');
         assert.ok(!h!.text.includes('FOLLOWUPS'));
       } },
       { name: 'a connection broken after text stores what came', content: '[[chunk 8]] Break me', fault: { route: 'POST /api/chat', broken: 900, times: 1 }, want: (turns) => {
         assert.ok(turns[1]!.content.startsWith('You asked') && !turns[1]!.content.includes('FOLLOWUPS'));
+        assert.deepEqual(turns[1]!.meta, { end: 'cut' });
+      } },
+      { name: 'a service error after text stores what came as cut off', content: '[[error after]] [[chunk 8]] Fail late', want: (turns) => {
+        assert.deepEqual([turns[1]!.role, turns[1]!.meta], ['assistant', { end: 'cut' }]);
       } },
       { name: 'a client that aborts after the first delta stores the pair', content: '[[pace 400]] [[chunk 8]] Stop early', abortAfterFirst: true, want: (turns) => {
         assert.equal(turns[0]!.content, '[[pace 400]] [[chunk 8]] Stop early');
         assert.ok(turns[1]!.content.startsWith('You aske') && turns[1]!.content.length < 40, turns[1]!.content);
+        assert.deepEqual(turns[1]!.meta, { end: 'cut' }, 'a reload or a lost connection looks the same to the service');
       } },
       { name: '[[tail]] stores the answer without the unfinished line', content: '[[tail]] Tail', want: (turns) => {
         assert.ok(turns[1]!.content.endsWith('?') && !turns[1]!.content.includes(TAIL_TEXT));
@@ -89,6 +95,43 @@ describe('the chat route', () => {
         row.want(later ? await until(() => turnsOf(chat.threadId), (turns) => turns.length > 0) : await turnsOf(chat.threadId), h);
       });
     }
+  });
+
+  test('Stop marks the answer stopped whether it reaches the service before the stream ends or after it was stored as cut', async () => {
+    const stop = (who: string, threadId: unknown) => fetch(`${svc.url}/api/chat/stop`, {
+      method: 'POST', headers: { authorization: `Bearer ${tokens[who]}`, 'content-type': 'application/json' }, body: JSON.stringify({ threadId }),
+    });
+    const started = async (chat: { matterId: number; threadId: number }) => {
+      const ctl = new AbortController();
+      const res = await post(svc.url, tokens[ANA]!, request(chat, '[[pace 400]] [[chunk 8]] Long one'), ctl.signal);
+      const reader = res.body!.getReader();
+      for (let got = ''; !got.includes('"t":"delta"');) got += new TextDecoder().decode((await reader.read()).value);
+      return ctl;
+    };
+    const endOf = async (threadId: number) => (await until(() => turnsOf(threadId), (turns) => turns.length === 2))[1]!.meta.end;
+
+    const before = await svc.newChat(tokens[ANA]!);
+    const a = await started(before);
+    assert.equal((await stop(ANA, before.threadId)).status, 200);
+    a.abort();
+    assert.equal(await endOf(before.threadId), 'stopped');
+
+    const afterCut = await svc.newChat(tokens[ANA]!);
+    (await started(afterCut)).abort();
+    assert.equal(await endOf(afterCut.threadId), 'cut');
+    assert.equal((await stop(ANA, afterCut.threadId)).status, 200);
+    assert.equal((await turnsOf(afterCut.threadId))[1]!.meta.end, 'stopped');
+
+    // Another firm's member cannot reach the chat; a stop with nothing going changes nothing.
+    const quiet = await svc.newChat(tokens[ANA]!);
+    (await started(quiet)).abort();
+    assert.equal(await endOf(quiet.threadId), 'cut');
+    assert.equal((await stop(OZ, quiet.threadId)).status, 404);
+    assert.equal((await turnsOf(quiet.threadId))[1]!.meta.end, 'cut');
+    const whole = await svc.newChat(tokens[ANA]!);
+    await ask(ANA, request(whole, 'Whole one'));
+    assert.equal((await stop(ANA, whole.threadId)).status, 200);
+    assert.deepEqual((await turnsOf(whole.threadId))[1]!.meta, {});
   });
 
   test('framing directives reach the wire as written, and the answer read by the line rule is the one stored', async () => {

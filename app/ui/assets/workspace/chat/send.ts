@@ -40,11 +40,17 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
   const hub = () => port.global('ZVHub') as Record<string, any> | undefined;
   const now = () => port.now().getTime();
 
+  // The chat of the answer being written, for the stop mark the service keeps with it.
+  let answering: unknown = null;
+
   function stopAnswer(): void {
     const s = S();
     if (s.busy && s.abort) {
       s.stopped = true;
       s.abort.abort();
+      if (answering !== null) {
+        void core().api('/api/chat/stop', { method: 'POST', body: { threadId: answering } }).catch((err) => port.log(err));
+      }
     }
   }
 
@@ -81,6 +87,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
 
   function endSend(held?: LiveHold<HTMLElement>): void {
     held?.release();
+    answering = null;
     const s = S();
     s.busy = false;
     s.abort = null;
@@ -177,6 +184,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
       + '<ul class="a-status" role="status" aria-live="polite"></ul><div class="a-body md"></div></div>');
     list?.appendChild(answerNode);
     const held = chats.hold(threadId, msgs, answerNode);
+    answering = threadId;
     thread.scrollEnd();
 
     const live = createLiveAnswer(port, look, answerNode, () => ctl.signal.aborted);
@@ -296,7 +304,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
         role: 'assistant', content: answer, ai: true, tamsu, model,
         ...(cr ? { credits: cr } : {}), ...(tokens ? { tokens } : {}), ...(secs ? { secs } : {}),
         ...(trail.length ? { trail: trail.slice(0, TRAIL_MAX) } : {}),
-        ...(s.redact ? { redacted: true } : {}), ...(stopped ? { stopped: true } : {}),
+        ...(s.redact ? { redacted: true } : {}), ...(stopped ? { stopped: true } : outcome.failed ? { cut: true } : {}),
       };
       msgs.push(msg);
       held.drawn();
@@ -308,7 +316,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
       drawn.classList.add('zv-hl');
       answerNode.replaceWith(drawn);
       port.setTimeout(() => drawn.classList.remove('zv-hl'), HIGHLIGHT_MS);
-      if (!stopped) {
+      if (!stopped && !msg.cut) {
         const parsed = parseAnswer(answer);
         const offer = later('offerRemember');
         if (remember && offer) {

@@ -14,6 +14,7 @@ export const COPY_FAILED = 'Copy did not work here. Select the text instead.';
 export const COPIED_MS = 1200;
 export const CARD_TITLE_MAX = 200;
 export const CARD_FALLBACK = 'The full result is summarized above.';
+export const CUT_OFF = 'This answer was cut off.';
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
@@ -29,8 +30,10 @@ export function usageNote(m: Pick<Msg, 'secs' | 'tokens' | 'credits'>): { text: 
 }
 
 /** The page's form of a stored message. */
-export function pageMessage(r: { id?: unknown; role?: unknown; content?: unknown; meta?: { tamsu?: unknown } | null; model?: unknown; mode?: unknown }): Msg {
+export function pageMessage(r: { id?: unknown; role?: unknown; content?: unknown; meta?: { tamsu?: unknown; end?: unknown } | null; model?: unknown; mode?: unknown }): Msg {
   const tamsu = r.meta && typeof r.meta.tamsu === 'string' ? r.meta.tamsu : null;
+  // An answer without an end mark (whole, or stored by an earlier build) is finished.
+  const end = r.role === 'assistant' ? r.meta?.end : undefined;
   return {
     id: r.id,
     role: String(r.role ?? ''),
@@ -38,6 +41,7 @@ export function pageMessage(r: { id?: unknown; role?: unknown; content?: unknown
     tamsu,
     model: typeof r.model === 'string' ? r.model : '',
     ai: r.role === 'assistant' && r.mode !== 'plugin',
+    ...(end === 'stopped' ? { stopped: true } : end === 'cut' ? { cut: true } : {}),
   };
 }
 
@@ -191,6 +195,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
     const hasBody = body.trim() !== '';
     if (hasBody) html += `<div class="a-body md">${md(body)}</div>`;
     html += '<div class="cite-slot"></div>';
+    if (m.cut && !m.stopped) html += `<p class="a-cut muted" role="note">${CUT_OFF}</p>`;
     if (m.redacted) html += `<p class="a-redacted">${look.ci('shield')}<span>Private details hidden</span></p>`;
     html += '<div class="a-actions" role="group" aria-label="Answer actions">'
       + (hasBody ? btn('Copy', 'Copy', 'copy', 'a-btn a-copy') : '')
@@ -199,7 +204,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
       + (last ? btn('Retry', 'Retry', 'retry', 'a-btn a-retry') : '')
       + (hasBody && port.share ? btn('Share', 'Share', 'share', 'a-btn a-share') : '')
       + '</div>';
-    if (last && parsed.followups.length) {
+    if (last && parsed.followups.length && !m.stopped && !m.cut) {
       html += `<div class="a-follow" role="group" aria-label="Suggested next questions">${parsed.followups.map((q) =>
         `<button type="button" class="a-fq">${esc(q)}</button>`).join('')}</div>`;
     }
