@@ -76,6 +76,35 @@ describe('chats kept apart', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('two windows on one chat: the second window’s question carries the first window’s newer turns, shown above it', async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    const t = await ws.makeThread(c.id, 'Shared chat');
+    await openCaseChat(ws, c.id, `&chat=${t.id}`);
+    const second = await page().context().newPage();
+    try {
+      await second.goto(`${ws.app.origin}/app.html?m=${c.id}&chat=${t.id}`);
+      await second.waitForFunction(() => (window as Win).__zv?.send && !(window as Win).__zv.S.threadLoading && document.getElementById('input'), null, { timeout: 20000 });
+      const askIn = (p: typeof second, text: string) => p.evaluate((q) => {
+        const input = document.getElementById('input') as HTMLTextAreaElement;
+        input.value = q;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return (window as Win).__zv.send();
+      }, text);
+      assert.equal(await askIn(page(), '[[pace 0]] First window question'), true);
+      assert.equal(await askIn(second, '[[pace 0]] Second window question'), true);
+      const last = (await chatBodies()).at(-1)!;
+      assert.deepEqual(last.messages.map((m) => [m.role, m.content.split('\n')[0]]), [
+        ['user', '[[pace 0]] First window question'], ['assistant', 'You asked:'], ['user', '[[pace 0]] Second window question'],
+      ]);
+      const shown = await second.locator('#thread-in .u-text').allInnerTexts();
+      assert.deepEqual(shown, ['[[pace 0]] First window question', '[[pace 0]] Second window question']);
+      assert.deepEqual((await stored(t.id)).map((m) => m.role), ['user', 'assistant', 'user', 'assistant']);
+    } finally {
+      await second.close();
+    }
+    assert.deepEqual(errors, []);
+  });
+
   test('a plug-in running in A while B is opened: its turns are stored in A and drawn there, B untouched', async () => {
     const { ta, tb } = await twoCases();
     await page().waitForFunction(() => (window as Win).ZVPlug?.register);

@@ -12,8 +12,8 @@ import { aiToolHints, chatRequest, credits, historyOf, inlineDoc, questionHead, 
 import { START_FAILED } from './rules';
 import { STEP_WORDS, TRAIL_MAX, redactIntent, rememberText } from './send-rules';
 import { readAttempt, retryLoop, stoppableWait, type ChatEvent } from './stream';
-import type { Msg, Thread } from './thread';
-import { userView } from './turns';
+import { pageMessage, type Msg, type Thread } from './thread';
+import { caughtUp, userView } from './turns';
 
 export const NO_ANSWER = 'Zorvik did not answer this time.';
 export const ACTION_FAILED = 'That could not start. Try again.';
@@ -96,6 +96,20 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     thread.scrollEnd();
   }
 
+  /** Turns asked in another window on this chat come in first, so the history sent is the stored one. */
+  async function catchUp(threadId: unknown, msgs: Msg[], onScreen: () => boolean): Promise<void> {
+    let reply: { messages?: unknown[] } | undefined;
+    try {
+      reply = await core().api<{ messages?: unknown[] }>(`/api/threads/${encodeURIComponent(String(threadId))}`);
+    } catch {
+      return;
+    }
+    const next = caughtUp(msgs, (Array.isArray(reply?.messages) ? reply.messages : []).map((r) => pageMessage(r as never)), thread.letGoOf(msgs));
+    if (!next) return;
+    msgs.splice(0, msgs.length, ...next);
+    if (onScreen()) thread.renderMessages();
+  }
+
   async function send(opts?: unknown): Promise<boolean> {
     const raw = rawOf(opts);
     if (S().busy) return false;
@@ -153,6 +167,8 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
         endSend();
         return false;
       }
+    } else if (own.id !== undefined && own.id !== null) {
+      await catchUp(own.id, msgs, onScreen);
     }
 
     const table = raw === null ? input.dataset.table ?? null : null;

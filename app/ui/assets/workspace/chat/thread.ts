@@ -59,6 +59,15 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
   const plug = () => port.global('ZVPlug') as Record<string, any> | undefined;
   const hub = () => port.global('ZVHub') as Record<string, any> | undefined;
 
+  // Turns a list let go by Edit or Retry: still stored, yet not newer turns from another window.
+  const letGo = new WeakMap<Msg[], Set<string>>();
+  const cutAt = (list: Msg[], at: number): Msg[] => {
+    const next = list.slice(0, at);
+    letGo.set(next, new Set([...(letGo.get(list) ?? []), ...list.slice(at).map((m) => m.content)]));
+    return next;
+  };
+  const letGoOf = (list: Msg[]): ReadonlySet<string> => letGo.get(list) ?? new Set();
+
   const el = (html: string): HTMLElement => {
     const t = doc.createElement('template');
     t.innerHTML = html.trim();
@@ -336,7 +345,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
     if (s.busy) return;
     const at = s.messages.indexOf(m);
     if (at < 0) return;
-    s.messages = s.messages.slice(0, at);
+    s.messages = cutAt(s.messages, at);
     renderMessages();
     const input = $('input') as HTMLTextAreaElement | null;
     if (!input) return;
@@ -354,7 +363,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
     if (s.messages[at]?.role === 'assistant') at--;
     const m = s.messages[at];
     if (!m || m.role !== 'user') return false;
-    s.messages = s.messages.slice(0, at);
+    s.messages = cutAt(s.messages, at);
     renderMessages();
     return parts.send({ raw: m.content });
   }
@@ -387,7 +396,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
 
   return {
     loadThread, loadThreadNow, renderMessages, userEl, asstEl, cardEl, wireAnswer, editLast, retryLast, appendTurns,
-    clearTurnButtons, headHtml, statusItems, scrollEnd, el,
+    clearTurnButtons, headHtml, statusItems, scrollEnd, el, letGoOf,
   };
 }
 
