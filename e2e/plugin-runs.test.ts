@@ -232,6 +232,21 @@ describe('plug-in runs', () => {
     assert.equal(await page().locator('#thread-in .rc').count(), 1);
   });
 
+  test('two starts in one instant in a case with no chat: one chat, one run, and the second told to wait', async () => {
+    const c = await t.makeCase('Rivera v. Northgate');
+    await t.openCase(c.id);
+    await t.register(`{ id: 'tp', name: 'Quick tool', run: () => ({ summary: 'Quick result' }) }`);
+    await s.svc.hooks.clearRequests();
+    await page().evaluate(() => Promise.all([(window as Win).ZVPlug.use('tp'), (window as Win).ZVPlug.use('tp')]));
+    await until(async () => !(await page().evaluate(() => (window as Win).ZVPlug.busy)), 'the run to end');
+    assert.equal((await t.threadPosts()).length, 1, 'one chat');
+    const threads = (await s.api('GET', `/api/matters/${c.id}`)).threads as { id: number }[];
+    assert.equal(threads.length, 1);
+    await until(async () => (await t.stored(threads[0]!.id)).length === 2, 'the run stored');
+    assert.equal(await page().locator('#thread-in .zvp-run').count(), 1, 'one run');
+    assert.deepEqual(s.toasts, ['Wait for the current step to finish, or press Stop.']);
+  });
+
   test('a throwing run shows "<name> did not finish." with Try again, which leaves one user line and one run', async () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Flaky tool', run: () => {

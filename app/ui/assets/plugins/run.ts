@@ -584,9 +584,13 @@ export function createRun(port: RunPort) {
 
   // ---- the life cycle
 
+  // A start between its checks and its run (chat, case picker, uploads, form): a second one is refused
+  // as during a run, so two starts in one instant never make two runs or two chats.
+  let starting = false;
+
   async function start(p: Descriptor, opts: LaunchOptions = {}): Promise<true> {
     opts = opts && typeof opts === 'object' ? opts : {};
-    if (RUN) {
+    if (RUN || starting) {
       port.toast(RUN_BUSY);
       return true;
     }
@@ -594,6 +598,15 @@ export function createRun(port: RunPort) {
       port.toast(ANSWER_BUSY);
       return true;
     }
+    starting = true;
+    try {
+      return await startNow(p, opts);
+    } finally {
+      starting = false;
+    }
+  }
+
+  async function startNow(p: Descriptor, opts: LaunchOptions): Promise<true> {
     if (p.desktopOnly && !port.registry.available(p)) {
       try {
         await ensureChat(null, { title: nameOf(p) });
@@ -675,6 +688,8 @@ export function createRun(port: RunPort) {
       return true;
     }
     const ctx = makeCtx(p, { attachments, prompt, opts });
+    // From here the run (or the chat's send) holds the page busy itself.
+    starting = false;
     if (p.kind === 'chat') {
       await runChat(p, ctx);
       return true;
