@@ -316,6 +316,33 @@ describe('plug-in runs', () => {
     assert.deepEqual(s.toasts, ['Open a chat first.']);
   });
 
+  test('a plug-in card offers no Retry, so no turn line goes to the chat route; a chat-kind plug-in’s line never names the chat', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Quick tool', run: () => ({ summary: 'Quick result' }) }`);
+    await t.use('tp', { prompt: 'Check Northgate' });
+    const card = page().locator('#thread-in .turn.asst').last();
+    await card.locator('.rc').waitFor();
+    assert.equal(await card.locator('.a-retry').count(), 0);
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the run stored');
+    await t.goto(`chat=${thread.id}`);
+    await page().locator('#thread-in .rc').waitFor();
+    assert.equal(await page().locator('#thread-in .a-retry').count(), 0, 'not after a reload either');
+    assert.deepEqual((await s.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat'), []);
+
+    // A chat-kind plug-in's first question in a new chat: the answer and the title come from its text.
+    const fresh = await t.makeCase('Lopez v. Harbor');
+    await t.openCase(fresh.id);
+    await t.register(`{ id: 'memo', name: 'Research memo', kind: 'chat', chatText: (ctx) => 'Write a memo on ' + ctx.prompt }`);
+    await t.use('memo', { prompt: 'adverse possession' });
+    await until(async () => !(await page().evaluate(() => (window as Win).__zv.S.busy)), 'the answer');
+    const chats = (await s.api('GET', `/api/matters/${fresh.id}`)).threads as { id: number; title: string }[];
+    assert.equal(chats.length, 1);
+    assert.doesNotMatch(chats[0]!.title, /^PLUGIN:/);
+    const turns = await t.stored(chats[0]!.id);
+    assert.match(turns[0]!.content, /^PLUGIN: memo \| adverse possession\n/, 'the stored turn keeps its line');
+    assert.doesNotMatch(turns[1]!.content, /PLUGIN:/, 'the assistant never read it');
+  });
+
   test('forms: half fields pair up, a select takes its value, required fields block, Cancel stores nothing', async () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Deadline calculator', verb: 'Calculate', form: [

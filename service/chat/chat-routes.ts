@@ -10,6 +10,7 @@ import type { ServiceDeps } from '../deps';
 import { memoryStore } from './memory-store';
 import { draftStore } from '../drafting/draft-store';
 import { documentBlocks, titleOf } from '../../shared/doc-title';
+import { withoutPluginLine } from '../../shared/plugin-line';
 import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, type Ctx, type Route, type StreamItem, type StreamStep } from '../core/http';
 import { messageStore, type NewMessage } from './message-store';
 import type { Matter, Thread } from '../store/store';
@@ -137,9 +138,11 @@ export function chatRoutes(d: ServiceDeps): Route[] {
         const userId = ctx.auth!.user.id;
         const now = d.clock.iso();
         const general = matter.matter_type === GENERAL_CHATS && matter.created_by === userId;
+        // A plug-in's turn line stays with the stored turn; the assistant reads the question without it.
+        const forAi = req.messages.map((m) => (isObject(m) && m.role === 'user' && typeof m.content === 'string' ? { ...m, content: withoutPluginLine(m.content) } : m));
         const ask: AnswerAsk = {
-          question: req.question,
-          prompt: typedPrompt(req.messages),
+          question: withoutPluginLine(req.question),
+          prompt: typedPrompt(forAi),
           engine: req.engine,
           mode: req.mode,
           wantTitle: req.wantTitle,
@@ -147,7 +150,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
           toolHints: req.toolHints,
           today: now.slice(0, 10),
           usage: { used: messages.answersSince(userId, `${now.slice(0, 7)}-01T00:00:00.000Z`), limit: MONTH_ANSWERS },
-          messages: req.messages,
+          messages: forAi,
           redact: req.redact,
           firm: ctx.firm!.name,
           matter: { title: matter.title, client: general ? req.client : matter.client, jurisdiction: matter.jurisdiction || req.jurisdiction, general },

@@ -183,6 +183,8 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
   const headHtml = (deep: boolean, extra = '') =>
     `<div class="a-head"><span class="a-name">Zorvik</span>${deep ? '<span class="a-tag">Deep analysis</span>' : ''}${extra}</div>`;
 
+  const pluginCard = (m: Msg) => !m.ai && parseAnswer(m.content).card !== null;
+
   /** `asstEl`. */
   function asstEl(m: Msg, last: boolean): HTMLElement {
     const { esc, md } = core();
@@ -210,7 +212,8 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
       + (hasBody ? btn('Copy', 'Copy', 'copy', 'a-btn a-copy') : '')
       // Until the citation check is on the page, its button would do nothing.
       + (hasBody && port.zv('citeCheck') ? btn('Check citations', 'Check citations', 'cite', 'a-btn a-cite') : '')
-      + (last ? btn('Retry', 'Retry', 'retry', 'a-btn a-retry') : '')
+      // A plug-in's card is no answer of the assistant's: asking its turn line again would replace it.
+      + (last && !pluginCard(m) ? btn('Retry', 'Retry', 'retry', 'a-btn a-retry') : '')
       + (hasBody && port.share ? btn('Share', 'Share', 'share', 'a-btn a-share') : '')
       + '</div>';
     if (last && parsed.followups.length && !m.stopped && !m.cut) {
@@ -360,6 +363,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
     const s = S();
     if (s.busy) return false;
     let at = s.messages.length - 1;
+    if (s.messages[at]?.role === 'assistant' && pluginCard(s.messages[at]!)) return false;
     if (s.messages[at]?.role === 'assistant') at--;
     const m = s.messages[at];
     if (!m || m.role !== 'user') return false;
