@@ -183,6 +183,30 @@ describe('the chat route', () => {
     assert.ok((await ask(ANA, request(chat, 'Search the web for the local rule'))).text.startsWith('ACTION: browse | the local rule'));
   });
 
+  test('a chat deleted while its answer streams: the stream ends as usual, nothing is stored and nothing is logged as an error', async () => {
+    for (const mode of ['ask', 'draft'] as const) {
+      const chat = await svc.newChat(tokens[ANA]!);
+      const res = await post(svc.url, tokens[ANA]!, request(chat, '[[pace 40]] [[chunk 8]] [[title Gone soon]] [[answer]]\nHere:\n```document\n# Notice\nPay rent.\n```\nMore text to stream after the chat is gone.', { mode, wantTitle: true }));
+      const reader = res.body!.getReader();
+      for (let got = ''; !got.includes('"t":"delta"');) got += new TextDecoder().decode((await reader.read()).value);
+      const logged: unknown[] = [];
+      const error = console.error;
+      console.error = (...args: unknown[]) => void logged.push(args);
+      try {
+        const gone = await fetch(`${svc.url}/api/threads/${chat.threadId}`, { method: 'DELETE', headers: { authorization: `Bearer ${tokens[ANA]}` } });
+        assert.equal(gone.status, 200, mode);
+        while (!(await reader.read()).done) { /* the rest of the answer */ }
+        assert.equal(res.status, 200);
+        assert.equal((await get(ANA, `/api/threads/${chat.threadId}`)).status, 404, mode);
+        const left = svc.deps.store.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ?').get(chat.threadId) as { n: number };
+        assert.equal(left.n, 0, mode);
+      } finally {
+        console.error = error;
+      }
+      assert.deepEqual(logged, [], mode);
+    }
+  });
+
   test('the usage figures count the member’s answers this month', async () => {
     const chat = await svc.newChat(tokens[BEN]!);
     const used = async () => (await ask(BEN, request(chat, 'Count me'))).events.find((e) => e.t === 'meta')!.monthUsed as number;
