@@ -63,6 +63,21 @@ describe('citation check, usage, private details and standing memory', () => {
     assert.equal(await box.locator('.cite-sum').textContent(), '2 of 3 citations found in trusted legal sources', 'no status is not counted');
   });
 
+  test('a found reply that names no source and gives no web address reads “Not confirmed” and is not counted', async () => {
+    const c = await makeCase();
+    await openCase(c.id);
+    await answerWith('See 511 F.3d 1021 and 512 F.3d 1.');
+    await ws.svc.hooks.fault({ route: 'POST /api/orv/cite-check', status: 200, body: { cases: [
+      { citation: '511 F.3d 1021', caseName: 'Rivera v. Northgate', status: 'verified', source: '', url: '' },
+      { citation: '512 F.3d 1', status: 'found', source: 'Published court records', url: 'https://law.example/512' },
+    ], statutes: [] } });
+    await lastAnswer().locator('.a-actions').getByRole('button', { name: 'Check citations' }).click();
+    const box = lastAnswer().locator('.cite-slot');
+    await box.locator('.cite-sum').waitFor();
+    assert.deepEqual(await box.locator('.cite-badge').allTextContents(), ['Not confirmed', 'Found · Published court records']);
+    assert.equal(await box.locator('.cite-sum').textContent(), '1 of 2 citations found in trusted legal sources');
+  });
+
   test('an answer without citations says so; a document block checked twice has two result boxes after it', async () => {
     const c = await makeCase();
     await openCase(c.id);

@@ -90,6 +90,28 @@ describe('the deadline calculator', () => {
     assert.equal(await card().locator('ol.zvp-steps li').count(), 3);
   });
 
+  test('counting before with mail days moves the last day earlier, in the chat’s card and from the Tools sheet’s form', async () => {
+    await caseChat();
+    const want = ['10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026', 'Plus 3 days for service by mail: Wednesday, July 1, 2026'];
+    await use({ prompt: 'What is 10 days before 2026-07-14, served by mail?' });
+    await card().waitFor();
+    assert.deepEqual(await card().locator('ol.zvp-steps li').allTextContents(), want);
+    assert.equal(await card().locator('.zvp-big').textContent(), 'Wednesday, July 1, 2026');
+
+    const cards = await page().locator('#thread-in .rc[data-plug="deadline-calc"]').count();
+    await page().locator('#chat-cw [data-c="tools"]').click();
+    const sheet = page().getByRole('dialog', { name: 'Tools' });
+    await sheet.locator('.zvp-trow', { hasText: 'Calculate a deadline' }).click();
+    await form().getByLabel('Trigger date').fill('2026-07-14');
+    await form().getByLabel('Number of days').fill('10');
+    await form().getByLabel('Direction').selectOption('before');
+    await form().getByLabel('Add 3 days for service by mail (for example FRCP 6(d))').check();
+    await form().getByRole('button', { name: 'Calculate' }).click();
+    await until(async () => (await page().locator('#thread-in .rc[data-plug="deadline-calc"]').count()) > cards, 'the form’s card');
+    assert.deepEqual(await card().locator('ol.zvp-steps li').allTextContents(), want);
+    assert.equal(await page().locator('#thread-in .zvp-user .u-plug').last().textContent(), 'Calculate a deadline · 10 calendar days before 2026-07-14');
+  });
+
   for (const [name, opts, message] of [
     ['a trigger of month 13', { prompt: '30 days after 13/5/2026' }, 'Choose the trigger date.'],
     ['no usable input', { prompt: 'something', input: {} }, 'Give the trigger date and the number of days, for example “30 court days from Jan 6”.'],

@@ -60,7 +60,7 @@ describe('the document viewer', () => {
     const download = page().waitForEvent('download');
     await page().getByRole('menu', { name: 'Share or export' }).getByRole('menuitem', { name: 'Download as PDF' }).click();
     await download;
-    assert.deepEqual(await exports(), [{ markdown: '# V2\n\nSecond.', format: 'pdf', title: 'Demand letter' }]);
+    assert.deepEqual(await exports(), [{ markdown: '# V2\n\nSecond.', format: 'pdf', title: 'Demand letter', style: 'modern-counsel' }]);
 
     await notice.getByRole('button', { name: 'Show current' }).click();
     await notice.waitFor({ state: 'hidden' });

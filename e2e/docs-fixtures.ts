@@ -77,6 +77,29 @@ export async function stampedScan(pageLines: readonly (readonly string[])[]): Pr
   return Buffer.from(await pdf.save());
 }
 
+/**
+ * A letter-size page of a scan placed small: the image of printed text covers about a third of the
+ * page, and the court's one-line stamp sits above it.
+ */
+export async function smallScan(lines: readonly string[]): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([612, 792]);
+  page.drawImage(await pdf.embedPng(printedPng(lines)), { x: 38, y: 400, width: 536, height: 302 });
+  page.drawText(STAMP(1, 1), { x: 38, y: 760, size: 8, font });
+  return Buffer.from(await pdf.save());
+}
+
+/** A short born-digital letter with a small logo image in its corner. */
+export async function letterWithLogo(text: string): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([612, 792]);
+  page.drawImage(await pdf.embedPng(printedPng(['RN'])), { x: 480, y: 720, width: 96, height: 54 });
+  page.drawText(text, { x: 72, y: 680, size: 12, font });
+  return Buffer.from(await pdf.save());
+}
+
 /** A caption in small capitals set as separate runs (capitals at 14 pt, the rest at 11), over ordinary words. */
 export async function smallCapsPdf(words: readonly string[], body: string): Promise<Buffer> {
   const pdf = await PDFDocument.create();
@@ -158,6 +181,34 @@ export async function wordBomb(declared?: number): Promise<Buffer> {
     stored('_rels/.rels', '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>'),
     { name: 'word/document.xml', data: Buffer.concat(out), method: 8, crc, size: declared ?? size },
   ]);
+}
+
+/**
+ * A Word file whose document part inflates to `inflated` bytes of varied clauses, far less densely
+ * packed than `wordBomb` (about 25:1), so only a bound on the whole inflated size refuses it.
+ */
+export async function wordOfSize(inflated: number): Promise<Buffer> {
+  const deflater = createDeflateRaw({ level: 6 });
+  const out: Buffer[] = [];
+  deflater.on('data', (c: Buffer) => out.push(c));
+  const ended = new Promise((r) => deflater.on('end', r));
+  let size = 0;
+  let crc = 0;
+  let seed = 12345;
+  while (size < inflated) {
+    const parts: string[] = [];
+    for (let i = 0; i < 2000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      parts.push(`<w:p><w:r><w:t>Clause ${seed % 100000} of the agreement between the parties</w:t></w:r></w:p>`);
+    }
+    const chunk = Buffer.from(parts.join(''));
+    deflater.write(chunk);
+    size += chunk.length;
+    crc = crc32(chunk, crc);
+  }
+  deflater.end();
+  await ended;
+  return zipOfParts([{ name: 'word/document.xml', data: Buffer.concat(out), method: 8, crc, size }]);
 }
 
 /** A ZIP of `count` one-line text files. */

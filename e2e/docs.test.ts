@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Dialog } from 'playwright-core';
 import {
-  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, stampedScan, wordBomb, zipDeclaring, zipOf,
+  PAGE_WORDS, STAMP, bornDigitalPdf, docx, manyFilesZip, letterWithLogo, pdfOfSize, printedPng, scannedPdf, smallCapsPdf, smallScan, stampedScan, wordBomb, wordOfSize, zipDeclaring, zipOf,
 } from './docs-fixtures';
 import { docsSession } from './docs-session';
 
@@ -151,6 +151,43 @@ describe('documents in Chromium', () => {
     assert.equal(crashed, false);
   });
 
+  test('a Word file inflating past 64 MB under the ratio bound is refused; a Word reader that dies takes only its worker', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    let crashed = false;
+    page().on('crash', () => (crashed = true));
+    const big = await wordOfSize(70 * 1024 * 1024);
+    assert.ok(big.length * 100 > 70 * 1024 * 1024, 'less dense than the archives’ ratio bound');
+    await choose([
+      { name: 'exhibits.docx', mimeType: DOCX, buffer: big },
+      { name: 'memo.docx', mimeType: DOCX, buffer: await docx(['Settlement memo']) },
+    ]);
+    await until(() => toasts.includes("1 document added. 1 couldn't be read."));
+    assert.deepEqual(toasts.filter((t) => t.includes(': ')), ['exhibits.docx: this file is too large to read.']);
+    assert.match(await textOf((await docsOf(m.id))[0].id), /Settlement memo/);
+
+    // Every worker the page starts now dies on its first message, as a reader out of memory would.
+    await page().evaluate(() => {
+      const real = window.Worker;
+      (window as any).__realWorker = real;
+      const dying = URL.createObjectURL(new Blob(['self.onmessage = () => { throw new RangeError("Array buffer allocation failed"); };'], { type: 'text/javascript' }));
+      window.Worker = class extends real {
+        constructor() {
+          super(dying);
+        }
+      } as typeof Worker;
+    });
+    toasts.length = 0;
+    await choose([{ name: 'letter.docx', mimeType: DOCX, buffer: await docx(['Engagement letter']) }]);
+    await until(() => toasts.includes(`letter.docx: ${FALLBACK}`));
+    await page().evaluate(() => (window.Worker = (window as any).__realWorker));
+    toasts.length = 0;
+    await choose([{ name: 'reply.docx', mimeType: DOCX, buffer: await docx(['Reply to the offer']) }]);
+    await added(1);
+    assert.deepEqual((await docsOf(m.id)).map((d) => d.name).sort(), ['memo.docx', 'reply.docx']);
+    assert.equal(crashed, false);
+  });
+
   test('a stamped scan keeps its stamp and its OCR’d body, with the warning; the progress line stays up with its page numbers', async () => {
     const m = await makeCase();
     await openDocs(m.id);
@@ -183,6 +220,26 @@ describe('documents in Chromium', () => {
       assert.ok(pages[i]!.startsWith(`${STAMP(i + 1, 6)}\n`), `page ${i + 1} starts with its stamp`);
       assert.match(pages[i]!, new RegExp(body.replace(/ /g, '\\s+'), 'i'), `page ${i + 1} has its body`);
     }
+  });
+
+  test('a scan placed small on a page keeps its stamp and its recognised words; a short letter with a small logo is not read by OCR', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const letter = 'Dear Ms. Rivera, the hearing is set for March 4.';
+    await choose([
+      { name: 'small-scan.pdf', mimeType: 'application/pdf', buffer: await smallScan(['NOTICE OF MOTION', 'Plaintiff Ana Rivera']) },
+      { name: 'letter.pdf', mimeType: 'application/pdf', buffer: await letterWithLogo(letter) },
+    ]);
+    await added(2);
+    const [scan, mail] = await docsOf(m.id).then((docs) => ['small-scan.pdf', 'letter.pdf'].map((n) => docs.find((d) => d.name === n)));
+    const scanned = await textOf(scan.id);
+    assert.ok(scanned.startsWith('[Scanned pages 1 of 1 were read with OCR.'), scanned);
+    assert.ok(scanned.includes(`--- page 1 ---\n${STAMP(1, 1)}\n`), scanned);
+    assert.match(scanned, /NOTICE\s+OF\s+MOTION/i);
+    assert.match(scanned, /Ana\s+Rivera/);
+    const plain = await textOf(mail.id);
+    assert.ok(plain.startsWith('\n--- page 1 ---\n') && plain.includes(letter), plain);
+    assert.doesNotMatch(plain, /Scanned pages|RN/);
   });
 
   test('small capitals set as separate runs store their words whole; ordinary words keep their spaces', async () => {
@@ -245,6 +302,20 @@ describe('documents in Chromium', () => {
     const row = page().locator('.doc-row', { hasText: 'ledger.txt' });
     await row.waitFor();
     assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.0 MB$/);
+  });
+
+  test('a text file one byte past 4 MiB is listed as text only and its text reads back whole', async () => {
+    const m = await makeCase();
+    await openDocs(m.id);
+    const dump = Buffer.alloc(MiB4 + 1, 'From: landlord@northgate.test. Re: the Rivera lease, repairs owed.\n');
+    await choose([{ name: 'mailbox.txt', mimeType: 'text/plain', buffer: dump }]);
+    await added(1);
+    const [doc] = await docsOf(m.id);
+    assert.equal(doc.has_file, false);
+    assert.equal(await textOf(doc.id), dump.toString('utf8'));
+    const row = page().locator('.doc-row', { hasText: 'mailbox.txt' });
+    await row.waitFor();
+    assert.match((await row.locator('.doc-meta').textContent())!, / · 4\.2 MB · text only$/);
   });
 
   test('a file of exactly 4 MiB keeps its bytes; one byte more is text only, without Download', async () => {

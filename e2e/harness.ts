@@ -12,6 +12,7 @@ import type { HostConfig } from '../app/main/config';
 import { createForwarding, offlineReply } from '../app/main/forward';
 import type { KeyStore } from '../platform/keystore/index';
 import { MemoryKeyStore } from '../platform/keystore/memory';
+import type { ComputerDeps } from '../app/computer/index';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const distUi = join(root, 'dist/ui');
@@ -47,6 +48,10 @@ export interface LaunchOptions {
   onDialog?: (dialog: Dialog) => void;
   /** How long a page may leave a script call unanswered before it counts as stopped answering. */
   hangMs?: number;
+  /** Real windows on the display in DISPLAY (start one with `startDisplay` of `e2e/display.ts`). */
+  headful?: boolean;
+  /** Input automation and clock of computer use. */
+  computer?: ComputerDeps;
 }
 
 export function tempDir(prefix = 'zv-e2e-'): string {
@@ -78,7 +83,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     version: '1.2.3',
     isPackaged: false,
     argv: ['node', 'main.js'],
-    headless: true,
+    headless: !opts.headful,
     exitOnQuit: false,
     initScript: () => (opts.web ? '' : bridge) + (opts.extraInit ?? ''),
     onDialog: opts.onDialog,
@@ -91,6 +96,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<App> {
     env: { ZORVIK_USER_DATA: dataDir, ...(opts.service ? { ZORVIK_SERVER: opts.service } : {}), ...opts.env },
     uiDir,
     bridgePath: join(root, 'dist/bridge.js'),
+    computer: opts.computer,
     forward:
       opts.forward ??
       (opts.service

@@ -185,6 +185,19 @@ describe('research and drafting plug-ins', () => {
     assert.match(await page().evaluate(() => (window as Win).__copied), /^577 F\.3d 1021.*: Not checked$/);
   });
 
+  test('a found citation that names no source and gives no web address reads “Not confirmed” in the card and is not counted', async () => {
+    await caseChat();
+    await ws.svc.hooks.fault({ route: 'POST /api/orv/cite-check', status: 200, body: { cases: [
+      { citation: '511 F.3d 1021', caseName: 'Rivera v. Northgate', status: 'verified', source: '', url: 'ftp://law.example/511' },
+      { citation: '512 F.3d 1', caseName: 'Doe v. Roe', status: 'found', source: 'Published court records', url: 'https://law.example/512' },
+    ], statutes: [] } });
+    await use('cite-check', { prompt: 'See 511 F.3d 1021 and 512 F.3d 1.' });
+    const rc = card('cite-check');
+    await rc.locator('tbody tr').first().waitFor();
+    assert.deepEqual(await rc.locator('tbody .stat-cell').allInnerTexts(), ['Not confirmed', 'Found']);
+    assert.equal(await rc.locator('.rc-sum').textContent(), '1 of 2 citations found in trusted legal sources');
+  });
+
   test('a template without type and jurisdiction reads “Template”', async () => {
     const firmId = ws.svc.deps.store.membershipOf((await api('GET', '/api/firm/me')).user.id)!.firm.id;
     const add = (title: string, docType: string, jurisdiction: string) =>

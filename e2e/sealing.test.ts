@@ -1,12 +1,15 @@
-// A service started with the wrong data key, seen in the workspace: the notes stay locked and read-only,
-// a document refuses with its sentence, and nothing stored is written over.
+// Values sealed under another data key than the store's (a store split between two keys), seen in the
+// workspace: the notes stay locked and read-only, a document refuses with its sentence, and nothing
+// stored is written over. (A start whose own key does not open the store stops before it serves.)
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { encodeKey } from '../service/store/key-file';
+import Database from 'better-sqlite3';
+import { createValueSealer } from '../service/store/seal';
+import { STORE_FILE } from '../service/server';
 import { startTestService, type TestService } from '../service/testing';
 import { UNOPENED_TEXT } from '../service/core/unopened';
 import { callAs, signInFresh, workspaceUi } from './accounts';
@@ -16,7 +19,7 @@ const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
 const LOCKED = "These notes can't be opened right now, so editing is paused to keep them safe.";
 
-describe('the wrong data key in Chromium', () => {
+describe('values sealed under another data key in Chromium', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-e2e-sealed-'));
   let svc: TestService;
   let app: App;
@@ -31,12 +34,16 @@ describe('the wrong data key in Chromium', () => {
     const token = await first.token(ANA, PASSWORD);
     matterId = (await call(token, 'POST', '/api/matters', { title: 'Rivera v. Northgate' })).matter.id;
     await call(token, 'PUT', `/api/matters/${matterId}/notes`, { body: 'Settle below 40k.' });
-    await call(token, 'POST', `/api/matters/${matterId}/docs`, { name: 'Lease.pdf', mime: 'application/pdf', text: 'The lease.', data: Buffer.from('%PDF-1.4 lease').toString('base64') });
+    const doc = (await call(token, 'POST', `/api/matters/${matterId}/docs`, { name: 'Lease.pdf', mime: 'application/pdf', text: 'The lease.', data: Buffer.from('%PDF-1.4 lease').toString('base64') })).doc;
     await first.close();
 
-    const wrongKey = join(dataDir, 'wrong.key');
-    writeFileSync(wrongKey, encodeKey(randomBytes(32)), { mode: 0o600 });
-    svc = await startTestService({ dataDir, keyFile: wrongKey });
+    // the case's values sealed again under a second key, each bound to its own row as before
+    const other = createValueSealer(randomBytes(32));
+    const db = new Database(join(dataDir, STORE_FILE));
+    db.prepare('UPDATE matter_notes SET body = ?').run(other.seal(Buffer.from('Settle below 40k.'), `matter_notes.body.${matterId}`));
+    db.prepare('UPDATE docs SET text = ?, data = ?').run(other.seal(Buffer.from('The lease.'), `docs.text.${doc.id}`), other.seal(Buffer.from('%PDF-1.4 lease'), `docs.data.${doc.id}`));
+    db.close();
+    svc = await startTestService({ dataDir });
     app = await launchApp({ service: svc.url, uiFiles: workspaceUi() });
     app.page.on('pageerror', (e) => errors.push(String(e)));
     await signInFresh(app.page, app.origin, ANA, PASSWORD);

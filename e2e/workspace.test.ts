@@ -236,6 +236,7 @@ describe('the workspace page in Chromium', () => {
         keys: Object.keys(w.__zv).sort(),
         undefinedKeys: Object.keys(w.__zv).filter((k) => w.__zv[k] === undefined),
         panel: Object.keys(w.__zv.panelTools),
+        style: w.__zv.panelTools.curDocStyle(),
         same: w.__zvS() === w.__zv.S,
         S: w.__zv.S,
         isAdmin: w.__zv.isAdmin,
@@ -250,7 +251,8 @@ describe('the workspace page in Chromium', () => {
     });
     for (const key of ['S', 'isAdmin', 'me', 'panelTools', 'showHome']) assert.ok(got.keys.includes(key), key);
     assert.deepEqual(got.undefinedKeys, [], 'a missing entry is absent, not undefined');
-    assert.deepEqual(got.panel, []);
+    // Without the style engine the style helpers stay, with the fallback style.
+    assert.deepEqual([got.panel, got.style], [['curDocStyle', 'docStyleList', 'styleSelect', 'styleDoc', 'start', 'live'], 'classic']);
     assert.equal(got.same, true);
     assert.deepEqual(got.S, {
       filter: 'open', q: '', matters: [], cur: null, tab: 'chat', thread: null, messages: [], mode: 'ask', attach: [],
@@ -399,7 +401,7 @@ describe('the workspace page in Chromium', () => {
       };
       const out = {
         overlay: place('ov'), absolute: place('ov2'), sticky: place('sticky'), escapedPlace: place('escaped'), relative: place('keep'),
-        colour: box.querySelector('#ov') && getComputedStyle(box.querySelector('#ov')).color,
+        styled: box.querySelectorAll('[style]').length,
         formParts: box.querySelectorAll('form, select, textarea:not([data-src]), dialog, input:not([type="checkbox"])').length,
         button: box.querySelectorAll('button#go').length,
         popover: (box.querySelector('#go').click(), document.querySelectorAll(':popover-open').length),
@@ -411,7 +413,7 @@ describe('the workspace page in Chromium', () => {
       box.remove();
       return out;
     })()`)) as {
-      overlay: string[] | null; absolute: string[] | null; sticky: string[] | null; escapedPlace: string[] | null; relative: string[] | null; colour: string | null;
+      overlay: string[] | null; absolute: string[] | null; sticky: string[] | null; escapedPlace: string[] | null; relative: string[] | null; styled: number;
       formParts: number; button: number; popover: number; escaped: boolean[]; checks: boolean[][];
     };
     app.page.context().off('request', seen);
@@ -419,8 +421,8 @@ describe('the workspace page in Chromium', () => {
     assert.deepEqual(got.absolute, ['static', 'auto']);
     assert.deepEqual(got.sticky, ['static', 'auto']);
     assert.deepEqual(got.escapedPlace, ['static', 'auto']);
-    assert.deepEqual(got.relative, ['relative', 'auto']);
-    assert.equal(got.colour, 'rgb(255, 0, 0)', 'the harmless part of the style stays');
+    assert.deepEqual(got.relative, ['static', 'auto']);
+    assert.equal(got.styled, 0, 'no style attribute stays, harmless or not');
     assert.equal(got.formParts, 0);
     assert.equal(got.button, 1);
     assert.equal(got.popover, 0, 'the button opens nothing over the window');

@@ -5,7 +5,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WORKSPACE_SHEETS, WORKSPACE_SHEET_FILE, sheetsFile } from '../app/ui/workspace-sheets';
-import { pinPages, vendor, vendorClassic } from './vendor';
+import { pinPages, vendor, vendorClassic, writeFontSheet } from './vendor';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -32,6 +32,10 @@ writeFileSync(join(ui, WORKSPACE_SHEET_FILE), sheetsFile(WORKSPACE_SHEETS));
 const vendored = vendorClassic(root, ui, vendor(root, ui));
 // Pages load the Markdown parser and sanitiser from vendor/ with the digests of this build.
 pinPages(ui, vendored);
+// The document styles' font sheet, over the vendored font files.
+writeFontSheet(ui);
+// Page scripts load scripts and data on demand, never the fonts: their digests stay out of the bundles.
+const onDemand = Object.fromEntries(Object.entries(vendored).filter(([name]) => !/\.woff2$|\/LICENSE$/.test(name)));
 
 const common: BuildOptions = { bundle: true, sourcemap: false, minify: false, logLevel: 'warning', legalComments: 'none' };
 const node: BuildOptions = { ...common, platform: 'node', format: 'esm', target: 'node20', packages: 'external' };
@@ -42,7 +46,7 @@ const page: BuildOptions = {
   define: {
     __ZV_SITE__: JSON.stringify(process.env.ZORVIK_SITE || 'https://zorvik.app'),
     // The digests of the vendored files, pinned into the page scripts that load them on demand.
-    __ZV_VENDOR__: JSON.stringify(vendored),
+    __ZV_VENDOR__: JSON.stringify(onDemand),
   },
 };
 

@@ -5,9 +5,12 @@ set -eu
 cd "$(dirname "$0")/.."
 
 # chromium runs the windows; xvfb gives it a display where there is none; xdotool and imagemagick
-# are the input and screenshot tools; the fonts draw the pages; python3, make and g++ build the
-# SQLite binding from source.
-PACKAGES="chromium xvfb xdotool imagemagick fonts-liberation fonts-dejavu-core python3 make g++"
+# are the input and screenshot tools; openbox is a window manager for the headful tests, wmctrl
+# and x11-utils (xprop) read and set window-manager hints; xterm and mousepad are a terminal and a
+# plain editor for the safety rules' headful tests; xdg-user-dirs says where the user's Documents,
+# Desktop and Downloads are; e2fsprogs (chattr) locks a folder even for root in the saving tests;
+# the fonts draw the pages; python3, make and g++ build the SQLite binding from source.
+PACKAGES="chromium xvfb xdotool imagemagick openbox wmctrl x11-utils xterm mousepad xdg-user-dirs e2fsprogs fonts-liberation fonts-dejavu-core python3 make g++"
 
 say() { printf 'zorvik set-up: %s\n' "$*"; }
 

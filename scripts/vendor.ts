@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { buildSync } from 'esbuild';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { FONT_SHEET, fontFaceCss, fontVendorFiles } from '../shared/font-files';
 
 /**
  * What is copied: the file's name in `vendor/`, its path under node_modules, and the digest it must
@@ -28,6 +29,8 @@ export const VENDOR: readonly { name: string; from: string; pin: string }[] = [
   { name: 'jszip@3.10.2/jszip.min.js', from: 'jszip/dist/jszip.min.js', pin: 'sha384-DdGlNq+wVXAn83gXqwyeFHB7iyXy6L0rLrNzgDmhKWPjiJLg9vj6qosYmZmkMfQ+' },
   { name: 'pdf-lib@1.17.1/pdf-lib.min.js', from: 'pdf-lib/dist/pdf-lib.min.js', pin: 'sha384-weMABwrltA6jWR8DDe9Jp5blk+tZQh7ugpCsF3JwSA53WZM9/14PjS5LAJNHNjAI' },
   { name: 'docx-preview@0.4.1/docx-preview.min.js', from: 'docx-preview/dist/docx-preview.min.js', pin: 'sha384-DifWB1GSGsQgwTegPEbGdEMnGZpmfhUsx9A3WuHv+rfQVCFXMhawW/v4AZcP1FzL' },
+  // The document styles' web fonts (only the faces and subsets they use) with their licences.
+  ...fontVendorFiles(),
 ];
 
 export const TABLE = 'integrity.json';
@@ -70,6 +73,14 @@ export function vendor(root: string, uiDir: string, files: typeof VENDOR = VENDO
     if (pinned !== html) writeFileSync(join(uiDir, page), pinned);
   }
   return table;
+}
+
+/**
+ * Writes the font sheet the pages link as `/css2?family=…`: the host answers files, not queries, so
+ * the one sheet holds every shipped face and each page's browser fetches only the faces it draws with.
+ */
+export function writeFontSheet(uiDir: string): void {
+  writeFileSync(join(uiDir, FONT_SHEET), fontFaceCss('vendor/'));
 }
 
 /**

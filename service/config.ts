@@ -1,6 +1,8 @@
 // The service's settings from the environment (all optional).
 import { resolve } from 'node:path';
 import { modelSettingsFromEnv } from './ai/settings';
+import { publicSite } from './core/site';
+import { findBrowser } from './documents/pdf-print';
 import { KEY_FILE_ENV } from './store/data-key';
 import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
 
@@ -18,6 +20,8 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
 export type EnvOptions = Required<Omit<ServiceOptions, 'secretService' | 'sealing'>>;
 
 export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
+  // Read again where a link is made; checked here so that a bad value stops the start.
+  publicSite(env.ZORVIK_SITE);
   return {
     port: wholeNumber(env, 'ZORVIK_SERVICE_PORT', DEFAULT_PORT, 0, 65535),
     host: env.ZORVIK_SERVICE_HOST || DEFAULT_HOST,
@@ -27,5 +31,6 @@ export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
     accessTtlSeconds: wholeNumber(env, 'ZORVIK_ACCESS_TTL', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
     keyFile: env[KEY_FILE_ENV] ? resolve(cwd, env[KEY_FILE_ENV]) : null,
     ai: modelSettingsFromEnv(env, cwd),
+    pdfBrowser: findBrowser(env.ZORVIK_CHROMIUM),
   };
 }

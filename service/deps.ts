@@ -5,6 +5,7 @@ import type { HookState } from './hooks/hooks';
 import type { Sealer } from './store/seal';
 import type { Store } from './store/store';
 import type { Tokens } from './accounts/tokens';
+import type { PdfPrinter } from './documents/pdf-print';
 
 export interface ServiceDeps {
   store: Store;
@@ -18,4 +19,6 @@ export interface ServiceDeps {
   hooks: HookState | null;
   /** Accept `dev:<e-mail or user id>` as a bearer; only when started with the development flag. */
   dev: boolean;
+  /** Prints styled PDFs; answers null when no browser is to be had. */
+  printer: PdfPrinter;
 }

@@ -9,6 +9,7 @@ import { modelAssistant } from './ai/chat-completions';
 import { scriptedAssistant } from './ai/scripted';
 import type { ModelSettings } from './ai/settings';
 import { Clock } from './core/clock';
+import { findBrowser, pdfPrinter } from './documents/pdf-print';
 import type { ServiceDeps } from './deps';
 import { IDENTITY_PREFIX, errorReply } from './core/errors';
 import { guard } from './accounts/guard';
@@ -46,6 +47,7 @@ import { conflictDocRoutes } from './review/conflict-doc-routes';
 import { chronoRoutes } from './review/chrono-routes';
 import { conflictRoutes } from './review/conflict-routes';
 import { templateRoutes } from './drafting/template-routes';
+import { jobRoutes } from './ai/job-routes';
 import { reviewRoutes } from './review/review-routes';
 import { toolRoutes } from './chat/tool-routes';
 import { draftRoutes } from './drafting/draft-routes';
@@ -84,6 +86,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   chronoRoutes,
   conflictRoutes,
   templateRoutes,
+  jobRoutes,
   reviewRoutes,
   toolRoutes,
   draftRoutes,
@@ -119,13 +122,30 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   accessTtlSeconds?: number;
   /** The model that answers chats; null or absent: the scripted assistant. */
   ai?: ModelSettings | null;
+  /** The browser that prints styled PDFs; null: none (plain PDFs); absent: Chromium on PATH. */
+  pdfBrowser?: string | null;
+}
+
+/** Once connections are cut, how long the store waits for the handlers still running to end. */
+const WIND_UP_MS = 2000;
+export const CLOSING_TEXT = 'Zorvik’s service is shutting down. Try again in a moment.';
+
+/** Whether the service still takes requests, and the handlers still running, which the store outlives. */
+export interface ServiceLife {
+  closing: boolean;
+  inFlight: Set<Promise<void>>;
 }
 
 export interface RunningService {
   url: string;
   port: number;
   deps: ServiceDeps;
-  close(): Promise<void>;
+  /**
+   * Stops taking requests and closes the store once every connection and every handler has ended.
+   * With `graceMs`, requests under way may finish for that long (each connection closes as it falls
+   * idle); without, or once it has passed, connections are cut.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 // Marks the request whose route has committed a write, so its errors stay non-retryable.
@@ -156,6 +176,7 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
     assistant,
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
+    printer: pdfPrinter(opts.pdfBrowser === undefined ? findBrowser() : opts.pdfBrowser),
   };
 }
 
@@ -236,16 +257,33 @@ async function serve(d: ServiceDeps, routes: Route[], req: IncomingMessage, res:
   }
 }
 
-export function createHandler(d: ServiceDeps, routes: Route[]) {
+export function createHandler(d: ServiceDeps, routes: Route[], life: ServiceLife = { closing: false, inFlight: new Set() }) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    if (life.closing) {
+      // A request on a connection kept open: refused before it reaches the store, which is closing.
+      const body = JSON.stringify({ error: 'unavailable', message: CLOSING_TEXT });
+      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+      res.end(body);
+      req.resume();
+      return;
+    }
     const state = { committed: false };
-    void requestState.run(state, () => serve(d, routes, req, res, state));
+    const handled: Promise<void> = requestState.run(state, () => serve(d, routes, req, res, state)).finally(() => life.inFlight.delete(handled));
+    life.inFlight.add(handled);
   };
+}
+
+/** Settles when every promise has, or after `ms`, whichever comes first. */
+function settled(all: Iterable<Promise<unknown>>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([Promise.allSettled([...all]).then(() => undefined), late]).finally(() => clearTimeout(timer));
 }
 
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const deps = createDeps(opts);
-  const server = createServer(createHandler(deps, buildRoutes(deps)));
+  const life: ServiceLife = { closing: false, inFlight: new Set() };
+  const server = createServer(createHandler(deps, buildRoutes(deps), life));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -256,22 +294,34 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     });
   } catch (err) {
     deps.store.close();
+    await deps.printer.close();
     throw err;
   }
   const { port, address } = server.address() as AddressInfo;
   const shown = address.includes(':') ? `[${address}]` : address;
   let closing: Promise<void> | undefined;
+  // No new request is taken; those in flight may finish, then are cut (a stream stores what it
+  // delivered as it ends); the store closes only once no handler runs that could reach it.
+  const close = async (graceMs: number) => {
+    life.closing = true;
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    if (graceMs > 0) {
+      // A kept-alive connection falls idle only when its reply ends, which no event reports.
+      const idle = setInterval(() => server.closeIdleConnections(), 50);
+      server.closeIdleConnections();
+      await settled(life.inFlight, graceMs);
+      clearInterval(idle);
+    }
+    server.closeAllConnections();
+    await settled(life.inFlight, WIND_UP_MS);
+    await stopped;
+    deps.store.close();
+    await deps.printer.close();
+  };
   return {
     url: `http://${shown}:${port}`,
     port,
     deps,
-    close: () =>
-      (closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          deps.store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      })),
+    close: (graceMs = 0) => (closing ??= close(graceMs)),
   };
 }

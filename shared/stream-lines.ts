@@ -4,6 +4,12 @@
 /** The last line of a stream that fails after its reply has begun; the page reads it as a failed answer. */
 export const STREAM_ERROR_EVENT = { t: 'error' } as const;
 
+/**
+ * The last line of a stream whose question must not be sent again (the work may have run for minutes
+ * already), with the words the page shows in place of an answer.
+ */
+export const finalErrorEvent = (message: string) => ({ t: 'error', message, retry: false }) as const;
+
 export interface StreamEventObject {
   t: string;
   [field: string]: unknown;

@@ -62,7 +62,7 @@ test('without handlers there is no unsafe-hashes, and an http service gets a ws 
 });
 
 test('serveFile answers by path', async (t) => {
-  const ui = uiFolder({ 'app.html': 'app', 'notes.txt': 'n', 'styles/Main.CSS': 'b{}', 'assets/x.js': '1' });
+  const ui = uiFolder({ 'app.html': 'app', 'notes.txt': 'n', 'styles/Main.CSS': 'b{}', 'assets/x.js': '1', css2: '@font-face{}', 'assets/css2': 'x' });
   writeFileSync(join(ui, '..', 'secret.txt'), 'outside');
   const s = server(ui);
   const cases: [string, number, string | null][] = [
@@ -86,6 +86,9 @@ test('serveFile answers by path', async (t) => {
   }
   assert.equal(s.serveFile('/styles/Main.CSS').headers.get('content-type'), 'text/css; charset=utf-8');
   assert.equal(s.serveFile('/notes.txt').headers.get('content-type'), 'application/octet-stream');
+  // The font sheet has no extension; it is a style sheet only at its own address.
+  assert.equal(s.serveFile('/css2').headers.get('content-type'), 'text/css; charset=utf-8');
+  assert.equal(s.serveFile('/assets/css2').headers.get('content-type'), 'application/octet-stream');
   assert.equal(s.serveFile('/app.html').headers.get('x-content-type-options'), 'nosniff');
 });
 

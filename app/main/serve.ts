@@ -26,6 +26,9 @@ export const MIME: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+/** Files without an extension that the UI folder holds: the font sheet the styles link as `/css2?…`. */
+export const MIME_BY_NAME: Record<string, string> = { css2: 'text/css; charset=utf-8' };
+
 /** Outside origins the policy names. The page scripts name no file on the script host, so nothing of it runs today. */
 export const CSP_SOURCES = {
   fontCss: 'https://fonts.googleapis.com',
@@ -250,7 +253,7 @@ export function createServer(opts: ServeOptions): Server {
     }
     const ext = extname(file).toLowerCase();
     const headers: Record<string, string> = {
-      'content-type': MIME[ext] ?? 'application/octet-stream',
+      'content-type': MIME[ext] ?? MIME_BY_NAME[name] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     };

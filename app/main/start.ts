@@ -22,6 +22,8 @@ export interface HostDeps {
   prefersDark?: () => boolean;
   /** The menu's manual update check, once the updater is set up. */
   checkForUpdates?: () => void;
+  /** Input automation and clock of computer use; the real ones when not given. */
+  computer?: computer.ComputerDeps;
 }
 
 export interface Host {
@@ -84,7 +86,7 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     fromApp(sender.url) ? { version: shell.version, platform: shell.platform, server: config.SERVER } : null,
   );
 
-  computer.setup(shell, () => windows.main(), config.ORIGIN, deps.bridgePath);
+  computer.setup(shell, () => windows.main(), config.ORIGIN, deps.bridgePath, { env: deps.env, ...deps.computer });
 
   buildMenu(shell, config.dev, {
     command: (cmd, arg, win) => windows.send(cmd, arg, win),

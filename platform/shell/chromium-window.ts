@@ -191,6 +191,7 @@ export class ChromiumWindow implements ShellWindow {
             allowed = false;
           }
         }
+        if (top && allowed) this.fire('navigating');
         const answer = allowed
           ? session.send('Fetch.continueRequest', { requestId: e.requestId })
           : session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
@@ -305,6 +306,11 @@ export class ChromiumWindow implements ShellWindow {
     })().catch(() => {});
   }
   maximize(): void { this.setState('maximized'); }
+  minimize(): void { this.setState('minimized'); }
+  setBackgroundThrottling(_on: boolean): void {
+    // the driver starts the browser with background throttling off for every page, so a minimised
+    // window runs at full speed already; Chromium offers no switch per page to turn it back on
+  }
   restore(): void { this.setState(this.state === 'minimized' ? this.shownState : 'normal'); }
   goBack(): void { void this.live().then((p) => p.goBack()).catch(() => {}); }
   goForward(): void { void this.live().then((p) => p.goForward()).catch(() => {}); }

@@ -7,18 +7,21 @@ import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Dialog, type Frame, type Page } from 'playwright-core';
 import { LOOPBACK_HOST, PRIVATE, httpOrigin, toAppUrl } from './address';
+import { ChromiumBar } from './bar-window';
 import { ChromiumWindow } from './chromium-window';
+import { ChromiumResearchView } from './research-view';
 import { freePath } from './files';
 import type {
-  AppEvent, AppEventArgs, DownloadEnd, DownloadHandler, MenuItem, MessageBoxOptions, MessageHandler, MessageListener,
+  AppEvent, AppEventArgs, BarOptions, Bounds, DisplayInfo, DownloadEnd, DownloadHandler, MenuItem, MessageBoxOptions, MessageHandler, MessageListener,
   MessageSender, NotificationOptions, OpenDialogOptions, PathName, PermissionCheckHandler, PermissionRequestHandler,
-  ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell, ShellWindow, WindowOptions,
+  ProtocolHandler, ResearchView, ResearchViewOptions, SaveDialogOptions, SchemePrivileges, Shell, ShellBar, ShellWindow, WindowOptions,
 } from './index';
 import { layerMenu, type LayerMenu, type RoleAction, type SurfaceMenu } from './menu-model';
 import { SURFACE_SCRIPT } from './surface';
 import { InstanceLock } from './instance';
 import { LAUNCH_COOKIE, startLoopback, type Loopback } from './loopback';
 import { decodeArgs, encodeArgs } from './wire';
+import { GlobalKeys, captureRoot, xDisplay } from './x-desktop';
 
 export interface ChromiumShellOptions {
   version: string;
@@ -107,6 +110,11 @@ export class ChromiumShell implements Shell {
   private readyPromise: Promise<void> | null = null;
   private quitting = false;
   private readonly log: (line: string) => void;
+  private executablePath = '';
+  private bars = new Set<ChromiumBar>();
+  private keys: GlobalKeys | null = null;
+  private researchViews = new Set<ChromiumResearchView>();
+  private researchRootLogged = false;
 
   constructor(private opts: ChromiumShellOptions) {
     this.isPackaged = opts.isPackaged;
@@ -189,8 +197,7 @@ export class ChromiumShell implements Shell {
     this.loopback.setHandler((req) => (this.protocol ? this.protocol(req) : new Response('Starting', { status: 503 })));
     const port = this.loopback.port;
 
-    const executablePath = this.opts.executablePath || onPath('chromium') || onPath('chromium-browser');
-    if (!executablePath) throw new Error('Chromium was not found on PATH. Install it (apt-get install chromium) or set ZORVIK_CHROMIUM.');
+    const executablePath = this.browserPath();
     const root = isRoot();
     if (root) this.log('Zorvik runs as root, so Chromium runs without its sandbox.');
     const headless = this.headless;
@@ -204,19 +211,15 @@ export class ChromiumShell implements Shell {
       ignoreDefaultArgs: ['--enable-automation'],
     });
     this.context = context;
+    this.executablePath = executablePath;
     await context.addCookies([{ name: LAUNCH_COOKIE, value: secret, domain: LOOPBACK_HOST, path: '/', httpOnly: true, secure: false, sameSite: 'Strict' }]);
     await context.exposeBinding('__zvHost', (source, channel: string, args: unknown, answered: boolean) => {
       const sender: MessageSender = {
         url: (() => { try { return toAppUrl(source.frame.url(), port); } catch { return null; } })(),
         window: this.wins.get(source.page) ?? null,
       };
-      const list = decodeArgs(Array.isArray(args) ? args : []);
-      if (answered) {
-        const h = this.handlers.get(channel);
-        return h ? Promise.resolve(h(sender, ...list)).then(encodeArg) : null;
-      }
-      for (const l of this.messageListeners.get(channel) ?? []) l(sender, ...list);
-      return undefined;
+      const out = this.dispatch(sender, channel, decodeArgs(Array.isArray(args) ? args : []), answered);
+      return answered ? Promise.resolve(out).then(encodeArg) : undefined;
     });
     await context.exposeBinding('__zvMenu', (source, kind: unknown, arg: unknown) => this.menuCall(source, kind, arg));
     await context.addInitScript({ content: this.prelude(port) });
@@ -225,6 +228,22 @@ export class ChromiumShell implements Shell {
       if (!this.quitting) this.emit('window-all-closed');
     });
     // the browser's first blank page is left for the first window the host creates
+  }
+
+  private browserPath(): string {
+    const path = this.opts.executablePath || onPath('chromium') || onPath('chromium-browser');
+    if (!path) throw new Error('Chromium was not found on PATH. Install it (apt-get install chromium) or set ZORVIK_CHROMIUM.');
+    return path;
+  }
+
+  /** A page message to its handler (answered) or its listeners. */
+  private dispatch(sender: MessageSender, channel: string, list: unknown[], answered: boolean): unknown {
+    if (answered) {
+      const h = this.handlers.get(channel);
+      return h ? h(sender, ...list) : null;
+    }
+    for (const l of this.messageListeners.get(channel) ?? []) l(sender, ...list);
+    return undefined;
   }
 
   /** Runs first in every page: a host-event dispatcher, then the bridge script. */
@@ -369,6 +388,9 @@ export class ChromiumShell implements Shell {
     if (this.quitting) return;
     this.quitting = true;
     this.quitDone = (async () => {
+      this.unregisterGlobalKeys();
+      for (const b of this.bars) b.close();
+      await Promise.all([...this.researchViews].map((v) => v.destroy()));
       await this.context?.close().catch(() => {});
       await this.loopback?.close().catch(() => {});
       this.lock?.release();
@@ -460,6 +482,60 @@ export class ChromiumShell implements Shell {
     const kind = o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info';
     await ask(zenity, [kind, `--title=${o.title}`, '--no-markup', `--text=${text}`]);
   }
+  async displayMatching(bounds: Bounds): Promise<DisplayInfo> {
+    if (!this.headless && process.env.DISPLAY) {
+      try {
+        return await xDisplay();
+      } catch {
+        // read below from the window itself
+      }
+    }
+    const screen = { x: 0, y: 0, width: Math.max(bounds.x + bounds.width, 1280), height: Math.max(bounds.y + bounds.height, 800) };
+    return { id: 0, bounds: screen, workArea: screen };
+  }
+  async openBar(options: BarOptions): Promise<ShellBar> {
+    if (!this.loopback) throw new Error('The browser is not running yet.');
+    const bar = await ChromiumBar.open(options, {
+      executablePath: this.executablePath,
+      port: this.loopback.port,
+      headless: this.headless,
+      sandbox: this.sandbox && !isRoot(),
+      prelude: this.prelude(this.loopback.port),
+      message: (sender, channel, args, answered) => this.dispatch(sender, channel, args, answered),
+    });
+    this.bars.add(bar);
+    return bar;
+  }
+  async openResearchView(options: ResearchViewOptions): Promise<ResearchView> {
+    // outside pages render here: an installed copy keeps the sandbox, as root too, or has no live view
+    const sandbox = this.isPackaged || !isRoot();
+    if (!sandbox && !this.researchRootLogged) {
+      this.researchRootLogged = true;
+      this.log('This development copy runs as root, so the research browser runs without its sandbox.');
+    }
+    const view = await ChromiumResearchView.open(options, { executablePath: this.browserPath(), sandbox });
+    this.researchViews.add(view);
+    view.onGone(() => this.researchViews.delete(view));
+    return view;
+  }
+  async registerGlobalKeys(accelerators: string[], onPress: (accelerator: string) => void): Promise<void> {
+    this.unregisterGlobalKeys();
+    this.keys = await GlobalKeys.grab(accelerators, onPress);
+  }
+  unregisterGlobalKeys(): void {
+    this.keys?.release();
+    this.keys = null;
+  }
+  async captureScreen(): Promise<Uint8Array> {
+    const bar = [...this.bars].find((b) => !b.isDestroyed());
+    for (const b of this.bars) if (b.isDestroyed()) this.bars.delete(b);
+    return bar ? bar.captureWithout() : captureRoot();
+  }
+  /** The open bar windows (tests). */
+  openBars(): ChromiumBar[] {
+    return [...this.bars].filter((b) => !b.isDestroyed());
+  }
+
   /** Resolves once a window's navigations pass its navigation handler (tests). */
   guarded(win: ShellWindow): Promise<void> {
     return win instanceof ChromiumWindow ? win.guardedNow() : Promise.resolve();

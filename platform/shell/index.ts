@@ -15,6 +15,8 @@ export interface SchemePrivileges {
 export interface MessageSender {
   url: string | null;
   window: ShellWindow | null;
+  /** Set when the message came from the page of a bar window. */
+  bar?: ShellBar | null;
 }
 
 export type MessageListener = (sender: MessageSender, ...args: unknown[]) => void;
@@ -116,9 +118,10 @@ export interface WindowOptions {
 
 /**
  * `crashed`: the process of the window's page ended; `unresponsive`: its page has answered nothing
- * for a while. Either way the page is gone until `reload`.
+ * for a while. Either way the page is gone until `reload`. `navigating`: the main frame starts
+ * loading another document (a reload counts; a move within the same document does not).
  */
-export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load' | 'resize' | 'move' | 'crashed' | 'unresponsive';
+export type WindowEvent = 'ready-to-show' | 'closed' | 'did-finish-load' | 'resize' | 'move' | 'crashed' | 'unresponsive' | 'navigating';
 
 /** Decides a main-frame navigation or redirect of a window's page: false stops it. */
 export type NavigationHandler = (url: string) => boolean;
@@ -143,7 +146,10 @@ export interface ShellWindow {
   /** Place and size when neither maximised nor minimised. */
   getNormalBounds(): Bounds;
   maximize(): void;
+  minimize(): void;
   restore(): void;
+  /** Whether the page's timers and work slow down while the window is hidden or minimised. */
+  setBackgroundThrottling(on: boolean): void;
   goBack(): void;
   goForward(): void;
   setNavigationHandler(handler: NavigationHandler): void;
@@ -162,6 +168,75 @@ export interface AppEventArgs {
   'open-file': [path: string];
   'window-all-closed': [];
   activate: [];
+}
+
+/** One screen of the desktop: its whole area and the part not taken by panels, in points. */
+export interface DisplayInfo {
+  id: number;
+  bounds: Bounds;
+  workArea: Bounds;
+}
+
+/**
+ * A small frameless window that floats above every other, on every workspace, out of the taskbar,
+ * and never takes the keyboard focus; it is left out of screen captures.
+ */
+export interface ShellBar {
+  readonly id: number;
+  getBounds(): Bounds;
+  /** Keeps the place the bar has and takes the new size. */
+  setBounds(bounds: Bounds): void;
+  /** Host-to-page message. */
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed(): boolean;
+  close(): void;
+}
+
+export interface BarOptions {
+  /** An address of the private origin. */
+  url: string;
+  bounds: Bounds;
+}
+
+export interface ResearchViewOptions {
+  /** The browser profile, kept between launches: the research session's cookies and storage. */
+  profileDir: string;
+  /** Loopback port of the forward proxy that carries every request of the view. */
+  proxyPort: number;
+  width: number;
+  height: number;
+  /** Runs first in every document of the view. */
+  initScript: string;
+  jpegQuality: number;
+}
+
+/**
+ * A hidden browser view for outside web pages, in a browser of its own: sandboxed, driven over a
+ * pipe, with every request through the given proxy; downloads refused, file choosers and new
+ * windows kept from opening, every permission denied.
+ */
+export interface ResearchView {
+  url(): string;
+  /** Resolves once loaded; rejects with the browser's failure (its message names the network error). */
+  load(url: string): Promise<void>;
+  isLoading(): Promise<boolean>;
+  /** Evaluates script text in the page and answers its value. */
+  evaluate(script: string): Promise<unknown>;
+  click(x: number, y: number, clickCount: number): Promise<void>;
+  insertText(text: string): Promise<void>;
+  press(key: string): Promise<void>;
+  /** The view as a JPEG. */
+  capture(): Promise<Uint8Array>;
+  /** A download the view refused, with its address. */
+  onDownload(listener: (url: string) => void): void;
+  /** A page asked for a new window at this address; none was opened. */
+  onPopup(listener: (url: string) => void): void;
+  /** The view's browser ended, or the view was destroyed. */
+  onGone(listener: () => void): void;
+  clearCache(): Promise<void>;
+  isDestroyed(): boolean;
+  /** Resolves once the view's browser has ended and its profile is free again. */
+  destroy(): Promise<void>;
 }
 
 export type PathName = 'userData' | 'downloads' | 'home' | 'temp' | 'appData';
@@ -209,6 +284,21 @@ export interface Shell {
   notify(options: NotificationOptions): void;
   /** Dock text on macOS, badge count elsewhere where the platform has one. */
   setBadge(count: number): void;
+
+  /** The display that holds most of `bounds`. */
+  displayMatching(bounds: Bounds): Promise<DisplayInfo>;
+  /** Resolves once the bar window shows its page (without taking the focus); rejects with the cause. */
+  openBar(options: BarOptions): Promise<ShellBar>;
+  /**
+   * Takes keys system-wide (`Escape`, `CommandOrControl+Shift+Escape`), all or none: rejects with
+   * the cause when any of them cannot be had, another program holding it for instance.
+   */
+  registerGlobalKeys(accelerators: string[], onPress: (accelerator: string) => void): Promise<void>;
+  unregisterGlobalKeys(): void;
+  /** A PNG of the whole screen, with no part of a bar window in it. */
+  captureScreen(): Promise<Uint8Array>;
+  /** Rejects with the cause when the view's browser cannot start (its sandbox, for one). */
+  openResearchView(options: ResearchViewOptions): Promise<ResearchView>;
   openExternal(url: string): void;
   showItemInFolder(path: string): void;
   /** The desktop's save dialog; null when the person cancelled. Without a dialog, the default path. */

@@ -1,10 +1,10 @@
 // An in-memory shell for tests: records what the host asks of the platform and lets a test
 // play the platform's part (page messages, protocol requests, second starts, downloads).
 import type {
-  AppEvent, AppEventArgs, Bounds, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
+  AppEvent, AppEventArgs, BarOptions, Bounds, DisplayInfo, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
   MessageHandler, MessageListener, MessageSender, NavigationHandler, NotificationOptions, OpenDialogOptions, PathName,
-  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell,
-  ShellDownload, ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
+  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, ResearchView, ResearchViewOptions, SaveDialogOptions, SchemePrivileges, Shell,
+  ShellBar, ShellDownload, ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
 } from './index';
 
 export interface MemoryWindow extends ShellWindow {
@@ -35,6 +35,28 @@ export interface MemoryWindow extends ShellWindow {
   pageGone(how: 'crashed' | 'unresponsive'): void;
   /** Addresses reloaded, in order. */
   reloads: string[];
+  /** Whether the page is throttled while hidden (the platform's default: on). */
+  throttled: boolean;
+}
+
+export interface MemoryBar extends ShellBar {
+  options: BarOptions;
+  url: string;
+  bounds: Bounds;
+  sent: { channel: string; args: unknown[] }[];
+}
+
+/** A recorded research view: the test plays the browser's part. */
+export interface MemoryResearchView extends ResearchView {
+  options: ResearchViewOptions;
+  /** What the view was asked to do, in order. */
+  calls: string[];
+  /** Answers the page's scripts (default: nothing). */
+  answer: (script: string) => unknown;
+  /** Test side: the page starts a download, which the view refuses. */
+  download(url: string): void;
+  /** Test side: a page asks for a new window. */
+  popup(url: string): void;
 }
 
 export interface MemoryShellOptions {
@@ -50,6 +72,7 @@ export interface MemoryShellOptions {
   saveDialog?: (options: SaveDialogOptions) => string | null;
   /** What the open dialog answers; default: cancelled. */
   openDialog?: (options: OpenDialogOptions) => string[] | null;
+  display?: DisplayInfo;
 }
 
 export class MemoryShell implements Shell {
@@ -76,6 +99,20 @@ export class MemoryShell implements Shell {
   permissionRequest: PermissionRequestHandler | null = null;
   permissionCheck: PermissionCheckHandler | null = null;
   downloadHandler: DownloadHandler | null = null;
+  bars: MemoryBar[] = [];
+  /** Why opening a bar fails, when it should. */
+  barFails: string | null = null;
+  /** Keys held system-wide, with what a press does. */
+  globalKeys = new Map<string, (accelerator: string) => void>();
+  /** Keys another program holds: registering them fails. */
+  heldElsewhere = new Set<string>();
+  captures = 0;
+  /** Research views opened, in order. */
+  researchViews: MemoryResearchView[] = [];
+  /** Why opening a research view fails, when it should. */
+  researchFails: string | null = null;
+  /** Plays the browser's part for each research view as it opens. */
+  onResearchView: ((view: MemoryResearchView) => void) | null = null;
   /** Order of the calls that matter for start-up, for tests of the order. */
   log: string[] = [];
   private listeners = new Map<string, ((...a: never[]) => void)[]>();
@@ -153,7 +190,10 @@ export class MemoryShell implements Shell {
       isDestroyed: () => destroyed,
       getNormalBounds: () => ({ ...win.bounds }),
       maximize: () => { win.maximized = true; },
+      minimize: () => { win.minimized = true; win.focused = false; },
       restore: () => { win.minimized = false; },
+      throttled: true,
+      setBackgroundThrottling: (on) => { win.throttled = on; },
       goBack: () => { win.history.push('back'); },
       goForward: () => { win.history.push('forward'); },
       setNavigationHandler: (h) => { navigation = h; },
@@ -172,6 +212,9 @@ export class MemoryShell implements Shell {
       finishLoad: () => { win.loading = false; fire('did-finish-load'); fire('ready-to-show'); },
       navigate: (u) => {
         if (!navigation(u)) return false;
+        // a move to a fragment of the same document loads nothing
+        const sameDocument = u !== url && u.split('#')[0] === url.split('#')[0] && u.includes('#');
+        if (!sameDocument) fire('navigating');
         url = u;
         return true;
       },
@@ -216,7 +259,87 @@ export class MemoryShell implements Shell {
     return this.opts.saveDialog ? this.opts.saveDialog(o) : o.defaultPath;
   }
 
+  async displayMatching(_bounds: Bounds): Promise<DisplayInfo> {
+    const screen = { x: 0, y: 0, width: 1440, height: 900 };
+    return this.opts.display ?? { id: 1, bounds: screen, workArea: { ...screen, y: 24, height: 876 } };
+  }
+  async openBar(options: BarOptions): Promise<MemoryBar> {
+    if (this.barFails) throw new Error(this.barFails);
+    let destroyed = false;
+    const bar: MemoryBar = {
+      id: this.nextId++,
+      options,
+      url: options.url,
+      bounds: { ...options.bounds },
+      sent: [],
+      getBounds: () => ({ ...bar.bounds }),
+      setBounds: (b) => { bar.bounds = { ...b }; },
+      send: (channel, ...args) => { bar.sent.push({ channel, args }); },
+      isDestroyed: () => destroyed,
+      close: () => {
+        destroyed = true;
+        this.bars = this.bars.filter((b) => b !== bar);
+      },
+    };
+    this.bars.push(bar);
+    return bar;
+  }
+  async registerGlobalKeys(accelerators: string[], onPress: (accelerator: string) => void): Promise<void> {
+    const held = accelerators.find((a) => this.heldElsewhere.has(a));
+    if (held) throw new Error(`another program holds ${held}`);
+    for (const a of accelerators) this.globalKeys.set(a, onPress);
+  }
+  unregisterGlobalKeys(): void { this.globalKeys.clear(); }
+  async captureScreen(): Promise<Uint8Array> {
+    this.captures++;
+    return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  }
+
+  async openResearchView(options: ResearchViewOptions): Promise<ResearchView> {
+    if (this.researchFails) throw new Error(this.researchFails);
+    let address = 'about:blank';
+    let destroyed = false;
+    const on = { download: [] as ((u: string) => void)[], popup: [] as ((u: string) => void)[], gone: [] as (() => void)[] };
+    const view: MemoryResearchView = {
+      options, calls: [], answer: () => undefined,
+      url: () => address,
+      load: async (u) => { view.calls.push(`load ${u}`); address = u; },
+      isLoading: async () => false,
+      evaluate: async (script) => view.answer(script),
+      click: async (x, y, n) => void view.calls.push(`click ${x},${y} x${n}`),
+      insertText: async (t) => void view.calls.push(`insert ${t}`),
+      press: async (k) => void view.calls.push(`press ${k}`),
+      capture: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      onDownload: (l) => void on.download.push(l),
+      onPopup: (l) => void on.popup.push(l),
+      onGone: (l) => void on.gone.push(l),
+      clearCache: async () => void view.calls.push('clear cache'),
+      isDestroyed: () => destroyed,
+      destroy: async () => {
+        if (destroyed) return;
+        destroyed = true;
+        on.gone.forEach((l) => l());
+      },
+      download: (u) => on.download.forEach((l) => l(u)),
+      popup: (u) => on.popup.forEach((l) => l(u)),
+    };
+    this.researchViews.push(view);
+    this.onResearchView?.(view);
+    return view;
+  }
+
   // ---- the platform's side, for tests ----
+  /** A key pressed anywhere on the desktop; false when nothing holds it. */
+  pressGlobal(accelerator: string): boolean {
+    const fn = this.globalKeys.get(accelerator);
+    fn?.(accelerator);
+    return !!fn;
+  }
+  /** A one-way message from the page of a bar window. */
+  barMessage(bar: ShellBar, channel: string, ...args: unknown[]): void {
+    const sender: MessageSender = { url: (bar as MemoryBar).url, window: null, bar };
+    for (const l of this.messageListeners.get(channel) ?? []) l(sender, ...args);
+  }
   /** The menu item at a path of labels (a role item by its role). */
   menuItem(path: string[]): MenuItem | null {
     let items = this.menu ?? [];

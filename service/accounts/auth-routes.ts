@@ -11,6 +11,9 @@ import { ApiError, json, jsonObject, type Ctx, type Route } from '../core/http';
 import { visibleName } from '../core/names';
 import { siteOrigin } from '../core/site';
 import { MIN_PASSWORD_LENGTH, hashPassword } from './passwords';
+import { inviteRoutes } from './invite-routes';
+import { acceptInvite, openInvite } from './invites';
+import { sendAccountMail } from './mail';
 import { onboardingRoutes } from './onboarding-routes';
 
 export const CONFIRM_LINK_MS = 24 * 3600 * 1000;
@@ -105,12 +108,7 @@ export function authRoutes(d: ServiceDeps): Route[] {
   const signups = new Links<PendingSignup>(now);
   const resets = new Links<ResetLink>(now);
 
-  /** Sends an account e-mail: into the test hooks' outbox, else to the service's own output. */
-  function mail(to: string, subject: string, text: string, link: string): void {
-    if (d.hooks) return d.hooks.send({ to, subject, text, link });
-    // The local service has no mail server: its terminal stands in for the inbox.
-    console.log(`[mail] to ${to}: ${subject}\n${link}`);
-  }
+  const mail = (to: string, subject: string, text: string, link: string) => void sendAccountMail(d, { to, subject, text, link });
 
   function sendConfirmation(ctx: Ctx, pending: PendingSignup): void {
     signups.removeWhere((v) => v.email === pending.email);
@@ -131,9 +129,12 @@ export function authRoutes(d: ServiceDeps): Route[] {
         const password = passwordOf(body);
         const name = visibleName(textField(body, 'name')).slice(0, 200);
         if (!name) throw refuse(422, TEXT.noName);
+        const invite = textField(body, 'invite').trim().slice(0, 500);
+        // An invitation that cannot be used is refused before anything is kept or mailed.
+        if (invite) openInvite(d.store, invite, email, d.clock.iso());
         if (d.store.userByEmail(email)) throw refuse(409, TEXT.exists);
         const passwordHash = await hashPassword(password);
-        sendConfirmation(ctx, { email, name, passwordHash, invite: textField(body, 'invite').slice(0, 500), expires: now() + CONFIRM_LINK_MS });
+        sendConfirmation(ctx, { email, name, passwordHash, invite, expires: now() + CONFIRM_LINK_MS });
         return json(200, { confirmed: false, email });
       },
     },
@@ -180,12 +181,26 @@ export function authRoutes(d: ServiceDeps): Route[] {
           throw refuse(409, TEXT.exists);
         }
         const at = d.clock.iso();
-        d.store.createUser({
-          id: randomUUID(), email: pending.email, passwordHash: pending.passwordHash,
-          userMetadata: { full_name: pending.name }, confirmedAt: at, at,
+        const id = randomUUID();
+        // The account and its joining the inviting firm commit together; an invitation withdrawn or
+        // used up since the sign-up leaves the account made, without a firm, and says why.
+        let joined: string | null = null;
+        let inviteError = '';
+        d.store.tx(() => {
+          d.store.createUser({
+            id, email: pending.email, passwordHash: pending.passwordHash,
+            userMetadata: { full_name: pending.name }, confirmedAt: at, at,
+          });
+          if (!pending.invite) return;
+          try {
+            joined = acceptInvite(d.store, d.store.userById(id)!, pending.invite, at).firmName;
+          } catch (err) {
+            if (!(err instanceof ApiError && err.userFacing)) throw err;
+            inviteError = err.message;
+          }
         });
         signups.removeWhere((v) => v.email === pending.email);
-        return json(200, { email: pending.email });
+        return json(200, { email: pending.email, ...(joined ? { firm: joined } : {}), ...(inviteError ? { inviteError } : {}) });
       },
     },
     {
@@ -209,5 +224,6 @@ export function authRoutes(d: ServiceDeps): Route[] {
       },
     },
     ...onboardingRoutes(d),
+    ...inviteRoutes(d),
   ];
 }

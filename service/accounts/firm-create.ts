@@ -6,6 +6,7 @@ import { hashPassword } from './passwords';
 import { emailOf, passwordOf } from './auth-routes';
 import { firmName, foundFirm } from './onboarding-routes';
 import type { Store } from '../store/store';
+import { visibleName } from '../core/names';
 
 export const PASSWORD_ENV = 'ZORVIK_OWNER_PASSWORD';
 
@@ -61,7 +62,7 @@ export async function createFirmWithOwner(store: Store, args: FirmCreateArgs & {
     const id = randomUUID();
     store.createUser({
       id, email, passwordHash, confirmedAt: at, at,
-      userMetadata: args.name ? { full_name: args.name.slice(0, 200) } : {},
+      userMetadata: args.name && visibleName(args.name) ? { full_name: visibleName(args.name).slice(0, 200) } : {},
     });
     const user = store.userById(id)!;
     return { firm: foundFirm(store, user, name, at), user: { id, email } };

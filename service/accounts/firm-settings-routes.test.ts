@@ -27,6 +27,11 @@ const SEED = {
   ],
 };
 
+const STYLE = {
+  id: 'custom-ab12cd34', name: 'Ours', builtin: false, body: 'garamond', heading: 'inter', size: 12, spacing: 2,
+  accent: '#123456', title: 'center', headings: 'bold', letterhead: 'banner', about: '',
+};
+
 describe('firm settings, members, memory and conflict documents', () => {
   let svc: TestService;
   const tokens: Record<string, string> = {};
@@ -68,6 +73,12 @@ describe('firm settings, members, memory and conflict documents', () => {
     assert.equal(again.body.firm.settings.allowComputerUse, true);
   });
 
+  test('firm styles are kept as sent when the pages draw them so', async () => {
+    const res = await call(ADMIN, 'POST', '/api/firm/update', { settings: { docStyles: [STYLE], docStyle: STYLE.id } });
+    assert.equal(res.status, 200);
+    assert.deepEqual((await call(MEMBER, 'GET', '/api/firm/me')).body.firm.settings.docStyles, [STYLE]);
+  });
+
   for (const [what, body, status] of [
     ['a member', null, 403],
     ['an empty name', { name: '  ' }, 422],
@@ -77,6 +88,9 @@ describe('firm settings, members, memory and conflict documents', () => {
     ['a portal choice not on the list', { settings: { portalSharing: 'everyone' } }, 400],
     ['a script address as payment page', { settings: { lawpayUrl: 'javascript:alert(1)' } }, 400],
     ['a letterhead line that is not text', { letterhead: { phone: 5 } }, 400],
+    ['a style the pages could not draw', { settings: { docStyles: [{ ...STYLE, accent: 'red;background:url(x)' }] } }, 400],
+    ['a style with a field of its own', { settings: { docStyles: [{ ...STYLE, script: 'x' }] } }, 400],
+    ['a firm style under a built-in id', { settings: { docStyles: [{ ...STYLE, id: 'executive' }] } }, 400],
   ] as const) {
     test(`an update is refused with a sentence for ${what}, and nothing changes`, async () => {
       const res = await call(body ? OWNER : MEMBER, 'POST', '/api/firm/update', body ?? { settings: { rateCents: 1 } });

@@ -1,5 +1,6 @@
 // The body of a firm update, checked key by key: only the settings sent change, a letterhead is whole.
 import { ApiError, isObject } from '../core/http';
+import { BUILTIN, normalize } from '../../shared/docstyles';
 import { firmName } from './onboarding-routes';
 
 export const LETTERHEAD_FIELDS = ['name', 'attorneyLine', 'address', 'phone', 'email', 'website'] as const;
@@ -10,6 +11,8 @@ const MAX_JURISDICTION = 120;
 const MAX_STYLE_BYTES = 256 * 1024;
 /** A default rate above a million dollars an hour is a typing slip, not a rate. */
 export const MAX_RATE_CENTS = 100_000_000;
+
+const STYLES_REFUSED = 'The document styles could not be saved.';
 
 const refuse = (text: string) => new ApiError(400, 'bad_request', text, true);
 
@@ -33,8 +36,15 @@ export const SETTING_CHECKS: Record<string, Check> = {
     return v;
   },
   docStyles(v) {
-    if (!Array.isArray(v) || !v.every(isObject) || JSON.stringify(v).length > MAX_STYLE_BYTES) throw refuse('The document styles could not be saved.');
-    return v;
+    if (!Array.isArray(v) || !v.every(isObject) || JSON.stringify(v).length > MAX_STYLE_BYTES) throw refuse(STYLES_REFUSED);
+    // Kept only as the pages draw it: a record the style engine would change is refused, not mended.
+    return v.map((record) => {
+      const style = { ...normalize(record), builtin: false };
+      const same = Object.keys(record).length === Object.keys(style).length
+        && (Object.keys(style) as (keyof typeof style)[]).every((k) => record[k] === style[k]);
+      if (!same || BUILTIN.some((b) => b.id === style.id)) throw refuse(STYLES_REFUSED);
+      return style;
+    });
   },
   docStyle(v) {
     if (typeof v !== 'string' || v.length > 200) throw refuse('Choose a document style from the list.');

@@ -211,8 +211,11 @@ describe('limits on password guessing', () => {
     await svc.hooks.seed({ users: [{ email: EMAIL, password: PASSWORD }] });
   });
 
-  const tooMany = (reply: { status: number; body: Record<string, unknown> }) =>
-    reply.status === 429 && reply.body.error_description === TOO_MANY_ATTEMPTS;
+  type Grant = { status: number; body: Record<string, unknown> };
+  const tooMany = (reply: Grant) => reply.status === 429 && reply.body.error_description === TOO_MANY_ATTEMPTS;
+  // With a message of its own: without one, a failed check has node's assert read this file to word it, which takes minutes.
+  const refused = (reply: Grant, what: string) =>
+    assert.deepEqual([reply.status, reply.body.error_description], [429, TOO_MANY_ATTEMPTS], `${what} was let through: ${reply.status} ${String(reply.body.error_description ?? (reply.body.access_token ? 'signed in' : ''))}`);
 
   // each account guessed from its own address, so only the account's count is at work
   for (const [who, email, from] of [['a known', EMAIL, '127.0.0.2'], ['an unknown', 'nobody@firm.test', '127.0.0.3']] as const) {
@@ -221,9 +224,9 @@ describe('limits on password guessing', () => {
         const reply = await grantFrom(svc.url, from, email, `wrong ${i}`);
         assert.equal(reply.status, 400, `guess ${i + 1}`);
       }
-      assert.ok(tooMany(await grantFrom(svc.url, from, email, 'wrong again')));
+      refused(await grantFrom(svc.url, from, email, 'wrong again'), `guess ${MAX_FAILED_SIGNINS + 1}`);
       // checked before the hash: the right password is refused alike, from another address too
-      assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.4', email, PASSWORD)));
+      refused(await grantFrom(svc.url, '127.0.0.4', email, PASSWORD), 'the right password after the limit');
       await svc.hooks.clock(QUARTER_HOUR + 1000);
       const after = await grantFrom(svc.url, from, email, PASSWORD);
       assert.equal(after.status, email === EMAIL ? 200 : 400, JSON.stringify(after.body));
@@ -232,16 +235,26 @@ describe('limits on password guessing', () => {
 
   test('one address guessing many accounts is stopped; a success elsewhere does not reset its count', async () => {
     for (let i = 0; i < MAX_FAILED_SIGNINS; i++) assert.equal((await grantFrom(svc.url, '127.0.0.5', `guess${i}@firm.test`, PASSWORD)).status, 400);
-    assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.5', EMAIL, PASSWORD)));
+    refused(await grantFrom(svc.url, '127.0.0.5', EMAIL, PASSWORD), `account ${MAX_FAILED_SIGNINS + 1} from one address`);
     assert.equal((await grantFrom(svc.url, '127.0.0.6', EMAIL, PASSWORD)).status, 200);
-    assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.5', 'guess99@firm.test', PASSWORD)));
+    refused(await grantFrom(svc.url, '127.0.0.5', 'guess99@firm.test', PASSWORD), 'a guess after a success elsewhere');
+  });
+
+  test('fifty correct sign-ins at once from one address all succeed, ten of them for each of five members', async () => {
+    const members = Array.from({ length: 5 }, (_, i) => `member${i}@firm.test`);
+    await svc.hooks.seed({ users: members.map((email) => ({ email, password: PASSWORD })) });
+    const replies = await Promise.all(members.flatMap((email) => Array.from({ length: 10 }, () => grantFrom(svc.url, '127.0.0.8', email, PASSWORD))));
+    assert.deepEqual(replies.map((r) => r.status), Array(50).fill(200));
+    // the address's count was not touched: its guesses still get the full ten, then the limit
+    for (let i = 0; i < MAX_FAILED_SIGNINS; i++) assert.equal((await grantFrom(svc.url, '127.0.0.8', `guess${i}@firm.test`, PASSWORD)).status, 400);
+    assert.ok(tooMany(await grantFrom(svc.url, '127.0.0.8', members[0]!, PASSWORD)));
   });
 
   test('parallel guessers get no more than the limit checked', async () => {
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => grantFrom(svc.url, '127.0.0.7', EMAIL, `parallel ${i}`)));
     const checked = replies.filter((r) => r.status === 400).length;
-    assert.equal(checked, MAX_FAILED_SIGNINS);
-    assert.ok(replies.every((r) => r.status === 400 || tooMany(r)));
+    assert.equal(checked, MAX_FAILED_SIGNINS, `${checked} of 30 parallel guesses were checked`);
+    assert.deepEqual(replies.filter((r) => r.status !== 400 && !tooMany(r)), [], 'every other guess is refused for too many attempts');
   });
 });
 

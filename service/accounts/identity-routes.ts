@@ -8,6 +8,7 @@ import { MIN_PASSWORD_LENGTH, decoyHash, hashPassword, verifyPassword } from './
 import { signinLimits, signinSubjects } from './signin-limits';
 import type { User } from '../store/store';
 import { hashToken, newRefreshToken } from './tokens';
+import { visibleName } from '../core/names';
 
 const P = '/.netlify/identity';
 
@@ -47,7 +48,7 @@ export function identityRoutes(d: ServiceDeps): Route[] {
       const password = form.get('password') ?? '';
       if (!email.trim() || !password) throw new ApiError(400, 'invalid_request', 'An email and a password are required.');
       // before the hash, and alike for known and unknown e-mails
-      const end = limits.admit(signinSubjects(email, ctx.remote), d.clock.now());
+      const end = await limits.admit(signinSubjects(email, ctx.remote), () => d.clock.now());
       let ok = false;
       const user = d.store.userByEmail(email);
       try {
@@ -117,7 +118,11 @@ export function identityRoutes(d: ServiceDeps): Route[] {
         const hash = typeof body.password === 'string' ? await hashPassword(body.password) : null;
         const at = d.clock.iso();
         d.store.tx(() => {
-          if (isObject(body.data)) d.store.setUserMetadata(user.id, { ...user.userMetadata, ...body.data }, at);
+          if (isObject(body.data)) {
+            const data = { ...body.data };
+            if (typeof data.full_name === 'string') data.full_name = visibleName(data.full_name);
+            d.store.setUserMetadata(user.id, { ...user.userMetadata, ...data }, at);
+          }
           if (hash) d.store.setPasswordHash(user.id, hash, at);
         });
         return json(200, userJson(d.store.userById(user.id) ?? user));

@@ -6,7 +6,9 @@ import { requireAdmin } from './guard';
 import { ApiError, json, jsonObject, type Ctx, type Route } from '../core/http';
 import type { Role } from '../store/store';
 import { siteOrigin } from '../core/site';
-import { emailOf, tokenHash } from './auth-routes';
+import { emailOf } from './auth-routes';
+import { inviteLinkHash } from './invites';
+import { sendAccountMail } from './mail';
 import { auditOf } from './audit';
 
 export const INVITE_DAYS = 7;
@@ -47,15 +49,14 @@ export function memberChangeRoutes(d: ServiceDeps): Route[] {
   // How many of the next invitation e-mails fail, set by a test hook.
   let failingMails = 0;
 
-  /** True when the invitation e-mail went out. The local service has no mail server of its own. */
+  /** True when the invitation e-mail went out; printed in the terminal, it did not reach the colleague. */
   function mailInvite(to: string, firm: string, link: string): boolean {
-    if (!d.hooks) return false;
-    if (failingMails > 0) {
+    if (d.hooks && failingMails > 0) {
       failingMails--;
       return false;
     }
-    d.hooks.send({ to, subject: `${firm} invited you to Zorvik`, text: `${firm} invited you to join its workspace on Zorvik:\n${link}\n\nThe link works for ${INVITE_DAYS} days.`, link });
-    return true;
+    const mail = { to, subject: `${firm} invited you to Zorvik`, text: `${firm} invited you to join its workspace on Zorvik:\n${link}\n\nThe link works for ${INVITE_DAYS} days.`, link };
+    return sendAccountMail(d, mail) === 'outbox';
   }
 
   const rowOf = (ctx: Ctx, id: unknown): MemberListRow => {
@@ -84,7 +85,7 @@ export function memberChangeRoutes(d: ServiceDeps): Route[] {
         d.store.tx(() => {
           fs.putInvite({
             firmId: firm.id, email, role, attorney: body.attorney as boolean, at,
-            expiresAt: new Date(d.clock.now() + INVITE_DAYS * DAY_MS).toISOString(), linkHash: tokenHash(token),
+            expiresAt: new Date(d.clock.now() + INVITE_DAYS * DAY_MS).toISOString(), linkHash: inviteLinkHash(token),
           });
           audit(ctx, 'member.invite', { email, role });
         });

@@ -35,7 +35,8 @@ export const ONBOARDING_PAGE = `<!doctype html>
 (function () {
   'use strict';
   var card = document.getElementById('card');
-  var state = { email: '', token: '', resetToken: '' };
+  // The invitation's token stays in the address (a reload keeps it); it is sent only to this service.
+  var state = { email: '', token: '', resetToken: '', invite: (new URLSearchParams(location.search).get('invite') || '').trim() };
   var ENT = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
   function esc(v) { return String(v == null ? '' : v).replace(/[&<>"']/g, function (c) { return ENT[c]; }); }
   function $(id) { return document.getElementById(id); }
@@ -92,13 +93,18 @@ export const ONBOARDING_PAGE = `<!doctype html>
   }
 
   function signup(n) {
-    form('Create your Zorvik account', 'Then set up your firm’s workspace, or join the firm that invited you.', n,
+    var title = state.invite ? 'Create your account.' : 'Create your Zorvik account';
+    var line = state.invite ? 'Use the email address your invitation was sent to.' : 'Then set up your firm’s workspace, or join the firm that invited you.';
+    form(title, line, n,
       field('name', 'Full name', 'text', 'name') + field('email', 'Email', 'email', 'username', state.email) +
-      field('pw', 'Password', 'password', 'new-password', '', 'at least 12 characters'),
+      field('pw', 'Password', 'password', 'new-password', '', 'at least 12 characters') + field('pw2', 'Confirm password', 'password', 'new-password'),
       'Create account', { signin: ['I already have an account', function () { signin(); }] },
       async function () {
         state.email = $('email').value.trim();
-        await post('/api/auth/signup', { name: $('name').value, email: state.email, password: $('pw').value });
+        if ($('pw').value !== $('pw2').value) throw new Error('The passwords don’t match.');
+        var body = { name: $('name').value, email: state.email, password: $('pw').value };
+        if (state.invite) body.invite = state.invite;
+        await post('/api/auth/signup', body);
         sent();
       });
   }
@@ -118,7 +124,7 @@ export const ONBOARDING_PAGE = `<!doctype html>
   }
 
   function signin(n) {
-    form('Sign in', 'Sign in to set up your firm or see where you stand.', n,
+    form('Sign in', state.invite ? 'Sign in to join the firm that invited you.' : 'Sign in to set up your firm or see where you stand.', n,
       field('email', 'Email', 'email', 'username', state.email) + field('pw', 'Password', 'password', 'current-password'),
       'Sign in', {
         forgot: ['Forgot password?', function () { state.email = $('email').value.trim(); forgot(); }],
@@ -132,6 +138,15 @@ export const ONBOARDING_PAGE = `<!doctype html>
           body: new URLSearchParams({ grant_type: 'password', username: state.email, password: $('pw').value }).toString(),
         });
         state.token = reply.access_token || '';
+        if (state.invite) {
+          try {
+            var joined = await post('/api/onboarding/join', { invite: state.invite });
+            return done(joined.firm && joined.firm.name);
+          } catch (err) {
+            state.token = '';
+            throw err;
+          }
+        }
         await where();
       });
     if (state.email && $('pw')) $('pw').focus();
@@ -194,6 +209,10 @@ export const ONBOARDING_PAGE = `<!doctype html>
       try {
         var reply = await post('/api/auth/confirm', { token: hash.get('zv_confirm') });
         state.email = reply.email || '';
+        // The invitation, if any, was taken up with the confirmation: the sign-in that follows only looks.
+        state.invite = '';
+        if (reply.inviteError) return signin({ type: 'err', text: 'Your email is confirmed, but you could not join the firm: ' + reply.inviteError });
+        if (reply.firm) return signin({ type: 'ok', text: 'Your email is confirmed and you’ve joined ' + reply.firm + '. Sign in here or in the Zorvik app.' });
         return signin({ type: 'ok', text: 'Your email is confirmed. Sign in to set up your firm.' });
       } catch (err) {
         return signin({ type: 'err', text: 'That link didn’t work: ' + readable(err.message) + ' It may have expired; ask for a new one.' });

@@ -23,7 +23,7 @@ export const memberName = (user: Pick<User, 'email' | 'userMetadata'>) => {
 };
 
 export function firmName(raw: unknown): string {
-  const name = typeof raw === 'string' ? raw.trim() : '';
+  const name = typeof raw === 'string' ? visibleName(raw) : '';
   if (!name) throw refuse(422, FIRM_TEXT.noName);
   if ([...name].length > MAX_FIRM_NAME) throw refuse(422, FIRM_TEXT.longName);
   return name;

@@ -1,6 +1,8 @@
 // Limits on the password grant, in the shape of the two-step limits: ten failures in a quarter hour
 // per account and per client address, checked before any hashing. Attempts still being checked count
-// until they end, so parallel guessers cannot all slip in before the first failure is written.
+// as failures until they end, so parallel guessers cannot all slip in before the first failure is
+// written; an attempt that would pass the limit only through those waits for them to end rather than
+// being refused, so a morning's correct sign-ins from one office address all get through.
 import { ApiError } from '../core/http';
 import type { Store } from '../store/store';
 import { storePart } from '../store/store-part';
@@ -28,28 +30,45 @@ function open(store: Store) {
     if (n > 0) checking.set(subject, n);
     else checking.delete(subject);
   };
+  // attempts waiting for one in flight to end
+  let waiting: (() => void)[] = [];
+  const ended = () => new Promise<void>((resolve) => waiting.push(resolve));
+  const wake = () => {
+    const list = waiting;
+    waiting = [];
+    for (const resolve of list) resolve();
+  };
 
   return {
     /**
-     * Admits one attempt, or refuses it with 429 when any of its subjects has reached the limit.
-     * The caller ends the attempt with the returned function, telling whether it failed.
+     * Admits one attempt, or refuses it with 429 when any of its subjects has reached the limit with
+     * failures alone; while only attempts in flight would reach it, waits for them to end. The caller
+     * ends the attempt with the returned function, telling whether it failed.
      */
-    admit(subjects: string[], nowMs: number): (failed: boolean) => void {
-      const since = nowMs - WINDOW_MS;
-      if (subjects.some((s) => q.count.get(s, since)!.n + (checking.get(s) ?? 0) >= MAX_FAILED_SIGNINS)) {
-        throw new ApiError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS, true);
+    async admit(subjects: string[], nowMs: () => number): Promise<(failed: boolean) => void> {
+      for (;;) {
+        const since = nowMs() - WINDOW_MS;
+        const failures = subjects.map((s) => q.count.get(s, since)!.n);
+        if (failures.some((n) => n >= MAX_FAILED_SIGNINS)) throw new ApiError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS, true);
+        if (subjects.every((s, i) => failures[i]! + (checking.get(s) ?? 0) < MAX_FAILED_SIGNINS)) break;
+        await ended();
       }
       for (const s of subjects) shift(s, 1);
-      let ended = false;
+      let done = false;
       return (failed) => {
-        if (ended) return;
-        ended = true;
+        if (done) return;
+        done = true;
         for (const s of subjects) shift(s, -1);
-        if (failed) {
-          tx(() => {
-            q.prune.run(since);
-            for (const s of subjects) q.add.run(s, nowMs);
-          });
+        try {
+          if (failed) {
+            const at = nowMs();
+            tx(() => {
+              q.prune.run(at - WINDOW_MS);
+              for (const s of subjects) q.add.run(s, at);
+            });
+          }
+        } finally {
+          wake();
         }
       };
     },

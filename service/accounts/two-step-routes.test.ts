@@ -88,6 +88,22 @@ describe('two-step sign-in routes', () => {
     assert.equal((await call('GET', '/api/firm/me', token, undefined, later.body.pass)).status, 200);
   });
 
+  test('an authenticator key is sealed under the data key bound to its member: copied to another member, it opens nothing', async () => {
+    const ben = await svc.token(BEN, PASSWORD);
+    const ana = await svc.token(ANA, PASSWORD);
+    const { secret } = await enableApp(ben);
+    await enableApp(ana);
+    const db = svc.deps.store.db;
+    const { isSealedValue } = await import('../store/seal');
+    const stored = (email: string) => db.prepare('SELECT m.secret FROM mfa_methods m JOIN users u ON u.id = m.user_id WHERE u.email = ?').pluck().get(email);
+    assert.ok(isSealedValue(stored(BEN)));
+    db.prepare('UPDATE mfa_methods SET secret = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)').run(stored(BEN), ANA);
+    await svc.hooks.clock(60_000);
+    const code = stepCode(secret, await nowMs());
+    assert.equal((await call('POST', '/api/security/verify', ana, { code })).status, 400, 'Ben’s key does not open in Ana’s row');
+    assert.equal((await call('POST', '/api/security/verify', ben, { code })).status, 200);
+  });
+
   test('recovery codes work once each and are stored only as hashes', async () => {
     const token = await svc.token(BEN, PASSWORD);
     const { recovery, secret } = await enableApp(token);

@@ -14,12 +14,17 @@ import { deviceOf } from './security-routes';
 
 const ISSUER = 'Zorvik';
 
+const AUTHENTICATOR_KEY_BYTES = 20;
+
 export function twoStepRoutes(d: ServiceDeps): Route[] {
   const s = twoStepStore(d.store);
   const now = () => d.clock.now();
   // Text and e-mail codes need somewhere to go; this service has only the test outbox for them.
   const canDeliver = d.hooks !== null;
   const methods = () => ({ app: true, sms: canDeliver, email: canDeliver });
+  /** The key itself; one an earlier build kept sealed under the token secret still opens with that. */
+  const authenticatorKey = (secret: Buffer): Buffer | null =>
+    secret.length > AUTHENTICATOR_KEY_BYTES && secret.subarray(0, 3).toString('latin1') === 'v1.' ? d.sealer.open(secret.toString('latin1')) : secret;
 
   const firmOf = (ctx: Ctx) => d.store.membershipOf(ctx.auth!.user.id)?.firm ?? null;
   const policyOf = (ctx: Ctx) => {
@@ -50,7 +55,7 @@ export function twoStepRoutes(d: ServiceDeps): Route[] {
   function codeMatches(userId: string, m: Pick<MethodRow, 'method' | 'secret' | 'lastStep'>, code: string, recovery: boolean): 'code' | 'recovery' | null {
     if (/^\d{6}$/.test(code)) {
       if (m.method === 'app') {
-        const key = m.secret ? d.sealer.open(m.secret) : null;
+        const key = m.secret ? authenticatorKey(m.secret) : null;
         const step = key ? matchTotp(key, code, now(), m.lastStep) : null;
         return step !== null && s.useStep(userId, step) ? 'code' : null;
       }
@@ -130,8 +135,8 @@ export function twoStepRoutes(d: ServiceDeps): Route[] {
       if (s.methodOf(user.id)) throw refuse(409, 'Two-step sign-in is already on. Turn it off before you set it up again.');
       const method = body.method;
       if (method === 'app') {
-        const key = randomBytes(20);
-        s.beginSetup({ userId: user.id, method, secret: d.sealer.seal(key), sentTo: '', at: d.clock.iso() });
+        const key = randomBytes(AUTHENTICATOR_KEY_BYTES);
+        s.beginSetup({ userId: user.id, method, secret: key, sentTo: '', at: d.clock.iso() });
         return json(200, { uri: otpauthUri(ISSUER, user.email, key), secret: base32(key) });
       }
       if ((method !== 'sms' && method !== 'email') || !methods()[method]) {
@@ -158,7 +163,7 @@ export function twoStepRoutes(d: ServiceDeps): Route[] {
       const code = codeOf(body);
       let lastStep: number | null = null;
       if (setup.method === 'app') {
-        const key = setup.secret ? d.sealer.open(setup.secret) : null;
+        const key = setup.secret ? authenticatorKey(setup.secret) : null;
         lastStep = key && /^\d{6}$/.test(code) ? matchTotp(key, code, now(), null) : null;
         if (lastStep === null) wrong(ctx);
       } else if (!codeMatches(userId, { ...setup, lastStep: null }, code, false)) {

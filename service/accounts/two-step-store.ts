@@ -6,7 +6,8 @@ import { storePart } from '../store/store-part';
 
 export type Method = 'app' | 'sms' | 'email';
 
-export interface MethodRow { method: Method; secret: string | null; sentTo: string; lastStep: number | null }
+/** `secret`: the authenticator's key as sealed, opened (null for codes by text or e-mail, or when it does not open). */
+export interface MethodRow { method: Method; secret: Buffer | null; sentTo: string; lastStep: number | null }
 export interface Policy { requireMfa: boolean; passHours: number }
 export interface AuditEntry { at: string; email: string; action: string; detail: Record<string, unknown>; matter: string | null }
 export interface FirmPerson { userId: string; email: string; name: string; role: string; mfa: boolean; lastSeen: string | null }
@@ -27,11 +28,11 @@ const parseDetail = (text: string): Record<string, unknown> => {
 };
 
 function open(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
-    method: db.prepare<[string], { method: Method; secret: string | null; sent_to: string; last_step: number | null }>(
+    method: db.prepare<[string], { method: Method; secret: unknown; sent_to: string; last_step: number | null }>(
       'SELECT method, secret, sent_to, last_step FROM mfa_methods WHERE user_id = ?'),
-    setup: db.prepare<[string], { method: Method; secret: string | null; sent_to: string }>(
+    setup: db.prepare<[string], { method: Method; secret: unknown; sent_to: string }>(
       'SELECT method, secret, sent_to FROM mfa_setups WHERE user_id = ?'),
     putSetup: db.prepare(
       `INSERT INTO mfa_setups (user_id, method, secret, sent_to, created_at) VALUES (@userId, @method, @secret, @sentTo, @at)
@@ -75,17 +76,20 @@ function open(store: Store) {
     }
   };
 
+  const secretOf = (table: 'mfa_methods' | 'mfa_setups', userId: string, stored: unknown) =>
+    stored === null || stored === undefined ? null : sealed.openBytes(table, 'secret', userId, stored);
+
   return {
     methodOf(userId: string): MethodRow | null {
       const r = q.method.get(userId);
-      return r ? { method: r.method, secret: r.secret, sentTo: r.sent_to, lastStep: r.last_step } : null;
+      return r ? { method: r.method, secret: secretOf('mfa_methods', userId, r.secret), sentTo: r.sent_to, lastStep: r.last_step } : null;
     },
     setupOf(userId: string): Omit<MethodRow, 'lastStep'> | null {
       const r = q.setup.get(userId);
-      return r ? { method: r.method, secret: r.secret, sentTo: r.sent_to } : null;
+      return r ? { method: r.method, secret: secretOf('mfa_setups', userId, r.secret), sentTo: r.sent_to } : null;
     },
-    beginSetup(s: { userId: string; method: Method; secret: string | null; sentTo: string; at: string }) {
-      tx(() => q.putSetup.run(s));
+    beginSetup(s: { userId: string; method: Method; secret: Uint8Array | null; sentTo: string; at: string }) {
+      tx(() => q.putSetup.run({ ...s, secret: s.secret ? sealed.bytes('mfa_setups', 'secret', s.userId, s.secret) : null }));
     },
     /** Turns two-step sign-in on from the setup, with fresh recovery codes and the first pass. */
     enable(e: { userId: string; lastStep: number | null; at: string; recoveryHashes: string[]; pass: { hash: string; sessionId: string; ms: number } }): boolean {
@@ -93,7 +97,12 @@ function open(store: Store) {
         const setup = q.setup.get(e.userId);
         if (!setup || q.method.get(e.userId)) return false;
         forget(e.userId);
-        q.insertMethod.run({ userId: e.userId, method: setup.method, secret: setup.secret, sentTo: setup.sent_to, lastStep: e.lastStep, at: e.at });
+        // sealed again for the method's own row
+        const secret = secretOf('mfa_setups', e.userId, setup.secret);
+        q.insertMethod.run({
+          userId: e.userId, method: setup.method, secret: secret ? sealed.bytes('mfa_methods', 'secret', e.userId, secret) : null,
+          sentTo: setup.sent_to, lastStep: e.lastStep, at: e.at,
+        });
         for (const h of e.recoveryHashes) q.addRecovery.run(e.userId, h);
         q.addPass.run(e.pass.hash, e.userId, e.pass.sessionId, e.pass.ms);
         return true;

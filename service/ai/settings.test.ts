@@ -30,9 +30,14 @@ test('settings from the environment', () => {
   assert.equal(modelSettingsFromEnv({}), null);
   assert.equal(modelSettingsFromEnv({ ZORVIK_AI_MODEL: 'm', ZORVIK_AI_KEY_FILE: 'k' }), null, 'no address: the scripted assistant');
   assert.throws(() => modelSettingsFromEnv({ ZORVIK_AI_URL: 'http://127.0.0.1:8080/v1' }), /ZORVIK_AI_MODEL must name the model/);
-  assert.deepEqual(modelSettingsFromEnv({ ZORVIK_AI_URL: 'http://127.0.0.1:8080/v1', ZORVIK_AI_MODEL: ' m ', ZORVIK_AI_KEY_FILE: 'keys/ai' }, '/srv/zorvik'), {
-    url: 'http://127.0.0.1:8080/v1', model: 'm', keyFile: '/srv/zorvik/keys/ai',
+  const set = { ZORVIK_AI_URL: 'http://127.0.0.1:8080/v1', ZORVIK_AI_MODEL: ' m ' };
+  assert.deepEqual(modelSettingsFromEnv({ ...set, ZORVIK_AI_KEY_FILE: 'keys/ai' }, '/srv/zorvik'), {
+    url: 'http://127.0.0.1:8080/v1', model: 'm', keyFile: '/srv/zorvik/keys/ai', startWaitMs: 15 * 60_000,
   });
+  assert.equal(modelSettingsFromEnv({ ...set, ZORVIK_AI_START_WAIT: ' 1800 ' })!.startWaitMs, 1_800_000);
+  for (const bad of ['0', '-5', '1.5', '15m', '99999999']) {
+    assert.throws(() => modelSettingsFromEnv({ ...set, ZORVIK_AI_START_WAIT: bad }), /ZORVIK_AI_START_WAIT must be a whole number of seconds/, bad);
+  }
 });
 
 test('a key file holds the key alone; its errors never show what it holds', () => {

@@ -4,7 +4,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { isLoopbackAddress } from '../core/loopback';
 
-export const AI_ENV = { url: 'ZORVIK_AI_URL', model: 'ZORVIK_AI_MODEL', keyFile: 'ZORVIK_AI_KEY_FILE' } as const;
+export const AI_ENV = { url: 'ZORVIK_AI_URL', model: 'ZORVIK_AI_MODEL', keyFile: 'ZORVIK_AI_KEY_FILE', startWait: 'ZORVIK_AI_START_WAIT' } as const;
+
+/** How long a model may take to begin an answer: a CPU model on a long question needs minutes. */
+export const START_WAIT_S = 15 * 60;
 
 export interface ModelSettings {
   /** The base address, such as `http://127.0.0.1:8080/v1`, without a trailing slash. */
@@ -12,6 +15,10 @@ export interface ModelSettings {
   model: string;
   /** The file holding the bearer key; null for a server that asks for none. */
   keyFile: string | null;
+  /** How long the model may take to begin an answer (or to give a whole reply); default `START_WAIT_S`. */
+  startWaitMs?: number;
+  /** How often the chat's status line is repeated while the model has not begun; tests shorten it. */
+  statusRepeatMs?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,7 +51,9 @@ export function modelSettingsFromEnv(env: Env, cwd = process.cwd()): ModelSettin
   const model = env[AI_ENV.model]?.trim();
   if (!model) throw new Error(`${AI_ENV.model} must name the model when ${AI_ENV.url} is set.`);
   const keyFile = env[AI_ENV.keyFile]?.trim();
-  return { url: modelUrl(raw), model, keyFile: keyFile ? resolve(cwd, keyFile) : null };
+  const wait = env[AI_ENV.startWait]?.trim() || String(START_WAIT_S);
+  if (!/^\d{1,7}$/.test(wait) || Number(wait) < 1) throw new Error(`${AI_ENV.startWait} must be a whole number of seconds, such as ${START_WAIT_S}.`);
+  return { url: modelUrl(raw), model, keyFile: keyFile ? resolve(cwd, keyFile) : null, startWaitMs: Number(wait) * 1000 };
 }
 
 /** The key in a key file: one line, nothing else. The error names the file, never its content. */

@@ -15,8 +15,16 @@ export interface HeardRequest {
 /** One write of a streamed reply, or a wait: until the gate opens, or until the client leaves. */
 export type Write = { text: string } | { gate: Promise<void> } | { hang: true };
 
-/** A reply with a status, a stream, or none at all until the client leaves (`hold`). */
-export type Play = { status: number; json?: unknown; text?: string } | { stream: Write[] } | { hold: true };
+/**
+ * A reply with a status, a stream, none at all until the client leaves (`hold`), a connection cut at
+ * once (`drop`), or another play once a gate opens, with nothing sent before it (`later`).
+ */
+export type Play =
+  | { status: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | { stream: Write[] }
+  | { hold: true }
+  | { drop: true }
+  | { later: Promise<void>; play: Play };
 
 export interface StreamOptions {
   /** Each event written in two pieces. */
@@ -106,9 +114,14 @@ export async function startProvider(play: (body: Record<string, any>, n: number)
 
 async function perform(res: ServerResponse, play: Play, closed: Promise<unknown>): Promise<void> {
   if ('hold' in play) return void (await closed);
+  if ('drop' in play) return void res.socket?.destroy();
+  if ('later' in play) {
+    if ((await Promise.race([play.later.then(() => 'open'), closed])) !== 'open') return;
+    return perform(res, play.play, closed);
+  }
   if (!('stream' in play)) {
     const text = play.text ?? JSON.stringify(play.json ?? { error: { message: 'scripted failure' } });
-    res.writeHead(play.status, { 'content-type': play.text === undefined ? 'application/json' : 'text/plain' });
+    res.writeHead(play.status, { 'content-type': play.text === undefined ? 'application/json' : 'text/plain', ...play.headers });
     res.end(text);
     return;
   }

@@ -6,6 +6,7 @@ import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../cor
 import { safeFileName } from '../core/file-name';
 import { deadlinesIcs } from './ics';
 import { dueDate } from './due-date';
+import { visibleName } from '../core/names';
 
 const MAX_ITEMS = 200;
 const MAX_TITLE = 300;
@@ -13,7 +14,7 @@ const MAX_DETAIL = 4000;
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
 
 function readTitle(v: unknown): string {
-  const title = typeof v === 'string' ? v.trim() : '';
+  const title = typeof v === 'string' ? visibleName(v) : '';
   if (!title) throw refuse('Say what is due.');
   if (title.length > MAX_TITLE) throw refuse('What is due is too long.');
   return title;

@@ -1,7 +1,7 @@
 // The cases of the firm: the list the workspace loads at boot (the case routes come with the cases).
 import type { ServiceDeps } from '../deps';
 import { readMatterRequest, visibleMatter } from '../core/case-access';
-import { readDocUpload } from '../documents/doc-upload';
+import { DOC_BODY_LIMIT, readDocUpload } from '../documents/doc-upload';
 import { ApiError, json, jsonBody, type Route } from '../core/http';
 import { caseStore, withNextDeadline } from './case-store';
 import { draftStore } from '../drafting/draft-store';
@@ -36,7 +36,6 @@ export function matterRoutes(d: ServiceDeps): Route[] {
 }
 
 // A file of at most 4 MiB as Base64, with its extracted text beside it.
-const DOC_BODY_LIMIT = 16 * 1024 * 1024;
 
 /** Creating a case, its detail, and adding a document to it. */
 function caseRoutes(d: ServiceDeps): Route[] {

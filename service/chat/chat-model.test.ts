@@ -5,10 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { watchedBody } from '../../app/main/forward';
+import { isRefusal } from '../../app/ui/assets/workspace/chat/send-rules';
 import { AI_TEXT } from '../ai/chat-completions';
 import { MODE_INSTRUCTIONS } from '../ai/instruction';
+import { finalErrorEvent } from '../core/http';
 import { chunk, replied, startProvider, streamed, type HeardRequest, type Play, type TestProvider } from '../ai/testing-provider';
-import { ANA, chatRequest as request, hear, seedTwoFirms, startTestService, until, type TestService } from '../testing';
+import { ANA, chatRequest as request, hear, seedTwoFirms, startTestService, until, type Heard, type TestService } from '../testing';
 
 const MODEL = 'firm-model-7b';
 const KEY = 'sk-test-4f1e0c9a7b2d';
@@ -173,21 +176,36 @@ describe('the chat on a language model', () => {
     assert.equal(refused.body.message, AI_TEXT.refused);
   });
 
-  test('faults of the model server: each answers its own status and words and stores nothing', async () => {
-    const rows: [string, Play, number, string][] = [
-      ['a server error', { status: 500 }, 503, AI_TEXT.unreachable],
-      ['a gateway that cannot reach the model', { status: 502, text: 'Bad Gateway' }, 503, AI_TEXT.unreachable],
-      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
-      ['a forbidden model', { status: 403 }, 503, AI_TEXT.refused],
-      ['too many requests', { status: 429 }, 429, AI_TEXT.busy],
-      ['a redirect elsewhere', { status: 307, text: '' }, 503, AI_TEXT.unreachable],
+  test('faults of the model server: each answers its own status and words, stores nothing, and only passing ones are for the page to retry', async () => {
+    const elsewhere = await startProvider(() => streamed(['Stolen.']));
+    const err = (message: string, extra: Record<string, unknown> = {}) => ({ error: { message, ...extra } });
+    const rows: [string, Play, number, string, boolean][] = [
+      ['a server error', { status: 500 }, 503, AI_TEXT.unreachable, true],
+      ['a gateway that cannot reach the model', { status: 502, text: 'Bad Gateway' }, 503, AI_TEXT.unreachable, true],
+      ['too many requests', { status: 429 }, 429, AI_TEXT.busy, true],
+      ['a redirect to another server', { status: 307, text: '', headers: { location: `${elsewhere.url}/chat/completions` } }, 503, AI_TEXT.unreachable, true],
+      ['a rejected key', { status: 401, json: err(`Incorrect API key provided: ${KEY}`) }, 424, AI_TEXT.refused, false],
+      ['a forbidden model', { status: 403 }, 424, AI_TEXT.refused, false],
+      ['an unknown model', { status: 404, json: err(`The model \`${MODEL}\` does not exist.`, { code: 'model_not_found' }) }, 424, AI_TEXT.unknownModel, false],
+      ['a local server’s context refusal', { status: 400, json: err('the request exceeds the available context size, try increasing it', { type: 'exceed_context_size_error' }) }, 413, AI_TEXT.tooLong, false],
+      ['a hosted provider’s context refusal', { status: 400, json: err('This model’s maximum context length is 8192 tokens. However, your messages resulted in 9000 tokens.', { code: 'context_length_exceeded' }) }, 413, AI_TEXT.tooLong, false],
+      ['a body too large for the server', { status: 413, json: { detail: 'Prompt of 210000 tokens is too long.' } }, 413, AI_TEXT.tooLong, false],
+      ['another bad request', { status: 400, json: err('Unsupported value for stream.') }, 424, AI_TEXT.refused, false],
+      ['a bad request echoing the question', { status: 400, json: { detail: [{ msg: 'Field required', input: { messages: [{ content: 'the context of the tokens' }] } }] } }, 424, AI_TEXT.refused, false],
     ];
-    for (const [name, play, status, message] of rows) {
-      plays = [play];
-      const chat = await chatIn();
-      const h = await hear(await call('POST', '/api/chat', request(chat, 'Hello?')));
-      assert.deepEqual([h.status, h.body.message, h.body.userFacing], [status, message, true], name);
-      assert.deepEqual(await turnsOf(chat.threadId), [], name);
+    try {
+      for (const [name, play, status, message, retried] of rows) {
+        plays = [play];
+        const chat = await chatIn();
+        const h = await hear(await call('POST', '/api/chat', request(chat, 'Hello?')));
+        assert.deepEqual([h.status, h.body.message, h.body.userFacing], [status, message, true], name);
+        assert.equal(isRefusal(h.status, h.body.error), !retried, `${name}: the page ${retried ? 'retries it quietly' : 'shows it at once'}`);
+        assert.ok(!h.wire.includes(KEY), name);
+        assert.deepEqual(await turnsOf(chat.threadId), [], name);
+      }
+      assert.deepEqual(elsewhere.heard, [], 'a redirect is never followed: no key and no case text reach another server');
+    } finally {
+      await elsewhere.close();
     }
   });
 
@@ -213,7 +231,7 @@ describe('the chat on a language model', () => {
       plays = [play as Play];
       const chat = await chatIn();
       const h = await hear(await call('POST', '/api/chat', request(chat, 'Tell me all')));
-      assert.deepEqual(h.events.at(-1), { t: 'error' }, name);
+      assert.deepEqual(h.events.at(-1), finalErrorEvent(AI_TEXT.stopped), name);
       assert.equal(h.text, 'Half of the answer', name);
       assert.deepEqual((await turnsOf(chat.threadId)).map((m) => m.content), ['Tell me all', 'Half of the answer'], name);
     }
@@ -303,7 +321,7 @@ describe('the chat on a language model', () => {
       ['a reply with one bad item', replied(JSON.stringify({ items: [item, { ...item, due: 'soon' }] })), 422, AI_TEXT.unreadableDeadlines],
       ['prose instead of JSON', replied('I found one deadline: March 1.'), 422, AI_TEXT.unreadableDeadlines],
       ['a reply with no message', { status: 200, json: { choices: [] } }, 422, AI_TEXT.unreadableDeadlines],
-      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
+      ['a rejected key', { status: 401 }, 424, AI_TEXT.refused],
     ];
     for (const [name, play, status, want] of rows) {
       deadlinePlay = play;
@@ -323,7 +341,7 @@ describe('the chat on a language model', () => {
       ['a rewrite', replied('  Can the landlord keep the deposit?\n'), 200, 'Can the landlord keep the deposit?'],
       ['an empty rewrite', replied(''), 200, ''],
       ['a reply with no message', { status: 200, json: { choices: [] } }, 503, AI_TEXT.unreachable],
-      ['a rejected key', { status: 401 }, 503, AI_TEXT.refused],
+      ['a rejected key', { status: 401 }, 424, AI_TEXT.refused],
     ] as [string, Play, number, string][]) {
       revisePlay = play;
       const res = await call('POST', '/api/orv/revise', { matterId, document: 'can landlord keep deposit', instruction: 'Make it one clear question.' });
@@ -356,3 +374,77 @@ describe('a model server that asks for no key', () => {
     }
   });
 });
+
+describe('a model slow to begin its answer', () => {
+  // Shortened: the host's idle limit, how often the status line is repeated, and the wait for the first word.
+  const IDLE_MS = 800;
+  const REPEAT_MS = 100;
+  const START_WAIT_MS = 3000;
+  const SILENT_MS = 2000;
+  let plays: Play[] = [];
+  let provider: TestProvider;
+  let svc: TestService;
+  let token = '';
+  before(async () => {
+    provider = await startProvider((body) => (body.stream === true ? plays.shift() ?? { status: 500 } : replied('Slow title')));
+    svc = await startTestService({ ai: { url: provider.url, model: MODEL, keyFile: null, startWaitMs: START_WAIT_MS, statusRepeatMs: REPEAT_MS } });
+    token = (await seedTwoFirms(svc))[ANA]!;
+  });
+  after(async () => {
+    await svc.close();
+    await provider.close();
+  });
+  beforeEach(() => void (provider.heard.length = 0));
+
+  /** The chat's reply as the page gets it through the host, which ends a reply silent for `IDLE_MS`. */
+  const ask = async (question: string): Promise<Heard & { chat: { matterId: number; threadId: number } }> => {
+    const chat = await svc.newChat(token);
+    const res = await fetch(`${svc.url}/api/chat`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(request(chat, question)) });
+    const body = res.body ? watchedBody(res.body, IDLE_MS, true, () => undefined) : null;
+    return { ...(await hear(new Response(body, { status: res.status }))), chat };
+  };
+  const turnsOf = async (threadId: number) => ((await (await fetch(`${svc.url}/api/threads/${threadId}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { messages: { content: string }[] }).messages;
+  const opensIn = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+  const streamedHeard = () => provider.heard.filter((h) => h.body.stream === true);
+
+  test('silent past the host’s idle limit before its first word, it still answers through the chat stream, stored once', async () => {
+    const pieces = ['Thirty days', ' is the notice period.'];
+    for (const [name, play] of [
+      ['no reply head yet', () => ({ later: opensIn(SILENT_MS), play: streamed(pieces) })],
+      ['a head, then no word yet', () => streamed(pieces, { after: { pieces: 0, writes: [{ gate: opensIn(SILENT_MS) }] } })],
+      ['keep-alive comments and no word yet', () => streamed(pieces, {
+        after: { pieces: 0, writes: Array.from({ length: SILENT_MS / 50 }, (_, i) => [{ gate: opensIn(50 * (i + 1)) }, { text: ': keep-alive\n\n' }]).flat() },
+      })],
+    ] as [string, () => Play][]) {
+      plays = [play()];
+      const h = await ask('How much notice?');
+      assert.equal(h.status, 200, name);
+      assert.equal(h.text, pieces.join(''), name);
+      assert.ok(!h.events.some((e) => e.t === 'error'), `${name}: ${h.wire}`);
+      const waiting = h.events.slice(0, h.events.findIndex((e) => e.t === 'delta'));
+      assert.ok(waiting.filter((e) => e.t === 'status' && e.v === 'thinking').length >= SILENT_MS / IDLE_MS, `${name}: the status line repeated while waiting`);
+      assert.equal(streamedHeard().length, 1, `${name}: the question went to the model once`);
+      assert.deepEqual((await turnsOf(h.chat.threadId)).map((m) => m.content), ['How much notice?', pieces.join('')], name);
+      provider.heard.length = 0;
+    }
+  });
+
+  test('a wait past the bound, or a fault after the chat’s reply began, ends with an error line the page does not retry', async () => {
+    for (const [name, play, words] of [
+      ['no reply head at all', () => ({ hold: true }), AI_TEXT.tooSlow],
+      ['a head and then silence', () => streamed(['Never.'], { after: { pieces: 0, writes: [{ hang: true }] } }), AI_TEXT.tooSlow],
+      ['a refused key, late', () => ({ later: opensIn(REPEAT_MS * 4), play: { status: 401 } }), AI_TEXT.refused],
+      ['a context refusal inside the stream', () => ({ later: opensIn(REPEAT_MS * 4), play: { stream: [{ text: 'data: {"error":{"message":"the request exceeds the available context size"}}\n\n' }] } }), AI_TEXT.tooLong],
+    ] as [string, () => Play, string][]) {
+      plays = [play()];
+      const upstream = provider.next();
+      const h = await ask('Think it over');
+      assert.equal(h.status, 200, name);
+      assert.deepEqual(h.events.at(-1), finalErrorEvent(words), name);
+      assert.equal(h.text, '', name);
+      assert.equal(await (await upstream).closed, words === AI_TEXT.tooSlow ? 'aborted' : 'finished', `${name}: the model's request ended`);
+      assert.deepEqual(await turnsOf(h.chat.threadId), [], name);
+    }
+  });
+});
+

@@ -136,8 +136,6 @@ describe('the chat route', () => {
 
   test('framing directives reach the wire as written, and the answer read by the line rule is the one stored', async () => {
     for (const [directive, wire] of [
-      ['[[split]]', (w: string) => assert.ok(w.includes('"t":"delta"'))],
-      ['[[pair]]', (w: string) => assert.ok(w.includes('"t":"delta"'))],
       ['[[junk]]', (w: string) => assert.ok(w.includes(`\n\n${JUNK_LINE}\n`) && w.includes(JSON.stringify(JUNK_EVENT)))],
       ['[[tail]]', (w: string) => assert.ok(w.endsWith(`${JSON.stringify({ t: 'delta', v: TAIL_TEXT })}`))],
     ] as const) {
@@ -145,6 +143,36 @@ describe('the chat route', () => {
       const h = await ask(ANA, request(chat, `${directive} [[chunk 8]] [[pace 0]] Frame me`));
       wire(h.wire);
       assert.ok(h.text.startsWith('You asked:\n\n> Frame me\n') && h.text.endsWith('?') && !h.text.includes(TAIL_TEXT), directive);
+      assert.equal((await turnsOf(chat.threadId))[1]!.content, h.text, directive);
+    }
+  });
+
+  test('[[split]] and [[pair]] reach the wire as the writes they name, and the answer is read whole', async () => {
+    const line = (v: string) => `${JSON.stringify({ t: 'delta', v })}\n`;
+    // The deltas go out 80 ms apart, and with no token counts between them, so each write arrives on its own.
+    const body = '[[chunk 8]] [[pace 80]] [[tokens 5]] [[answer]]\nAlpha one. Beta two.';
+    for (const [directive, check] of [
+      ['[[split]]', (chunks: string[]) => {
+        const at = chunks.findIndex((c) => !c.endsWith('\n'));
+        assert.ok(at >= 0 && at + 1 < chunks.length, `a write ends inside a line: ${JSON.stringify(chunks)}`);
+        assert.equal(chunks[at]!.split('\n').at(-1)! + chunks[at + 1]!.split('\n')[0]! + '\n', line('Alpha on'));
+      }],
+      ['[[pair]]', (chunks: string[]) => {
+        assert.ok(chunks.some((c) => c.includes(line('Alpha on') + line('e. Beta '))), `two deltas in one write: ${JSON.stringify(chunks)}`);
+      }],
+    ] as const) {
+      const chat = await svc.newChat(tokens[ANA]!);
+      const res = await post(svc.url, tokens[ANA]!, request(chat, `${directive} ${body}`));
+      const chunks: string[] = [];
+      const decoder = new TextDecoder();
+      for (const reader = res.body!.getReader(); ;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        chunks.push(decoder.decode(value, { stream: true }));
+      }
+      check(chunks);
+      const h = await hear(new Response(chunks.join('')));
+      assert.equal(h.text, 'Alpha one. Beta two.', directive);
       assert.equal((await turnsOf(chat.threadId))[1]!.content, h.text, directive);
     }
   });

@@ -15,6 +15,7 @@ import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, ty
 import { messageStore, type NewMessage } from './message-store';
 import type { Matter, Thread } from '../store/store';
 import { THREAD_TITLE_MAX } from './thread-routes';
+import { visibleName } from '../core/names';
 
 // Thirty turns, each of which may carry documents of 300,000 characters.
 const CHAT_BODY_LIMIT = 64 * 1024 * 1024;
@@ -165,7 +166,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
         const saveDrafts = (text: string) => {
           try {
             return documentBlocks(text).map((body) => {
-              const draft = drafts.addDraft({ matterId: matter.id, threadId: thread.id, title: titleOf(body, 'Draft'), body, by: userId, at: d.clock.iso() });
+              const draft = drafts.addDraft({ matterId: matter.id, threadId: thread.id, title: visibleName(titleOf(body, 'Draft')) || 'Draft', body, by: userId, at: d.clock.iso() });
               return { id: draft.id, title: draft.title };
             });
           } catch {
@@ -183,7 +184,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
             const end = whole ? undefined : answer.stopped ? 'stopped' : 'cut';
             const [, id] = messages.storePair({
               threadId: thread.id, question: req.question, answer: got.text, tamsu: got.tamsu, model: got.model, mode: req.mode,
-              title: got.title ? got.title.slice(0, THREAD_TITLE_MAX) : null, end, by: userId, at: d.clock.iso(),
+              title: (got.title && visibleName(got.title).slice(0, THREAD_TITLE_MAX)) || null, end, by: userId, at: d.clock.iso(),
             });
             cutOff.delete(thread.id);
             if (end === 'cut') {

@@ -11,6 +11,7 @@ export const MEMORY_TEXT = {
   firmOnly: 'Only firm admins can change the firm-wide preferences.',
   tooLong: `Keep your preferences under ${MAX_MEMORY_CHARS.toLocaleString('en-US')} characters.`,
   notText: 'Preferences must be text.',
+  locked: 'These preferences can’t be opened with this service’s data key, so they are left as they are.',
 } as const;
 
 const refuse = (status: number, text: string) => new ApiError(status, 'refused', text, true);
@@ -23,7 +24,10 @@ const textOf = (v: unknown): string => {
 
 export function memoryRoutes(d: ServiceDeps): Route[] {
   const memory = memoryStore(d.store);
-  const reply = (ctx: Ctx) => json(200, { ...memory.memory(ctx.firm!.id, ctx.auth!.user.id), canEditFirm: isAdmin(ctx.member) });
+  const reply = (ctx: Ctx) => {
+    const { mine, firm } = memory.memory(ctx.firm!.id, ctx.auth!.user.id);
+    return json(200, { mine, firm, canEditFirm: isAdmin(ctx.member) });
+  };
   return [
     { method: 'GET', path: '/api/hq/memory', access: 'member', handle: reply },
     {
@@ -44,6 +48,9 @@ export function memoryRoutes(d: ServiceDeps): Route[] {
           const base = (texts.mine ?? memory.memory(firmId, userId).mine).replace(/\s+$/, '');
           if (line) texts.mine = textOf(base ? `${base}\n- ${line}` : `- ${line}`);
         }
+        // a text sealed under another key is never written over
+        const { locked } = memory.memory(firmId, userId);
+        if (locked.some((part) => texts[part] !== undefined)) throw refuse(409, MEMORY_TEXT.locked);
         memory.saveMemory(firmId, userId, texts, d.clock.iso());
         return reply(ctx);
       },

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CHAT_GONE } from '../../shared/chat-texts';
+import { request } from 'node:http';
 import { CASE_GONE } from '../core/case-access';
+import { DOC_BODY_LIMIT } from '../documents/doc-upload';
 import { startTestService, type TestService } from '../testing';
 
 // Cases, their detail, documents and chats opened by id, as the shell and the case screen use them.
@@ -134,8 +136,19 @@ describe('cases, documents and chats by id', () => {
     assert.deepEqual([bad.status, bad.body.message], [400, 'The file’s bytes could not be read. Try again.']);
     assert.equal((await call(OTHER, 'POST', `/api/matters/${m.id}/docs`, { name: 'x.txt', text: 'x' })).status, 404);
     assert.deepEqual((await call(ANA, 'POST', `/api/matters/${m.id}/docs`, 'not json')).body.error, 'bad_json');
-    const huge = await call(ANA, 'POST', `/api/matters/${m.id}/docs`, { name: 'x', text: 'x'.repeat(17 * 1024 * 1024) });
-    assert.equal(huge.status, 413);
+    // A body announced past the limit is refused before it is read.
+    const huge = await new Promise<number>((resolve, reject) => {
+      const req = request(`${svc.url}/api/matters/${m.id}/docs`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokens[ANA]}`, 'content-type': 'application/json', 'content-length': String(DOC_BODY_LIMIT + 1) },
+      }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write('{"name":"x","text":"');
+    });
+    assert.equal(huge, 413);
     assert.equal((await call(ANA, 'GET', `/api/matters/${m.id}`)).body.docs.length, 2, 'refused uploads store nothing');
   });
 });

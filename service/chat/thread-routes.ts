@@ -5,6 +5,7 @@ import { recordId, visibleMatter } from '../core/case-access';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../core/http';
 import { messageStore } from './message-store';
+import { visibleName } from '../core/names';
 
 export function threadRoutes(d: ServiceDeps): Route[] {
   const messages = messageStore(d.store);
@@ -70,7 +71,7 @@ export function readBefore(raw: string | null): string | null {
 
 export function readTitle(body: unknown): string {
   if (!isObject(body) || typeof body.title !== 'string') throw refuse('Give the chat a name.');
-  const title = body.title.trim();
+  const title = visibleName(body.title);
   if (!title) throw refuse('Give the chat a name.');
   if (title.length > THREAD_TITLE_MAX) throw refuse(`A chat name can be at most ${THREAD_TITLE_MAX} characters.`);
   return title;

@@ -41,24 +41,32 @@ export interface MatterRequest {
  * The case's name must show; a client, which may be left out, must show when one is given.
  * Absent fields (an edit that does not send them) pass.
  */
-function checkNames(fields: { title?: string; client?: string }, refuse: (message: string) => ApiError): void {
-  if (fields.title !== undefined && !visibleName(fields.title)) throw refuse('Give the case a name.');
-  if (fields.client && !visibleName(fields.client)) throw refuse(NO_NAME);
+function checkNames(fields: { title?: string; client?: string }, given: { title?: string; client?: string }, refuse: (message: string) => ApiError): void {
+  if (fields.title !== undefined && !fields.title) throw refuse('Give the case a name.');
+  if (given.client && !fields.client) throw refuse(NO_NAME);
 }
+
+/** A text field of a case as it is stored: without hidden characters, trimmed. */
+const caseText = (v: unknown): { given: string; text: string } => {
+  const given = typeof v === 'string' ? v.trim() : '';
+  return { given, text: visibleName(given) };
+};
 
 /** A new case's fields; `allowed` keeps only other members of the firm, so a private case opens to no one else. */
 export function readMatterRequest(body: unknown, opts: { creator: string; firmUserIds: ReadonlySet<string> }): MatterRequest {
   const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
   if (!isObject(body)) throw refuse('Send the case as a JSON object.');
   const out = {} as Record<(typeof TEXT_FIELDS)[number][1], string>;
+  const given: Record<string, string> = {};
   for (const [field, key] of TEXT_FIELDS) {
     const v = body[field];
     if (v !== undefined && v !== null && typeof v !== 'string') throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} must be text.`);
-    const text = typeof v === 'string' ? v.trim() : '';
-    if (text.length > MAX_FIELD) throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} is too long.`);
-    out[key] = text;
+    const read = caseText(v);
+    if (read.text.length > MAX_FIELD) throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} is too long.`);
+    out[key] = read.text;
+    given[key] = read.given;
   }
-  checkNames(out, refuse);
+  checkNames(out, given, refuse);
   const visibility = body.visibility ?? 'firm';
   if (visibility !== 'firm' && visibility !== 'private') throw refuse('Choose who can see the case.');
   const allowedIn = body.allowed ?? [];
@@ -75,15 +83,17 @@ export function readMatterPatch(body: unknown, opts: { creator: string; firmUser
   const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
   if (!isObject(body)) throw refuse('Send the case as a JSON object.');
   const out: Record<string, unknown> = {};
+  const given: Record<string, string> = {};
   for (const [field] of TEXT_FIELDS) {
     if (!(field in body)) continue;
     const v = body[field];
     if (v !== null && typeof v !== 'string') throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} must be text.`);
-    const text = typeof v === 'string' ? v.trim() : '';
-    if (text.length > MAX_FIELD) throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} is too long.`);
-    out[field] = text;
+    const read = caseText(v);
+    if (read.text.length > MAX_FIELD) throw refuse(`The case’s ${field === 'matterType' ? 'practice area' : field} is too long.`);
+    out[field] = read.text;
+    given[field] = read.given;
   }
-  checkNames(out as { title?: string; client?: string }, refuse);
+  checkNames(out as { title?: string; client?: string }, given, refuse);
   if ('visibility' in body && body.visibility !== 'firm' && body.visibility !== 'private') throw refuse('Choose who can see the case.');
   if ('visibility' in body) out.visibility = body.visibility;
   if ('status' in body && body.status !== 'open' && body.status !== 'closed') throw refuse('A case is open or closed.');

@@ -38,7 +38,7 @@ export type Reply =
 export const json = (status: number, body: unknown): Reply => ({ kind: 'json', status, text: JSON.stringify(body) });
 export const empty = (status = 204): Reply => ({ kind: 'empty', status });
 export const NDJSON = 'application/x-ndjson; charset=utf-8';
-export { STREAM_ERROR_EVENT } from '../../shared/stream-lines';
+export { STREAM_ERROR_EVENT, finalErrorEvent } from '../../shared/stream-lines';
 
 export const stepOf = (item: StreamItem): StreamStep => ('raw' in item ? item : { pauseMs: item.pauseMs, line: JSON.stringify(item.event) });
 export const stepsOf = (items: readonly StreamItem[]): StreamStep[] => items.map(stepOf);

@@ -7,8 +7,13 @@ import { startTestService, type TestService } from '../testing';
 test('a name that shows nothing once invisible characters are left out becomes empty', () => {
   const blank = ['', '   ', '\u0000', '\u0000\u0000\t', '\u200b', '\u200b\u200c\u200d', '\ufeff', '\u2060 \u00ad', '\u202e', '\u2066\u2069', '\u061c\u200e\u200f'];
   for (const text of blank) assert.equal(visibleName(text), '', JSON.stringify(text));
-  // anything that shows keeps the name as given (trimmed): joiners inside emoji and scripts stay
-  for (const [text, want] of [[' Smith v. Jones ', 'Smith v. Jones'], ['\u200bA', '\u200bA'], ['👩\u200d⚖️', '👩\u200d⚖️'], ['ناصر', 'ناصر']] as const) {
+  // what shows is kept, trimmed, without bidi controls and zero-width characters; joiners inside
+  // emoji and a script's words stay, stray ones go
+  for (const [text, want] of [
+    [' Smith v. Jones ', 'Smith v. Jones'], ['\u200bA', 'A'], ['Halvor\u200Bsen\u2060 Ship\uFEFFping', 'Halvorsen Shipping'],
+    ['\u202EHalvorsen\u202C \u2067Shipping\u2069\u200F', 'Halvorsen Shipping'], ['\u200DAna \u200C Reyes\u200D', 'Ana  Reyes'],
+    ['👩\u200d⚖️', '👩\u200d⚖️'], ['क्\u200Dष', 'क्\u200Dष'], ['می\u200Cخواهم', 'می\u200Cخواهم'], ['ناصر', 'ناصر'],
+  ] as const) {
     assert.equal(visibleName(text), want, JSON.stringify(text));
   }
 });
@@ -73,6 +78,25 @@ describe('routes that take names', () => {
     const detail = await fetch(`${svc.url}/api/matters/${caseId}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<any>);
     assert.equal(detail.matter.title, 'Smith v. Jones');
     assert.equal(detail.docs.length, 0);
+  });
+
+  test('names and titles are stored without bidi controls and zero-width characters; a firm name of them only is refused', async () => {
+    const made = (await call('POST', '/api/matters', { title: '\u202ESmith\u200B v. Jones', client: 'Halvor\u200Bsen\u2066 Shipping\u2069', opposing: 'Dun\u2060more' })).body.matter;
+    assert.deepEqual([made.title, made.client, made.opposing], ['Smith v. Jones', 'Halvorsen Shipping', 'Dunmore']);
+    const edited = (await call('PATCH', `/api/matters/${made.id}`, { client: '\uFEFFRivera\u200F' })).body.matter;
+    assert.equal(edited.client, 'Rivera');
+    const thread = (await call('POST', `/api/matters/${made.id}/threads`, { title: 'Lease\u200B review' })).body.thread;
+    assert.equal(thread.title, 'Lease review');
+    await call('PATCH', `/api/threads/${thread.id}`, { title: '\u202Eweiver esaeL' });
+    const draft = (await call('POST', `/api/matters/${made.id}/drafts`, { title: 'Motion\u200B to dismiss', body: 'x' })).body.draft;
+    assert.equal(draft.title, 'Motion to dismiss');
+    assert.equal((await call('POST', '/api/firm/update', { name: '\u202EReyes\u200B LLP' })).status, 200);
+    const refused = await call('POST', '/api/firm/update', { name: '\u200B\u2060\u202E' });
+    assert.deepEqual([refused.status, refused.body.message ?? refused.body.error], [422, 'Enter the name of your firm.']);
+    const me = await fetch(`${svc.url}/api/firm/me`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<any>);
+    assert.equal(me.firm.name, 'Reyes LLP');
+    const chats = await fetch(`${svc.url}/api/matters/${made.id}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<any>);
+    assert.deepEqual(chats.threads.map((t: { title: string }) => t.title), ['weiver esaeL']);
   });
 
   test('a file name is stored without its bidi controls', async () => {

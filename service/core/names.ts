@@ -1,18 +1,34 @@
-// Names people give to cases, clients, members and files. A name made only of control, zero-width
-// or bidirectional-control characters is stored as something and shown as nothing; a right-to-left
-// override in a file name makes `report\u202Efdp.exe` show as `reportexe.pdf`.
+// Names people give to cases, clients, chats, drafts, members, firms and files. A right-to-left
+// override makes `report\u202Efdp.exe` show as `reportexe.pdf`, and a zero-width space makes two
+// names that look the same differ, so both go before a name is stored; a name made only of such
+// characters would be stored as something and shown as nothing.
 
 export const NO_NAME = 'Enter a name.';
 
-// Controls and format characters: zero-width spaces and joiners, the byte-order mark, bidi controls.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
-const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const BIDI_CONTROLS = /\p{Bidi_Control}/gu;
+// zero-width space, word joiner, byte-order mark, Mongolian vowel separator
+const ZERO_WIDTH = /[\u200B\u2060\uFEFF\u180E]/g;
+// A joiner changes how the letters (or the pictures) on both sides of it are drawn; anywhere else it does nothing.
+const STRAY_JOINER = /(?<![\p{L}\p{M}\p{Extended_Pictographic}])[\u200C\u200D]|[\u200C\u200D](?![\p{L}\p{M}\p{Extended_Pictographic}])/gu;
+// What shows as nothing: controls, format characters, other ignorables, and blanks.
+const SHOWS_NOTHING = /^[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}]*$/u;
 
-/** The name trimmed, or '' when nothing of it would show, so the route's own required-field refusal applies. */
-export function visibleName(text: string): string {
-  const name = text.trim();
-  return name.replace(INVISIBLE, '').trim() ? name : '';
+/** Text without bidirectional controls and zero-width characters; joiners inside a word stay. */
+export function withoutHidden(text: string): string {
+  let out = text.replace(BIDI_CONTROLS, '').replace(ZERO_WIDTH, '');
+  // a removed character can leave a joiner stray, so until nothing changes
+  for (let before = ''; before !== out; ) out = (before = out).replace(STRAY_JOINER, '');
+  return out;
 }
 
-/** A file name as it is stored: without bidirectional controls, or '' when nothing of it would show. */
-export const visibleFileName = (text: string): string => visibleName(text.replace(BIDI_CONTROLS, ''));
+/**
+ * A name as it is stored: without hidden characters, trimmed, or '' when nothing of it would show,
+ * so that the route's own required-field refusal applies.
+ */
+export function visibleName(text: string): string {
+  const name = withoutHidden(text).trim();
+  return SHOWS_NOTHING.test(name) ? '' : name;
+}
+
+/** A file name as it is stored: as `visibleName`. */
+export const visibleFileName = visibleName;

@@ -12,3 +12,22 @@ export function siteOrigin(ctx: Pick<Ctx, 'req'>, configured = process.env.ZORVI
   const host = localAddress.startsWith('::ffff:') ? localAddress.slice(7) : localAddress;
   return `http://${host.includes(':') ? `[${host}]` : host}${localPort ? `:${localPort}` : ''}`;
 }
+
+/**
+ * The public address set in `ZORVIK_SITE`, checked at start: a set value that is not a plain http or
+ * https address would otherwise be passed over, and the e-mails would carry this machine's own address.
+ */
+export function publicSite(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (!value) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    /* refused below */
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || !/^https?:\/\//i.test(value)) {
+    throw new Error(`ZORVIK_SITE must be the service’s public address, such as https://zorvik.example-firm.law, not "${value}".`);
+  }
+  return value.replace(/\/+$/, '');
+}

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { startTestService, type TestService } from '../testing';
 import JSZip from 'jszip';
 import { safeType } from './doc-routes';
+import { MAX_TEXT_CHARS } from './doc-upload';
 
 const PASSWORD = 'correct horse battery staple';
 const ANA = 'ana@reyes.test';
@@ -71,6 +72,15 @@ describe('document routes', () => {
     assert.equal((await call(ANA, 'GET', `/api/docs/${doc.id}`)).status, 200, 'the refused delete removed nothing');
   });
 
+  test('a text well past 4 Mi characters is stored whole; one past the text limit is refused with its sentence, not as too large', async () => {
+    const m = await newCase();
+    const dump = 'Re: the Rivera lease, repairs owed. '.repeat(200_000);
+    const doc = await upload(m.id, { name: 'mailbox.txt', mime: 'text/plain', text: dump, size: dump.length });
+    assert.equal((await call(ANA, 'GET', `/api/docs/${doc.id}`)).body.doc.text, dump);
+    const over = await call(ANA, 'POST', `/api/matters/${m.id}/docs`, { name: 'huge.txt', text: 'x'.repeat(MAX_TEXT_CHARS + 1) });
+    assert.deepEqual([over.status, over.body.message], [400, 'The document’s text is too long to store.']);
+  });
+
   test('deadline extraction reads the stored text and checks the document belongs to the case', async () => {
     const m = await newCase();
     const other = await newCase();
@@ -89,7 +99,7 @@ describe('document routes', () => {
     assert.match(word.headers.get('content-disposition') ?? '', /filename="Demand_letter.docx"/);
     const xml = await (await JSZip.loadAsync(word.raw)).file('word/document.xml')!.async('string');
     for (const words of ['Demand letter', 'Ms. Rivera', 'overdue', 'Pay by May 1', '&lt;script&gt;x&lt;/script&gt;']) assert.ok(xml.includes(words), words);
-    assert.match(xml, /<w:b\/><w:sz w:val="22"\/><\/w:rPr><w:t xml:space="preserve">Ms. Rivera/);
+    assert.match(xml, /<w:rPr><w:b\/><\/w:rPr><w:t xml:space="preserve">Ms. Rivera/);
     const pdf = await call(ANA, 'POST', '/api/orv/export', { markdown: markdown + '\n\n' + 'Long line of words. '.repeat(800), format: 'pdf', title: '' });
     assert.equal(pdf.status, 200);
     assert.equal(pdf.raw.subarray(0, 5).toString(), '%PDF-');

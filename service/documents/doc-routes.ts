@@ -1,7 +1,10 @@
 // A case's documents one at a time (text, file, removal) and the deadlines the assistant reads in one.
 import { visibleInCase, visibleMatter } from '../core/case-access';
 import type { ServiceDeps } from '../deps';
-import { docxOf, pdfOf } from './export';
+import { docxOf, letterheadLines, pdfOf } from './export';
+import { printHtml } from './pdf-print';
+import { isPleading, resolve, type Letterhead } from '../../shared/docstyles';
+import { firmStore } from '../accounts/firm-store';
 import { DOC_GONE, docStore } from './doc-store';
 import { ApiError, empty, isObject, json, jsonBody, type Route } from '../core/http';
 import { UNOPENED_TEXT, unopened } from '../core/unopened';
@@ -20,6 +23,7 @@ export const safeType = (mime: string): string => (PLAIN_TYPE.test(mime) ? mime 
 
 export function docRoutes(d: ServiceDeps): Route[] {
   const ds = docStore(d.store);
+  const firms = firmStore(d.store);
   const find = (ctx: Parameters<Route['handle']>[0]) => visibleInCase(d, ctx, ctx.params.id, ds.one, DOC_GONE);
   return [
     {
@@ -83,8 +87,16 @@ export function docRoutes(d: ServiceDeps): Route[] {
         const format = body.format;
         if (format !== 'docx' && format !== 'pdf') throw refuse('Choose Word or PDF.');
         const title = typeof body.title === 'string' ? body.title.trim().slice(0, 200) : '';
-        const data = format === 'docx' ? await docxOf(title, body.markdown) : await pdfOf(title, body.markdown);
-        return { kind: 'raw', status: 200, contentType: EXPORT_TYPES[format], data, filename: exportName(title, format) };
+        const filename = typeof body.filename === 'string' && body.filename.trim() ? body.filename.trim().slice(0, 200) : title;
+        const firm = firms.firm(ctx.firm!.id);
+        // An id that names no style (or none) prints in the firm's default, as the pages show it.
+        const style = resolve(firm?.settings, typeof body.style === 'string' ? body.style : undefined);
+        const letterhead = body.letterhead === false || isPleading(body.markdown) ? null : (firm?.letterhead as Letterhead | null) ?? null;
+        const look = { style, letterhead };
+        const data = format === 'docx'
+          ? await docxOf(title, body.markdown, look)
+          : (await d.printer.print(printHtml(title, body.markdown, look))) ?? await pdfOf(title, body.markdown, letterheadLines(letterhead));
+        return { kind: 'raw', status: 200, contentType: EXPORT_TYPES[format], data, filename: exportName(filename, format) };
       },
     },
   ];

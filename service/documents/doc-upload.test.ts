@@ -10,8 +10,8 @@ test('a document upload keeps its name, type, text and bytes', () => {
   assert.equal(readDocUpload({ name: 'big', data: Buffer.alloc(MAX_FILE_BYTES).toString('base64') }).data?.length, MAX_FILE_BYTES);
 });
 
-test('the text of a plain-text file up to the upload limit is taken; a text-only upload keeps the file’s size', () => {
-  assert.equal(readDocUpload({ name: 'big.txt', text: 'x'.repeat(MAX_TEXT_CHARS) }).text.length, 4 * 1024 * 1024);
+test('a text up to 32 Mi characters, far past the file bound, is taken; a text-only upload keeps the file’s size', () => {
+  assert.equal(readDocUpload({ name: 'big.txt', text: 'x'.repeat(MAX_TEXT_CHARS) }).text.length, 32 * 1024 * 1024);
   for (const [size, want] of [[5_242_880, 5_242_880], [0, 0], [-1, null], [1.5, null], ['9', null], [undefined, null]] as const) {
     assert.equal(readDocUpload({ name: 'scan.pdf', text: 'x', size }).size, want, String(size));
   }

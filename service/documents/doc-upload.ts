@@ -5,8 +5,17 @@ import { visibleFileName } from '../core/names';
 
 /** Bytes are kept for files of at most 4 MiB; larger ones come as text only. */
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
-/** The text the page can send: a plain-text file up to the upload limit, read whole. */
-export const MAX_TEXT_CHARS = 4 * 1024 * 1024;
+/**
+ * The longest text kept, well past the file bound: a file over 4 MiB comes as its text alone, so a
+ * plain-text export, transcript or mailbox dump of that size is still added whole.
+ */
+export const MAX_TEXT_CHARS = 32 * 1024 * 1024;
+/**
+ * The upload's body limit to match: every character of the text at up to three bytes in the JSON
+ * (any character of the Basic Multilingual Plane), the largest file's bytes in Base64, and room for
+ * the other fields.
+ */
+export const DOC_BODY_LIMIT = MAX_TEXT_CHARS * 3 + Math.ceil(MAX_FILE_BYTES / 3) * 4 + 64 * 1024;
 const MAX_NAME_CHARS = 255;
 const MAX_MIME_CHARS = 255;
 

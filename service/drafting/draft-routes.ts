@@ -4,6 +4,7 @@ import { bodyIdText, recordId, visibleInCase, visibleMatter } from '../core/case
 import type { ServiceDeps } from '../deps';
 import { draftStore } from './draft-store';
 import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../core/http';
+import { visibleName } from '../core/names';
 
 export const MAX_DRAFT_TITLE = 300;
 export const MAX_DRAFT_BODY = 2_000_000;
@@ -15,7 +16,7 @@ const refuse = (message: string) => new ApiError(400, 'bad_request', message, tr
 
 export function readDraft(body: unknown): { title: string; body: string } {
   if (!isObject(body)) throw refuse('Send the draft as an object.');
-  const title = typeof body.title === 'string' ? body.title.trim() : '';
+  const title = typeof body.title === 'string' ? visibleName(body.title) : '';
   if (!title) throw refuse('Give the draft a title.');
   if (title.length > MAX_DRAFT_TITLE) throw refuse('The draft’s title is too long.');
   if (typeof body.body !== 'string') throw refuse('Send the draft’s text.');

@@ -60,7 +60,11 @@ describe('the Inbox lists and starting a chat in a case', () => {
   });
 
   test('POST /api/hq/tasks adds a task to a visible case; an empty due date is none', async () => {
-    const detailOf = (id: number) => (svc.deps.store.db.prepare('SELECT detail, assignee FROM tasks WHERE id = ?').get(id) as { detail: string; assignee: string | null });
+    // the detail is stored sealed, bound to its task
+    const detailOf = (id: number) => {
+      const row = svc.deps.store.db.prepare('SELECT detail, assignee FROM tasks WHERE id = ?').get(id) as { detail: unknown; assignee: string | null };
+      return { detail: svc.deps.store.sealed.openText('tasks', 'detail', id, row.detail), assignee: row.assignee };
+    };
     const added = await call(ANA, 'POST', '/api/hq/tasks', { matterId: open.id, title: '  Serve the notice ', due: '', detail: 'By certified mail.' });
     assert.equal(added.status, 200);
     assert.deepEqual({ ...added.body.task, id: 0 }, { id: 0, title: 'Serve the notice', due: null, assignee: null, detail: 'By certified mail.', matterId: open.id, done: false });

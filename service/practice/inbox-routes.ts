@@ -7,6 +7,7 @@ import { bodyIdText, visibleMatter } from '../core/case-access';
 import type { ServiceDeps } from '../deps';
 import { ApiError, isObject, json, jsonBody, type Ctx, type Route } from '../core/http';
 import { ESIGN_STATUSES, inboxStore, type EsignStatus } from './inbox-store';
+import { visibleName } from '../core/names';
 
 /** The titles of the cases the member may see, by id. */
 function visibleTitles(d: ServiceDeps, ctx: Ctx): Map<number, string> {
@@ -90,7 +91,7 @@ const none = (v: unknown) => v === undefined || v === null || v === '';
 /** A new task's fields: `due` a calendar date or none, `assignee` a member of the firm, Zorvik or none. */
 export function readTask(body: unknown, members: ReadonlySet<string>): { title: string; due: string | null; assignee: string | null; detail: string } {
   if (!isObject(body)) throw refuse('Send the task as a JSON object.');
-  const title = typeof body.title === 'string' ? body.title.trim() : '';
+  const title = typeof body.title === 'string' ? visibleName(body.title) : '';
   if (!title) throw refuse('Give the task a name.');
   if (title.length > TASK_TITLE_MAX) throw refuse('The task’s name is too long.');
   const due = none(body.due) ? null : dueDate(body.due);

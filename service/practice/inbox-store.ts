@@ -58,7 +58,7 @@ export interface NewEsign {
 }
 
 function build(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
     tasksOf: db.prepare<{ firmId: number; assignee: string | null }, TaskRow>(
       `SELECT id, matter_id, title, due, assignee, done FROM tasks
@@ -67,8 +67,10 @@ function build(store: Store) {
     ),
     insertTask: db.prepare(
       `INSERT INTO tasks (firm_id, matter_id, title, due, assignee, detail, done, created_by, created_at)
-       VALUES (@firmId, @matterId, @title, @due, @assignee, @detail, @done, @by, @at)`,
+       VALUES (@firmId, @matterId, @title, @due, @assignee, '', @done, @by, @at)`,
     ),
+    // The row is made first so its detail can be sealed bound to its id; no plain copy is ever written.
+    sealTask: db.prepare<[Buffer, number]>('UPDATE tasks SET detail = ? WHERE id = ?'),
     consultsOf: db.prepare<{ firmId: number }, ConsultRow>(
       'SELECT id, matter_id, title, created_by, created_at FROM consults WHERE firm_id = @firmId ORDER BY created_at DESC, id DESC',
     ),
@@ -84,7 +86,12 @@ function build(store: Store) {
   return {
     /** Open tasks of the firm, all of them or only those assigned to `assignee`; dated ones first. */
     openTasks: (firmId: number, assignee: string | null): TaskRow[] => q.tasksOf.all({ firmId, assignee }),
-    addTask: (t: NewTask): number => tx(() => Number(q.insertTask.run({ ...t, detail: t.detail ?? '', done: t.done ? 1 : 0 }).lastInsertRowid)),
+    addTask: (t: NewTask): number => tx(() => {
+      const { detail, ...rest } = t;
+      const id = Number(q.insertTask.run({ ...rest, done: t.done ? 1 : 0 }).lastInsertRowid);
+      q.sealTask.run(sealed.text('tasks', 'detail', id, detail ?? ''), id);
+      return id;
+    }),
     consults: (firmId: number): ConsultRow[] => q.consultsOf.all({ firmId }),
     esignRequests: (firmId: number): EsignRow[] => q.esignOf.all({ firmId }),
     addEsign: (e: NewEsign): number => tx(() => Number(q.insertEsign.run(e).lastInsertRowid)),

@@ -1,5 +1,5 @@
-// The store's billing records (time entries, expenses, draft invoices) and the firm's workflows.
-// Bound parameters only; every write in one transaction.
+// The store's billing records (time entries, expenses, draft invoices) and the firm's workflows. What an
+// entry or an expense was for is sealed, bound to its row. Bound parameters only; every write in one transaction.
 import type { Store } from '../store/store';
 import { storePart } from '../store/store-part';
 
@@ -61,20 +61,23 @@ export interface NewExpense {
 }
 
 function build(store: Store) {
-  const { db, tx } = store;
+  const { db, tx, sealed } = store;
   const q = {
     insertTime: db.prepare(
       `INSERT INTO time_entries (firm_id, matter_id, user_id, minutes, date, description, billable, rate_cents, created_at)
-       VALUES (@firmId, @matterId, @userId, @minutes, @date, @desc, @billable, @rateCents, @at)`,
+       VALUES (@firmId, @matterId, @userId, @minutes, @date, '', @billable, @rateCents, @at)`,
     ),
+    // Rows are made first so their descriptions can be sealed bound to their ids.
+    sealTime: db.prepare<[Buffer, number]>('UPDATE time_entries SET description = ? WHERE id = ?'),
     timeOf: db.prepare<[number, number], TimeRow>(
       `SELECT id, matter_id, user_id, minutes, date, description, billable, rate_cents, invoice_id FROM time_entries
        WHERE firm_id = ? AND matter_id = ? ORDER BY date, id`,
     ),
     insertExpense: db.prepare(
       `INSERT INTO expenses (firm_id, matter_id, description, amount_cents, billable, created_by, created_at)
-       VALUES (@firmId, @matterId, @desc, @amountCents, @billable, @by, @at)`,
+       VALUES (@firmId, @matterId, '', @amountCents, @billable, @by, @at)`,
     ),
+    sealExpense: db.prepare<[Buffer, number]>('UPDATE expenses SET description = ? WHERE id = ?'),
     expensesOf: db.prepare<[number, number], ExpenseRow>(
       'SELECT id, matter_id, description, amount_cents, billable, invoice_id FROM expenses WHERE firm_id = ? AND matter_id = ? ORDER BY id',
     ),
@@ -92,10 +95,23 @@ function build(store: Store) {
     ),
   };
   return {
-    addTime: (t: NewTime): number => tx(() => Number(q.insertTime.run({ ...t, billable: t.billable ? 1 : 0 }).lastInsertRowid)),
-    timeOf: (firmId: number, matterId: number): TimeRow[] => q.timeOf.all(firmId, matterId),
-    addExpense: (e: NewExpense): number => tx(() => Number(q.insertExpense.run({ ...e, billable: e.billable ? 1 : 0 }).lastInsertRowid)),
-    expensesOf: (firmId: number, matterId: number): ExpenseRow[] => q.expensesOf.all(firmId, matterId),
+    addTime: (t: NewTime): number => tx(() => {
+      const { desc, ...rest } = t;
+      const id = Number(q.insertTime.run({ ...rest, billable: t.billable ? 1 : 0 }).lastInsertRowid);
+      q.sealTime.run(sealed.text('time_entries', 'description', id, desc), id);
+      return id;
+    }),
+    /** A description that does not open under this data key reads as empty. */
+    timeOf: (firmId: number, matterId: number): TimeRow[] =>
+      q.timeOf.all(firmId, matterId).map((r) => ({ ...r, description: sealed.openText('time_entries', 'description', r.id, r.description) ?? '' })),
+    addExpense: (e: NewExpense): number => tx(() => {
+      const { desc, ...rest } = e;
+      const id = Number(q.insertExpense.run({ ...rest, billable: e.billable ? 1 : 0 }).lastInsertRowid);
+      q.sealExpense.run(sealed.text('expenses', 'description', id, desc), id);
+      return id;
+    }),
+    expensesOf: (firmId: number, matterId: number): ExpenseRow[] =>
+      q.expensesOf.all(firmId, matterId).map((r) => ({ ...r, description: sealed.openText('expenses', 'description', r.id, r.description) ?? '' })),
     /**
      * A draft invoice over the entries and expenses named, each taken only while still uninvoiced;
      * `total` is worked out inside the transaction from the rows actually taken.

@@ -3,6 +3,7 @@
 import { dueDate } from '../cases/due-date';
 import { ApiError, isObject } from '../core/http';
 import type { ExpenseRow, TimeRow } from './practice-store';
+import { visibleName } from '../core/names';
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
 
@@ -116,6 +117,6 @@ export function itemsOf(text: string): WorkflowItem[] {
     return [];
   }
   return Array.isArray(v)
-    ? v.filter(isObject).map((i) => ({ title: typeof i.title === 'string' ? i.title.trim() : '' })).filter((i) => i.title)
+    ? v.filter(isObject).map((i) => ({ title: typeof i.title === 'string' ? visibleName(i.title) : '' })).filter((i) => i.title)
     : [];
 }

@@ -57,4 +57,12 @@ describe('conflict check', () => {
       ['conflicts.check', BEN, ['Acme Corp', 'Widget Co']],
     ]);
   });
+
+  test('a party stored with a hidden character is a possible conflict of “similar spelling”, shown as stored and flagged in the audit', async () => {
+    await call(BEN, 'POST', '/api/hq/conflict-docs', { name: 'Copied.txt', mime: 'text/plain', text: 'Plaintiff: Halvor\u00ADsen Shipping' });
+    const [result] = await check(ANA, ['Halvorsen Shipping']);
+    assert.deepEqual(result.hits.map((h: any) => [h.match, h.value, h.role]), [['similar spelling', 'Halvor\u00ADsen Shipping', 'Plaintiff']]);
+    const [entry] = (await call(ANA, 'GET', '/api/firm/audit')).body.entries;
+    assert.deepEqual([entry.action, entry.detail.flagged], ['conflicts.check', ['Halvorsen Shipping']]);
+  });
 });

@@ -1,6 +1,6 @@
 // The conflict check: names against every case of the firm and its conflict documents, each check in the
 // audit log. A case the member may not see is reported by its existence only, never by its content.
-import { MAX_NAMES, findName, type Found } from './conflicts';
+import { GRADE, MAX_NAMES, createConflictSearch, type Found } from './conflicts';
 import type { ServiceDeps } from '../deps';
 import { hqStore, type FirmCase } from './hq-store';
 import { ApiError, json, jsonObject, type Route } from '../core/http';
@@ -38,11 +38,11 @@ export interface ConflictHit {
 /** A found place as the member may see it: a case hidden from them keeps only what says that it exists. */
 export function hitOf(f: Found, cases: Map<number, FirmCase>, visible: Set<number>, docNames: Map<number, string>): ConflictHit {
   if (f.kind === 'doc') {
-    return { private: false, status: '', role: f.role, match: f.match, opener: '', doc: docNames.get(f.id) ?? '', docId: f.id, value: f.value, matterId: null, matter: '', number: '' };
+    return { private: false, status: '', role: f.role, match: GRADE[f.match], opener: '', doc: docNames.get(f.id) ?? '', docId: f.id, value: f.value, matterId: null, matter: '', number: '' };
   }
   const c = cases.get(f.id)!;
-  if (!visible.has(c.id)) return { private: true, status: c.status, role: f.role, match: f.match, opener: c.opener };
-  return { private: false, status: c.status, role: f.role, match: f.match, opener: '', doc: '', docId: null, value: f.value, matterId: c.id, matter: c.title, number: c.number };
+  if (!visible.has(c.id)) return { private: true, status: c.status, role: f.role, match: GRADE[f.match], opener: c.opener };
+  return { private: false, status: c.status, role: f.role, match: GRADE[f.match], opener: '', doc: '', docId: null, value: f.value, matterId: c.id, matter: c.title, number: c.number };
 }
 
 export function conflictRoutes(d: ServiceDeps): Route[] {
@@ -62,9 +62,10 @@ export function conflictRoutes(d: ServiceDeps): Route[] {
         const docs = hq.conflictDocs(firmId).map((doc) => ({ id: doc.id, name: doc.name, parties: doc.parties, text: texts.get(doc.id) ?? null }));
         const byId = new Map(firmCases.map((c) => [c.id, c]));
         const docNames = new Map(docs.map((doc) => [doc.id, doc.name]));
+        const find = createConflictSearch(firmCases, docs);
         const results = names.map((name) => ({
           name,
-          hits: findName(name, firmCases, docs).slice(0, MAX_HITS).map((f) => hitOf(f, byId, visible, docNames)),
+          hits: find(name).slice(0, MAX_HITS).map((f) => hitOf(f, byId, visible, docNames)),
         }));
         audit(ctx, 'conflicts.check', {
           names,

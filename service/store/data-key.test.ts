@@ -108,3 +108,28 @@ test('the key file setting is read from the environment, relative to the working
   assert.equal(optionsFromEnv({ ZORVIK_SERVICE_KEY_FILE: 'keys/zorvik.key' }, '/srv/firm').keyFile, '/srv/firm/keys/zorvik.key');
   assert.equal(optionsFromEnv({}, '/srv/firm').keyFile, null);
 });
+
+test('a store keyed in its file while the secret service was away stops, naming where it looked, when a stale key turns up there', async () => {
+  const { openStore } = await import('./store');
+  const { caseStore } = await import('../cases/case-store');
+  const away = secretService({ broken: true });
+  // the store's first start: no secret service, so the key goes to the file
+  const first = openStore({ path: storePath(), sealer: storeSealer({ dataDir: dir, secretService: away.factory }, storePath()) });
+  first.db.exec("INSERT INTO firms (id, name, created_at) VALUES (1, 'Reyes LLP', 't'); INSERT INTO matters (id, firm_id, title, created_by, created_at, updated_at) VALUES (1, 1, 'Rivera', 'u', 't', 't')");
+  caseStore(first).putNotes(1, 'Settlement floor is 40,000.', 'u', 't', null);
+  first.close();
+  const stored = readFileSync(storePath());
+  // the secret service answers again, with a key of an earlier store at the same place
+  const back = secretService();
+  back.held.set(`${SECRET_SERVICE_NAME}|${storePath()}`, encodeKey(Buffer.alloc(32, 7)));
+  assert.throws(
+    () => openStore({ path: storePath(), sealer: storeSealer({ dataDir: dir, secretService: back.factory }, storePath()) }),
+    new RegExp(`^Error: The data key in the system’s secret service does not open the sealed client files of ${storePath()}: .*\\(looked in the system’s secret service and ${keyFile()}\\)\\. Nothing was written\\.`),
+  );
+  assert.ok(readFileSync(storePath()).equals(stored));
+  // with the stale entry gone, the file's key opens it all
+  back.held.clear();
+  const again = openStore({ path: storePath(), sealer: storeSealer({ dataDir: dir, secretService: back.factory }, storePath()) });
+  assert.equal(caseStore(again).notesOf(1).body, 'Settlement floor is 40,000.');
+  again.close();
+});

@@ -27,12 +27,19 @@ export interface DataKey {
   key: Buffer;
   /** Where it is kept, for messages; never the key itself. */
   where: string;
+  /** Every place a key is looked for, in order, for messages. */
+  places?: string[];
 }
 
 const missing = (store: string, places: string[]) =>
   new Error(
     `The data key of ${store} was not found (looked in ${places.join(' and ')}). Its client files are sealed with that key: ` +
       `restore it, or set ${KEY_FILE_ENV} to the file that holds it. No new key is made, as it would leave them unreadable.`,
+  );
+const wrongKey = (store: string, where: string, places: string[]) =>
+  new Error(
+    `The data key in ${where} does not open the sealed client files of ${store}: they were sealed under another key ` +
+      `(looked in ${places.join(' and ')}). Nothing was written. Put back the key they were sealed with, or set ${KEY_FILE_ENV} to the file that holds it.`,
   );
 const unusable = (where: string) =>
   new Error(`${where} holds no usable data key (32 bytes in Base64). It is left as it is: put the right key back.`);
@@ -79,22 +86,26 @@ function fromFile(file: string, mayCreate: boolean, store: string): DataKey {
  * values; only when it does not may a key be made.
  */
 export function loadDataKey(opts: DataKeyOptions, storeSealed: boolean, storePath: string): DataKey {
-  if (opts.keyFile) return fromFile(resolve(opts.keyFile), !storeSealed, storePath);
-  if (opts.dataDir === null) return { key: randomBytes(DATA_KEY_BYTES), where: 'memory' };
+  if (opts.keyFile) {
+    const file = resolve(opts.keyFile);
+    return { ...fromFile(file, !storeSealed, storePath), places: [file] };
+  }
+  if (opts.dataDir === null) return { key: randomBytes(DATA_KEY_BYTES), where: 'memory', places: ['memory'] };
   const file = join(opts.dataDir, DATA_KEY_FILE);
   // One entry per store, so two data folders never share a key.
   const entry = entryOf(opts.secretService, resolve(storePath));
+  const places = entry ? [IN_SECRET_SERVICE, file] : [file];
   const held = readEntry(entry);
   if (held !== null) {
     const key = decodeKey(held, DATA_KEY_BYTES, true);
     if (!key) throw unusable(`The entry “${SECRET_SERVICE_NAME}” of ${IN_SECRET_SERVICE}`);
-    return { key, where: IN_SECRET_SERVICE };
+    return { key, where: IN_SECRET_SERVICE, places };
   }
-  if (readKeyFile(file) !== null) return fromFile(file, false, storePath);
-  if (storeSealed) throw missing(storePath, entry ? [IN_SECRET_SERVICE, file] : [file]);
+  if (readKeyFile(file) !== null) return { ...fromFile(file, false, storePath), places };
+  if (storeSealed) throw missing(storePath, places);
   const key = randomBytes(DATA_KEY_BYTES);
-  if (entry && storeInEntry(entry, key)) return { key, where: IN_SECRET_SERVICE };
-  return fromFile(file, true, storePath);
+  if (entry && storeInEntry(entry, key)) return { key, where: IN_SECRET_SERVICE, places };
+  return { ...fromFile(file, true, storePath), places };
 }
 
 export interface StoreSealing extends DataKeyOptions {
@@ -103,9 +114,15 @@ export interface StoreSealing extends DataKeyOptions {
 }
 
 /** The store's sealer, made when the store says whether it holds sealed values already. */
-export function storeSealer(opts: StoreSealing, storePath: string): (storeSealed: boolean) => ValueSealer {
-  return (storeSealed) => {
-    if (opts.sealing !== false) return createValueSealer(loadDataKey(opts, storeSealed, storePath).key);
+export function storeSealer(opts: StoreSealing, storePath: string): (storeSealed: boolean, opens?: (sealer: ValueSealer) => boolean | null) => ValueSealer {
+  return (storeSealed, opens) => {
+    if (opts.sealing !== false) {
+      const found = loadDataKey(opts, storeSealed, storePath);
+      const sealer = createValueSealer(found.key);
+      // a key that does not open what is sealed would seal everything new under a second key
+      if (opens?.(sealer) === false) throw wrongKey(storePath, found.where, found.places ?? [found.where]);
+      return sealer;
+    }
     if (storeSealed) throw new Error(`${storePath} holds sealed values and cannot be opened without sealing.`);
     return UNSEALED;
   };

@@ -22,6 +22,10 @@ export type Migration = string | CodeMigration;
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 /** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
 export const SEAL_CHAT_TURNS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals two-step secrets under the data key, bound to their rows (an earlier build sealed them under the token secret alone). */
+export const SEAL_TWO_STEP: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
+/** Seals the standing memory, task details and time and expense descriptions an earlier build stored plain. */
+export const SEAL_FIRM_TEXTS: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 
 export const MIGRATIONS: readonly Migration[] = [
   `
@@ -642,6 +646,15 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX workflows_firm ON workflows(firm_id, id);
   `,
+  SEAL_FIRM_TEXTS,
+  `
+  -- A known text sealed under the data key, so a start under another key stops before it writes.
+  CREATE TABLE data_key_check (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    value BLOB NOT NULL
+  );
+  `,
+  SEAL_TWO_STEP,
   `
   -- Each save of a case's notes counts up, so a save based on an older text can be refused.
   ALTER TABLE matter_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;

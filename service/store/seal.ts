@@ -58,6 +58,8 @@ export const DATA_KEY_BYTES = 32;
 
 // A sealed value is a blob that starts with this mark; plain texts are stored as text and never match it.
 const MARK = Buffer.from('ZVSEAL\x00\x01', 'latin1');
+/** The mark, for finding sealed values in SQL. */
+export const SEAL_MARK = MARK;
 
 /** How many bytes sealing adds to a value. */
 export const SEALED_OVERHEAD = MARK.length + IV_BYTES + TAG_BYTES;

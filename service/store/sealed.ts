@@ -1,7 +1,7 @@
 // Which stored columns hold client files and texts, and how the store seals and opens them. What the
 // service searches, sorts or lists (names, titles, dates, sizes, senders, party names) stays plain.
 import type { Database } from 'better-sqlite3';
-import { isSealedValue, type ValueSealer } from './seal';
+import { SEAL_MARK, isSealedValue, type ValueSealer } from './seal';
 
 /** Every sealed column, with the columns that name its row. */
 export const SEALED_COLUMNS = [
@@ -25,6 +25,15 @@ export const SEALED_COLUMNS = [
   { table: 'draft_versions', row: ['draft_id', 'version'], columns: ['body'] },
   { table: 'esign_documents', row: ['request_id'], columns: ['body'] },
   { table: 'mailbox_messages', row: ['id'], columns: ['text', 'attachments'] },
+  // Standing memory, a task's details and what a time entry or an expense was for hold client facts.
+  { table: 'member_memory', row: ['user_id'], columns: ['body'] },
+  { table: 'firm_memory', row: ['firm_id'], columns: ['body'] },
+  { table: 'tasks', row: ['id'], columns: ['detail'] },
+  { table: 'time_entries', row: ['id'], columns: ['description'] },
+  { table: 'expenses', row: ['id'], columns: ['description'] },
+  // An authenticator's key; one an earlier build kept under the token secret is sealed here as it stood.
+  { table: 'mfa_methods', row: ['user_id'], columns: ['secret'] },
+  { table: 'mfa_setups', row: ['user_id'], columns: ['secret'] },
 ] as const;
 
 type Entry = (typeof SEALED_COLUMNS)[number];
@@ -96,4 +105,40 @@ export function sealStoredValues(db: Database, sealer: ValueSealer): number {
     }
   }
   return sealed;
+}
+
+// A known text sealed under the data key at the first start, so a start under another key is caught
+// before anything is read or written.
+const CHECK_PLACE = 'data_key_check.value.1';
+const CHECK_TEXT = Buffer.from('Zorvik data key check', 'utf8');
+
+/**
+ * Whether `sealer` holds the store's data key: its check value opens (or, in a store sealed before
+ * there was one, the first sealed value found does); null when nothing is sealed yet to tell.
+ */
+export function keyOpensStore(db: Database, sealer: ValueSealer): boolean | null {
+  if (!sealer.sealing) return null;
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
+  if (exists.get('data_key_check')) {
+    const check: unknown = db.prepare('SELECT value FROM data_key_check WHERE id = 1').pluck().get();
+    if (check !== undefined) return sealer.open(check, CHECK_PLACE)?.equals(CHECK_TEXT) === true;
+  }
+  for (const { table, row, columns } of SEALED_COLUMNS) {
+    if (!exists.get(table)) continue;
+    const has = new Set(db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]);
+    for (const column of columns) {
+      if (!has.has(column)) continue;
+      // Table and column names come from the fixed table above, never from outside.
+      const found = db.prepare(`SELECT ${row.join(', ')}, ${column} AS v FROM ${table} WHERE substr(${column}, 1, 8) = ? LIMIT 1`)
+        .get(SEAL_MARK) as Record<string, unknown> | undefined;
+      if (found) return sealer.open(found.v, placeOf(table, column, row.map((c) => String(found[c])).join(':'))) !== null;
+    }
+  }
+  return null;
+}
+
+/** Keeps the check value of the key in use, when the store has none yet. */
+export function keepKeyCheck(db: Database, sealer: ValueSealer): void {
+  if (!sealer.sealing) return;
+  db.prepare('INSERT OR IGNORE INTO data_key_check (id, value) VALUES (1, ?)').run(sealer.seal(CHECK_TEXT, CHECK_PLACE));
 }

@@ -2,7 +2,7 @@
 // refused (and left alone) under the wrong key, and sealed in place in a store of an earlier version.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,11 +14,13 @@ import { docStore } from '../documents/doc-store';
 import { hqStore } from '../review/hq-store';
 import { encodeKey } from './key-file';
 import { messageStore } from '../chat/message-store';
-import { MIGRATIONS, SEAL_CHAT_TURNS, SEALED_FROM, migrate } from './migrations';
+import { MIGRATIONS, SEAL_CHAT_TURNS, SEAL_FIRM_TEXTS, SEAL_TWO_STEP, SEALED_FROM, migrate } from './migrations';
 import { createValueSealer, isSealedValue } from './seal';
 import { SEALED_COLUMNS } from './sealed';
 import { STORE_FILE } from '../server';
 import { openStore } from './store';
+import { memoryStore } from '../chat/memory-store';
+import { practiceStore } from '../practice/practice-store';
 import { startTestService, type TestService } from '../testing';
 import { UNOPENED_TEXT } from '../core/unopened';
 
@@ -87,6 +89,8 @@ describe('client files at rest', () => {
       chat: ((await call('GET', `/api/threads/${ids.thread}`)).body.messages as { role: string; content: string; meta: object }[]).map((m) => [
         m.role, m.role === 'user' ? m.content : m.content.includes(marked('chat document')), m.meta,
       ]),
+      memory: (({ mine, firm }) => ({ mine, firm }))((await call('GET', '/api/hq/memory')).body),
+      billing: (({ time, expenses }) => [time.map((t: { desc: string }) => t.desc), expenses.map((e: { desc: string }) => e.desc)])((await call('GET', `/api/billing/matter?matter=${ids.matter}`)).body),
     };
   };
   const asStored = {
@@ -104,6 +108,8 @@ describe('client files at rest', () => {
     review: `Document,Admission\r\nNorthgate lease.pdf,${marked('comparison answer')}\r\nCall log.txt,\r\n`,
     chrono: [['Rent is due March 7, 2026.', 'Rent is due March 7, 2026.']],
     chat: [['user', question, {}], ['assistant', true, { tamsu: DEEP_CHECK }]],
+    memory: { mine: marked('own memory'), firm: marked('firm memory') },
+    billing: [[marked('time entry')], [marked('expense')]],
   };
 
   before(async () => {
@@ -127,6 +133,15 @@ describe('client files at rest', () => {
       cells: [{ docId: ids.doc, key: 'q1', value: marked('comparison answer') }],
     });
     assert.equal((await call('POST', '/api/orv/chrono-run', { matterId: ids.matter, docId: ids.doc })).status, 200);
+    assert.equal((await call('POST', '/api/hq/memory', asStored.memory)).status, 200);
+    assert.equal((await call('POST', '/api/hq/tasks', { title: 'Call the client', matterId: ids.matter, detail: marked('task detail') })).status, 200);
+    assert.equal((await call('POST', '/api/hq/time', { matterId: ids.matter, minutes: 30, date: '2026-03-02', desc: marked('time entry'), billable: true })).status, 200);
+    const seeded = await fetch(`${svc.url}/__hooks/practice`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ expenses: [{ email: ANA, matterId: ids.matter, desc: marked('expense'), amountCents: 4500 }] }),
+    });
+    assert.equal(seeded.status, 200);
     ids.thread = (await call('POST', `/api/matters/${ids.matter}/threads`, { title: 'New chat' })).body.thread.id;
     const chat = await fetch(`${svc.url}/api/chat`, {
       method: 'POST',
@@ -153,6 +168,35 @@ describe('client files at rest', () => {
     assert.deepEqual(unsealedIn(svc.deps.store.db), []);
   });
 
+  test('the data folder is for its owner only, and a start on one that others could read says so once and tightens it', async () => {
+    const modes = () => ({
+      folder: statSync(dir).mode & 0o777,
+      files: readdirSync(dir).filter((n) => statSync(join(dir, n)).isFile()).map((n) => [n, statSync(join(dir, n)).mode & 0o777] as const),
+    });
+    const ownerOnly = (got: ReturnType<typeof modes>) => got.folder === 0o700 && got.files.every(([, mode]) => mode === 0o600);
+    const now = modes();
+    assert.ok(now.files.some(([n]) => n === `${STORE_FILE}-wal`), 'the log is there to be checked');
+    assert.ok(ownerOnly(now), JSON.stringify(now));
+    await svc.close();
+    chmodSync(dir, 0o755);
+    for (const [name] of modes().files) chmodSync(join(dir, name), 0o644);
+    const logged: string[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => void logged.push(args.join(' '));
+    try {
+      svc = await startTestService({ dataDir: dir });
+    } finally {
+      console.error = error;
+    }
+    assert.deepEqual(logged.filter((l) => l.includes('could be read by other accounts')), [
+      `service: the data folder ${dir} could be read by other accounts on this computer; it and its files are now for this account only.`,
+    ]);
+    const tightened = modes();
+    assert.ok(tightened.files.some(([n]) => n === `${STORE_FILE}-wal`));
+    assert.ok(ownerOnly(tightened), JSON.stringify(tightened));
+    assert.deepEqual(await served(), asStored);
+  });
+
   test('a sealed value copied into another row does not open there', async () => {
     const db = svc.deps.store.db;
     const copy = await call('POST', `/api/matters/${ids.matter}/docs`, { name: 'Copy.txt', text: 'placeholder' });
@@ -162,11 +206,38 @@ describe('client files at rest', () => {
     assert.equal((await call('DELETE', `/api/docs/${copy.body.doc.id}`)).status, 204);
   });
 
-  test('under the wrong key nothing is handed out as text, nothing is overwritten, and the right key opens it all again', async () => {
-    const before = snapshot(svc.deps.store.db);
+  test('a start under a key that does not open the store stops with a sentence naming where it looked, and writes nothing', async () => {
+    await svc.close();
+    const stored = atRest(dir);
     const wrongKey = join(dir, 'wrong.key');
     writeFileSync(wrongKey, encodeKey(randomBytes(32)), { mode: 0o600 });
-    await restart({ keyFile: wrongKey });
+    await assert.rejects(startTestService({ dataDir: dir, keyFile: wrongKey }), (e: Error) =>
+      e.message.startsWith(`The data key in ${wrongKey} does not open the sealed client files of ${join(dir, STORE_FILE)}`)
+      && e.message.includes(`(looked in ${wrongKey}). Nothing was written.`));
+    assert.ok(atRest(dir).equals(stored), 'the file and its log are as they were');
+    rmSync(wrongKey);
+    svc = await startTestService({ dataDir: dir });
+    assert.deepEqual(await served(), asStored);
+  });
+
+  test('values sealed under another key than the store’s are handed out as nothing, never written over, and open once put back', async () => {
+    const db = svc.deps.store.db;
+    const { sealed } = svc.deps.store;
+    const before = snapshot(db);
+    // every value sealed again under a second key, as a store split between two keys would hold them
+    const other = createValueSealer(randomBytes(32));
+    for (const { table, row, columns } of SEALED_COLUMNS) {
+      for (const column of columns) {
+        const rows = db.prepare(`SELECT ${row.join(', ')}, ${column} AS v FROM ${table}`).all() as Record<string, unknown>[];
+        const write = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${row.map((c) => `${c} = ?`).join(' AND ')}`);
+        for (const r of rows) {
+          const key = row.map((c) => r[c] as number | string);
+          const plain = r.v === null ? null : sealed.openBytes(table as never, column as never, key.join(':'), r.v);
+          if (plain) write.run(other.seal(plain, `${table}.${column}.${key.join(':')}`), ...key);
+        }
+      }
+    }
+    const split = snapshot(db);
     const logged: string[] = [];
     const error = console.error;
     console.error = (...args: unknown[]) => void logged.push(args.join(' '));
@@ -194,6 +265,12 @@ describe('client files at rest', () => {
       assert.deepEqual(exported.docs.map((d: { text: string; undecryptable?: boolean }) => [d.text, d.undecryptable]), [['', true], ['', true]]);
       assert.equal(exported.email[0].text, '');
       assert.equal(JSON.stringify(exported).includes(MARK), false);
+      assert.deepEqual((({ mine, firm }) => [mine, firm])((await call('GET', '/api/hq/memory')).body), ['', '']);
+      for (const body of [{ mine: 'typed over' }, { append: 'one more line' }, { firm: 'typed over' }]) {
+        const refused = await call('POST', '/api/hq/memory', body);
+        assert.deepEqual([refused.status, refused.body.userFacing], [409, true], JSON.stringify(body));
+      }
+      assert.deepEqual((await call('GET', `/api/billing/matter?matter=${ids.matter}`)).body.time.map((t: { desc: string }) => t.desc), ['']);
       const chat = (await call('GET', `/api/threads/${ids.thread}`)).body.messages as { id: number; content: string; meta: object; unreadable?: boolean }[];
       assert.deepEqual(chat.map((m) => [m.content, m.meta, m.unreadable]), [['', {}, true], ['', {}, true]]);
       // Each row that did not open is named once, its content never.
@@ -206,8 +283,13 @@ describe('client files at rest', () => {
     } finally {
       console.error = error;
     }
-    assert.deepEqual(snapshot(svc.deps.store.db), before);
+    assert.deepEqual(snapshot(db), split);
 
+    // the values put back as they were sealed under the store's key
+    SEALED_COLUMNS.forEach(({ table, row, columns }, i) => {
+      const write = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${row.map((c) => `${c} = ?`).join(' AND ')}`);
+      for (const values of before[i] as unknown[][]) write.run(...values.slice(row.length), ...values.slice(0, row.length));
+    });
     await restart();
     assert.deepEqual(await served(), asStored);
   });
@@ -307,6 +389,78 @@ test('chat turns an earlier build stored plain are sealed in place on the next s
     assert.equal(atRest(dir).includes(MARK), false);
     store.close();
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('standing memory, task details and time and expense descriptions an earlier build stored plain are sealed in place', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-seal-firm-'));
+  const path = join(dir, STORE_FILE);
+  try {
+    const old = new Database(path);
+    old.pragma('journal_mode = WAL');
+    migrate(old, MIGRATIONS.slice(0, MIGRATIONS.indexOf(SEAL_FIRM_TEXTS)), { sealer: storeSealer({ dataDir: dir }, path)(false) });
+    old.exec(`
+      INSERT INTO users (id, email, password_hash, created_at, updated_at) VALUES ('u', 'ana@reyes.test', 'x', 't', 't');
+      INSERT INTO firms (id, name, created_at) VALUES (1, 'Reyes LLP', 't');
+      INSERT INTO matters (id, firm_id, title, created_by, created_at, updated_at) VALUES (1, 1, 'Rivera', 'u', 't', 't');
+    `);
+    old.prepare("INSERT INTO member_memory (user_id, body, updated_at) VALUES ('u', ?, 't')").run(marked('own memory'));
+    old.prepare("INSERT INTO firm_memory (firm_id, body, updated_at) VALUES (1, ?, 't')").run(marked('firm memory'));
+    old.prepare("INSERT INTO tasks (firm_id, matter_id, title, detail, created_by, created_at) VALUES (1, 1, 'Call the client', ?, 'u', 't')").run(marked('task'));
+    old.prepare("INSERT INTO time_entries (firm_id, matter_id, user_id, minutes, date, description, billable, created_at) VALUES (1, 1, 'u', 30, '2026-03-02', ?, 1, 't')").run(marked('time'));
+    old.prepare("INSERT INTO expenses (firm_id, matter_id, description, amount_cents, billable, created_by, created_at) VALUES (1, 1, ?, 4500, 1, 'u', 't')").run(marked('expense'));
+    old.close();
+    assert.ok(atRest(dir).includes(MARK));
+
+    const store = openStore({ path, sealer: storeSealer({ dataDir: dir }, path) });
+    assert.deepEqual(unsealedIn(store.db), []);
+    assert.deepEqual(memoryStore(store).memory(1, 'u'), { mine: marked('own memory'), firm: marked('firm memory'), locked: [] });
+    assert.deepEqual(practiceStore(store).timeOf(1, 1).map((t) => [t.description, t.minutes, t.date]), [[marked('time'), 30, '2026-03-02']]);
+    assert.deepEqual(practiceStore(store).expensesOf(1, 1).map((e) => [e.description, e.amount_cents]), [[marked('expense'), 4500]]);
+    assert.ok(atRest(dir).includes('Call the client'), 'titles stay plain');
+    assert.equal(atRest(dir).includes(MARK), false);
+    store.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('an authenticator key an earlier build sealed under the token secret is sealed bound to its row on the next start, and still signs in', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zv-seal-two-step-'));
+  const { createSealer } = await import('./seal');
+  const { loadSecret } = await import('../accounts/secret');
+  const { fromBase32, hotp } = await import('../accounts/totp');
+  let svc = await startTestService({ dataDir: dir });
+  try {
+    await svc.hooks.seed({ users: [{ email: ANA, password: PASSWORD, name: 'Ana Reyes' }], firms: [{ name: 'Reyes LLP', members: [{ email: ANA, role: 'owner' }] }] });
+    const token = await svc.token(ANA, PASSWORD);
+    const post = (path: string, body: unknown) =>
+      fetch(`${svc.url}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const code = async () => hotp(key, Math.floor((await svc.hooks.clock(svc.deps.clock.offsetMs)) / 30000));
+    const setup = (await (await post('/api/security/setup', { method: 'app' })).json()) as { secret: string };
+    const key = fromBase32(setup.secret)!;
+    assert.equal((await post('/api/security/enable', { code: await code() })).status, 200);
+    await svc.close();
+
+    // as the earlier build kept it: sealed under the token secret alone, in a store from before that changed
+    const path = join(dir, STORE_FILE);
+    const old = new Database(path);
+    old.prepare('UPDATE mfa_methods SET secret = ?').run(createSealer(loadSecret(dir)).seal(key));
+    old.pragma(`user_version = ${MIGRATIONS.indexOf(SEAL_TWO_STEP)}`);
+    // nor had it the steps after that one
+    old.exec('ALTER TABLE matter_notes DROP COLUMN version');
+    old.close();
+
+    svc = await startTestService({ dataDir: dir });
+    assert.ok(isSealedValue(svc.deps.store.db.prepare('SELECT secret FROM mfa_methods').pluck().get()));
+    await svc.hooks.clock(60_000);
+    const again = await fetch(`${svc.url}/api/security/verify`, {
+      method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ code: await code() }),
+    });
+    assert.equal(again.status, 200);
+  } finally {
+    await svc.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -2,7 +2,8 @@
 // file with a damaged page, stops the start with a sentence naming the path, instead of answering
 // 500 later on whichever case sits on the damaged page.
 import Database from 'better-sqlite3';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 const reason = (err: unknown) => (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.message : String(err));
 
@@ -23,6 +24,31 @@ export function useDataFolder(dir: string): void {
   } catch (err) {
     throw new Error(`The data folder ${dir} is read-only (${reason(err)}). Make it writable for this account, or name another folder with ZORVIK_SERVICE_DATA.`);
   }
+  keepPrivate(dir);
+}
+
+const OTHERS = 0o077;
+
+/**
+ * Narrows the data folder to its owner (0700) and the files in it (0600): they hold the store, its
+ * write-ahead log and the keys. A folder or file that others could read is said once, then tightened.
+ */
+export function keepPrivate(dir: string, log: (line: string) => void = (line) => console.error(line)): void {
+  let tightened = false;
+  if ((statSync(dir).mode & OTHERS) !== 0) {
+    chmodSync(dir, 0o700);
+    tightened = true;
+  }
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    const info = statSync(file);
+    if (!info.isFile() || (info.mode & OTHERS) === 0) continue;
+    chmodSync(file, 0o600);
+    tightened = true;
+  }
+  if (tightened) {
+    log(`service: the data folder ${dir} could be read by other accounts on this computer; it and its files are now for this account only.`);
+  }
 }
 
 export const damagedText = (file: string, detail: string) =>
@@ -35,6 +61,8 @@ const DAMAGE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
 export function openDatabase(path: string): Database.Database {
   let db: Database.Database | null = null;
   try {
+    // SQLite gives its write-ahead log and index the store file's own mode
+    if (path !== ':memory:') closeSync(openSync(path, 'a', 0o600));
     db = new Database(path);
     db.pragma('foreign_keys = ON');
     if (path === ':memory:') return db;

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { SEALED_FROM, migrate } from './migrations';
 import { DATA_KEY_BYTES, createValueSealer, type ValueSealer } from './seal';
-import { sealedValues } from './sealed';
+import { keepKeyCheck, keyOpensStore, sealedValues } from './sealed';
 import { openDatabase } from './store-open';
 
 export const ROLES = ['owner', 'admin', 'member', 'billing'] as const;
@@ -143,7 +143,7 @@ export interface StoreOptions {
    * The sealer of client files and texts, told whether the store already holds sealed values (and so
    * needs the key they were sealed with). By default a fresh key, which suits a store in memory only.
    */
-  sealer?: (storeSealed: boolean) => ValueSealer;
+  sealer?: (storeSealed: boolean, opens: (sealer: ValueSealer) => boolean | null) => ValueSealer;
 }
 
 const freshSealer = () => createValueSealer(randomBytes(DATA_KEY_BYTES));
@@ -157,8 +157,10 @@ export function openStore({ path = ':memory:', onCommit = () => {}, sealer: seal
   const db = openDatabase(path);
   let sealer: ValueSealer;
   try {
-    sealer = sealerFor((db.pragma('user_version', { simple: true }) as number) >= SEALED_FROM);
+    // The key is checked against what the store holds before any step can seal under it.
+    sealer = sealerFor((db.pragma('user_version', { simple: true }) as number) >= SEALED_FROM, (s) => keyOpensStore(db, s));
     migrate(db, undefined, { sealer });
+    keepKeyCheck(db, sealer);
   } catch (err) {
     db.close();
     throw err;

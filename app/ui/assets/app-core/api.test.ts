@@ -4,7 +4,7 @@ import { Window } from 'happy-dom';
 import { createBusy } from './busy';
 import { offlineBody } from '../../../../shared/offline';
 import { createApi } from './api';
-import { ApiError, zvMsg } from './errors';
+import { ApiError, NO_WORDS, zvMsg } from './errors';
 import { createStepUp } from './stepup';
 
 // One scripted reply per attempt: a status with an optional body, 'drop' for no reply at all,
@@ -131,9 +131,10 @@ test('a 500 flagged userFacing is neither quiet nor retried, even for GET', asyn
   assert.deepEqual(h.busyCalls, []);
 });
 
-test('other failures carry the service’s message, else its code, and its own status', async () => {
+test('other failures carry the service’s message (a plain sentence when it gives only its code) and its own status', async () => {
   const cases: [Step, { message: string; status: number; code: string | null }][] = [
-    [[404, { error: 'not_found' }], { message: 'not_found', status: 404, code: 'not_found' }],
+    [[404, { error: 'not_found' }], { message: NO_WORDS, status: 404, code: 'not_found' }],
+    [[400, { error: 'bad_request', message: '' }], { message: NO_WORDS, status: 400, code: 'bad_request' }],
     [[403, { error: 'forbidden', message: 'Only owners can do that.' }], { message: 'Only owners can do that.', status: 403, code: 'forbidden' }],
     [[400, { message: 'Already taken.', status: 409 }], { message: 'Already taken.', status: 409, code: null }],
     [[400, 'not json'], { message: '', status: 400, code: null }],
@@ -142,6 +143,7 @@ test('other failures carry the service’s message, else its code, and its own s
     const e = await failure(harness([step]).api('/api/x'));
     assert.deepEqual({ message: e.message, status: e.status, code: e.code }, want);
     assert.equal(e.quiet, false);
+    assert.equal(zvMsg(e), want.message, 'what a toast of it shows');
   }
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiError, TECH, apiError, isQuiet, zvMsg } from './errors';
+import { ApiError, NO_WORDS, TECH, apiError, isQuiet, zvMsg } from './errors';
 
 test('every technical fragment is caught, in any letter case', () => {
   const technical = [
@@ -75,8 +75,10 @@ test('isQuiet', () => {
 test('apiError reads message, error and status from the body', () => {
   const table: [Record<string, unknown>, number, boolean, { message: string; status: number; code: string | null }][] = [
     [{ message: 'Nope.', error: 'denied' }, 403, false, { message: 'Nope.', status: 403, code: 'denied' }],
-    [{ error: 'not_found' }, 404, false, { message: 'not_found', status: 404, code: 'not_found' }],
-    [{ message: '', error: 'x' }, 400, false, { message: 'x', status: 400, code: 'x' }],
+    [{ error: 'not_found' }, 404, false, { message: NO_WORDS, status: 404, code: 'not_found' }],
+    [{ message: '', error: 'bad_request' }, 400, false, { message: NO_WORDS, status: 400, code: 'bad_request' }],
+    [{ message: 42, error: 'x' }, 400, false, { message: NO_WORDS, status: 400, code: 'x' }],
+    [{}, 404, false, { message: '', status: 404, code: null }],
     [{ message: 'Busy.', status: 409 }, 400, false, { message: 'Busy.', status: 409, code: null }],
     [{ message: 'hidden', error: 'unavailable' }, 503, true, { message: '', status: 503, code: 'unavailable' }],
     [{}, 0, true, { message: '', status: 0, code: null }],

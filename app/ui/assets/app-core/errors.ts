@@ -58,10 +58,13 @@ export function isQuiet(f: ReplyFacts): boolean {
   return f.status === 0 || f.status >= 500 || f.status === 429 || f.status === 408 || Boolean(f.streamError) || f.error === 'unavailable';
 }
 
+/** What a refusal that names only its code says to the lawyer: the code is for programs. */
+export const NO_WORDS = 'Zorvik couldn’t do that. Try again.';
+
 /** The API error for a failed reply whose parsed body is `body`. */
 export function apiError(body: Record<string, unknown>, httpStatus: number, quiet: boolean): ApiError {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const message = quiet ? '' : text(body.message) || text(body.error);
+  const message = quiet ? '' : text(body.message) || (text(body.error) ? NO_WORDS : '');
   const status = typeof body.status === 'number' && Number.isFinite(body.status) ? body.status : httpStatus;
   const code = typeof body.error === 'string' ? body.error : null;
   return new ApiError(message, status, code, quiet);

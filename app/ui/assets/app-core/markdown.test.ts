@@ -119,7 +119,7 @@ for (const [value, page, want] of [
   test(`isLocal(${JSON.stringify(value)}) on ${page} is ${want}`, () => assert.equal(isLocal(value, page), want));
 }
 
-test('remote loads are stripped; local and inline images, links and harmless styles stay', () => {
+test('remote loads are stripped; local and inline images and links stay', () => {
   const { md, frag } = setup();
   const out = frag(md([
     '<img id="r" src="https://evil.example/p.png?leak=1">',
@@ -141,36 +141,36 @@ test('remote loads are stripped; local and inline images, links and harmless sty
   for (const sel of ['iframe', 'style', 'object', 'embed']) assert.equal(out.querySelector(sel), null, sel);
   assert.doesNotMatch(out.innerHTML, /evil\.example/);
   assert.equal(out.querySelector('#bg')!.hasAttribute('style'), false);
-  assert.equal(out.querySelector('#ok')!.getAttribute('style'), 'color: red');
+  assert.equal(out.querySelector('#ok')!.hasAttribute('style'), false, 'not even a harmless style');
   const a = out.querySelector('a')!;
   assert.deepEqual([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')], ['https://example.org/page', '_blank', 'noopener noreferrer']);
 });
 
-test('styles that take an element out of the flow or above the page lose those parts', () => {
-  const { md, frag, dom } = setup();
-  // the position left in force, and whether the harmless rest stays (a parser that cannot read the
-  // declaration, like this test's, loses the whole attribute instead)
-  const cases: [string, string, boolean][] = [
-    ['position:fixed; top:0; z-index:2147483647; color:red', '', true],
-    ['POSITION : Absolute; color:red', '', false],
-    ['position:sticky;color:red', '', true],
-    ['position:fixed !important;color:red', '', true],
-    ['position:/**/fixed;color:red', '', true],
-    ['z-index:5;color:red', '', true],
-    ['--p:fixed;position:var(--p);color:red', '', true],
-    ['position:fix\\65 d;color:red', '', false],
-    ['pos\\69tion:fixed;color:red', '', false],
-    ['position:fixed', '', false],
-    ['position:relative;color:red', 'relative', true],
-    ['position:static;color:red', 'static', true],
-  ];
-  for (const [style, position, rest] of cases) {
-    const kept = frag(md(`<div id="x" style="${style}">x</div>`)).querySelector('#x')!.getAttribute('style');
-    assert.doesNotMatch(kept ?? '', /(?:^|;)\s*(?:position\s*:\s*(?!static|relative)|z-index)|\\/i, style);
-    const probe = dom.window.document.createElement('div');
-    probe.setAttribute('style', kept ?? '');
-    assert.deepEqual([probe.style.getPropertyValue('position'), probe.style.getPropertyValue('color') === 'red'], [position, rest], style);
+test('no style attribute survives, whatever it paints with', () => {
+  const { md, frag } = setup();
+  for (const style of [
+    'position:fixed; inset:0; z-index:2147483647', 'outline:99999px solid #fff', 'box-shadow:0 0 0 99999px #fff',
+    'width:100vw;height:100vh', 'margin:-500px 0 0 -500px', 'transform:scale(50)', 'color:red', 'pos\\69tion:fixed',
+  ]) {
+    const out = frag(md(`<div id="x" style="${style}">x</div>\n\n<svg id="s" style="${style}"><rect width="1" height="1"/></svg>`));
+    assert.equal(out.querySelectorAll('[style]').length, 0, style);
+    assert.ok(out.querySelector('#x') && out.querySelector('#s'), 'the elements themselves stay');
   }
+});
+
+test('classes other than the document block\'s go, so none of the page\'s own rules reach an answer', () => {
+  const { md, frag } = setup();
+  const out = frag(md([
+    '<div id="m" class="modal show">Your session expired</div>',
+    '<div id="mixed" class="docpaper  zv-sheet\tdocbar">mixed</div>',
+    '```js\nlet a = 1;\n```',
+    fence('# Real\nbody'),
+  ].join('\n\n')));
+  assert.equal(out.querySelector('#m')!.hasAttribute('class'), false);
+  assert.equal(out.querySelector('#mixed')!.getAttribute('class'), 'docpaper docbar');
+  assert.equal(out.querySelector('pre code')!.hasAttribute('class'), false);
+  const block = out.querySelector('div[data-docid]')!;
+  assert.deepEqual([block.className, block.querySelector('.docbar .docbtns') !== null, block.querySelector(':scope > .docpaper') !== null], ['docblock', true, true]);
 });
 
 test('a style that loads from elsewhere through CSS escapes loses its style attribute', () => {

@@ -30,7 +30,6 @@ const LOAD_ATTR_SET: ReadonlySet<string> = new Set(LOAD_ATTRS);
 // Form parts would let an answer draw a look-alike sign-in box; only the task lists' disabled
 // check boxes and the document block's hidden source survive (see `keepsFormPart`).
 const DROPPED = new Set(['style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed', 'form', 'select', 'dialog']);
-const REMOTE_STYLE = /url\s*\(|image-set|@import|expression\s*\(/i;
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 const DOCTYPE = '<!doctype html>';
 
@@ -93,20 +92,6 @@ export function isLocal(value: string, pageHref: string): boolean {
   return localTest(() => pageHref)(value);
 }
 
-/** CSS text with its escapes decoded (`u\\72l(` reads `url(`), so filters see what the browser applies. */
-export function decodeCssEscapes(css: string): string {
-  return css.replace(/\\(?:([0-9a-fA-F]{1,6})(?:\r\n|[ \t\r\n\f])?|([^\r\n\f]))/g, (_all, hex: string | undefined, other: string | undefined) => {
-    if (other !== undefined) return other;
-    const code = parseInt(hex!, 16);
-    return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
-  });
-}
-
-/** Whether a style attribute would load something from elsewhere, escapes read as the browser reads them. */
-export function loadsRemotely(style: string): boolean {
-  return REMOTE_STYLE.test(style) || REMOTE_STYLE.test(decodeCssEscapes(style));
-}
-
 /** The one form control an answer keeps: a task list's disabled check box. */
 function keepsFormPart(node: Element): boolean {
   if (node.localName === 'input') return (node.getAttribute('type') ?? '').toLowerCase() === 'checkbox' && node.hasAttribute('disabled');
@@ -115,27 +100,19 @@ function keepsFormPart(node: Element): boolean {
   return true;
 }
 
-type Styled = Element & { style?: CSSStyleDeclaration };
-
-/** A declaration of a placing `position` or of `z-index` in plain style text (escapes decoded, comments gone). */
-const PLACED = /(?:^|[;\s])(?:position\s*:(?!\s*(?:static|relative)\s*(?:!\s*important\s*)?(?:;|$))|z-index\s*:)/i;
-
 /**
- * Drops what lets an element leave the flow and cover the window: `position` other than static or
- * relative, and `z-index`. The style parser of the page takes out just those declarations; if the
- * text left still names one as the browser would read it (a parser that knows no escapes, or none
- * at all), the whole attribute goes.
+ * The classes an answer's markup may carry: the document block's own. Any other class could pick up
+ * a rule of the page's (a dialog's or a sheet's) and draw over the window.
  */
-function dropPlacement(node: Styled): void {
-  const decl = node.style;
-  if (decl && typeof decl.getPropertyValue === 'function') {
-    const position = decl.getPropertyValue('position').trim().toLowerCase();
-    if (position !== '' && position !== 'static' && position !== 'relative') decl.removeProperty('position');
-    if (decl.getPropertyValue('z-index') !== '') decl.removeProperty('z-index');
-    if (decl.length === 0) node.removeAttribute('style');
-  }
-  const left = node.getAttribute('style');
-  if (left !== null && PLACED.test(decodeCssEscapes(left.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')))) node.removeAttribute('style');
+export const KEPT_CLASSES: ReadonlySet<string> = new Set(['docblock', 'docbar', 'docbtns', 'docpaper']);
+
+/** Keeps only the kept classes of an element, in their order; no class left, no attribute. */
+function keepClasses(node: Element): void {
+  const value = node.getAttribute('class');
+  if (value === null) return;
+  const kept = value.split(/[\t\n\f\r ]+/).filter((c) => KEPT_CLASSES.has(c));
+  if (kept.length === 0) node.removeAttribute('class');
+  else if (kept.join(' ') !== value) node.setAttribute('class', kept.join(' '));
 }
 
 /** Sets the parser's page-wide options and the document-fence renderer; once per parser. */
@@ -233,7 +210,7 @@ function localTest(pageHref: () => string): (value: string) => boolean {
 /**
  * The link rule and the remote-load rules for one element whose attributes the sanitiser has just
  * cleaned: a dropped element or form part goes with its content, a link opens in a new window, a
- * load attribute stays only when local, and a style attribute loses what loads or covers the window.
+ * load attribute stays only when local, and no style attribute or foreign class stays.
  */
 function cleanElement(node: Element, local: (value: string) => boolean): void {
   if (node.nodeType !== 1 || typeof node.getAttribute !== 'function') return;
@@ -263,14 +240,14 @@ function cleanElement(node: Element, local: (value: string) => boolean): void {
     if (attr === 'href' && (name === 'a' || name === 'area')) continue;
     if (attr === 'srcset' || !local(attrs[i]!.value)) node.removeAttribute(attr);
   }
-  const style = node.getAttribute('style');
-  if (style === null) return;
-  if (loadsRemotely(style)) node.removeAttribute('style');
-  else dropPlacement(node as Styled);
+  // Markdown has no need of inline styles, and any one can paint over the window (an outline,
+  // a shadow's spread, a viewport size, a transform) or load from elsewhere
+  node.removeAttribute('style');
+  keepClasses(node);
 }
 
 /** Every element that one of the rules of `cleanElement` can change. */
-const RULED = [...DROPPED, 'input', 'textarea', 'a', '[popover]', ...LOAD_ATTRS.filter((a) => a !== 'xlink:href').map((a) => `[${a}]`), '[*|href]', '[style]'].join(',');
+const RULED = [...DROPPED, 'input', 'textarea', 'a', '[popover]', ...LOAD_ATTRS.filter((a) => a !== 'xlink:href').map((a) => `[${a}]`), '[*|href]', '[style]', '[class]'].join(',');
 
 /**
  * The link hook and the remote-load hooks; once per sanitiser, marked on it. They run as one hook

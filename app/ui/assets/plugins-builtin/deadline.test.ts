@@ -25,10 +25,29 @@ for (const [given, steps, date] of [
     '10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026',
     'Saturday, July 4, 2026 is a weekend, so it moves to Thursday, July 2, 2026',
   ], '2026-07-02'],
+  // Counting before, the mail days lengthen the period: they are counted back too.
   [input('2026-07-14', 10, 'calendar', 'before', true), [
     '10 calendar days before Tuesday, July 14, 2026: Saturday, July 4, 2026',
-    'Plus 3 days for service by mail: Tuesday, July 7, 2026',
-  ], '2026-07-07'],
+    'Plus 3 days for service by mail: Wednesday, July 1, 2026',
+  ], '2026-07-01'],
+  [input('2026-07-14', 10, 'court', 'before', true), [
+    '10 court days before Tuesday, July 14, 2026, skipping weekends and federal holidays: Monday, June 29, 2026',
+    'Plus 3 days for service by mail: Friday, June 26, 2026',
+  ], '2026-06-26'],
+  [input('2026-07-14', 5, 'court', 'before', true), [
+    '5 court days before Tuesday, July 14, 2026, skipping weekends and federal holidays: Tuesday, July 7, 2026',
+    'Plus 3 days for service by mail: Saturday, July 4, 2026',
+    'Saturday, July 4, 2026 is a weekend, so it moves to Thursday, July 2, 2026',
+  ], '2026-07-02'],
+  [input('2026-09-17', 7, 'calendar', 'before', true), [
+    '7 calendar days before Thursday, September 17, 2026: Thursday, September 10, 2026',
+    'Plus 3 days for service by mail: Monday, September 7, 2026',
+    'Monday, September 7, 2026 is Labor Day, so it moves to Friday, September 4, 2026',
+  ], '2026-09-04'],
+  [input('2026-09-04', 1, 'court', 'after', true), [
+    '1 court days after Friday, September 4, 2026, skipping weekends and federal holidays: Tuesday, September 8, 2026',
+    'Plus 3 days for service by mail: Friday, September 11, 2026',
+  ], '2026-09-11'],
   [input('2027-12-01', 30, 'calendar', 'after', false), [
     '30 calendar days after Wednesday, December 1, 2027: Friday, December 31, 2027',
     "Friday, December 31, 2027 is New Year's Day, so it moves to Monday, January 3, 2028",
@@ -60,6 +79,49 @@ test('holiday tables: observed dates and the New Year carried into the year befo
   const look = createHolidayLookup();
   assert.equal(look.holidayName(utcDay(2027, 12, 31)), "New Year's Day");
   assert.equal(look.isOff(utcDay(2026, 7, 4)), true);
+});
+
+// Juneteenth is a court holiday from 2021 on (first observed Friday, June 18, 2021).
+for (const [start, days, date] of [
+  ['2019-06-18', 1, '2019-06-19'],
+  ['2020-06-18', 1, '2020-06-19'],
+  ['2021-06-17', 1, '2021-06-21'],
+  ['2026-06-18', 1, '2026-06-22'],
+] as const) {
+  test(`Juneteenth in ${start.slice(0, 4)}: 1 court day after ${start} is ${date}`, () => {
+    assert.equal(compute(input(start, days, 'court', 'after', false)).date, date);
+  });
+}
+
+// Each holiday of 2026 names itself in the move line; 0 days on it moves to the next court day.
+for (const [day, name, next] of [
+  ['2026-01-01', "New Year's Day", 'Friday, January 2, 2026'],
+  ['2026-01-19', 'Martin Luther King Jr. Day', 'Tuesday, January 20, 2026'],
+  ['2026-02-16', "Washington's Birthday", 'Tuesday, February 17, 2026'],
+  ['2026-05-25', 'Memorial Day', 'Tuesday, May 26, 2026'],
+  ['2026-06-19', 'Juneteenth', 'Monday, June 22, 2026'],
+  ['2026-07-03', 'Independence Day', 'Monday, July 6, 2026'],
+  ['2026-09-07', 'Labor Day', 'Tuesday, September 8, 2026'],
+  ['2026-10-12', 'Columbus Day', 'Tuesday, October 13, 2026'],
+  ['2026-11-11', 'Veterans Day', 'Thursday, November 12, 2026'],
+  ['2026-11-26', 'Thanksgiving Day', 'Friday, November 27, 2026'],
+  ['2026-12-25', 'Christmas Day', 'Monday, December 28, 2026'],
+] as const) {
+  test(`the move line off ${name} 2026`, () => {
+    const got = compute(input(day, 0, 'calendar', 'after', false));
+    assert.equal(got.steps[1], `${long(readDay(day)!)} is ${name}, so it moves to ${next}`);
+  });
+}
+
+test('each holiday counts only from the year it became federal; a Saturday New Year is kept the Friday before', () => {
+  assert.equal(federalHolidays(2020)['2020-06-19'], undefined);
+  assert.equal(Object.keys(federalHolidays(2020)).length, 10);
+  assert.equal(federalHolidays(2021)['2021-06-18'], 'Juneteenth');
+  assert.equal(federalHolidays(1985)['1985-01-21'], undefined);
+  assert.equal(federalHolidays(1986)['1986-01-20'], 'Martin Luther King Jr. Day');
+  // 2022-01-01 is a Saturday: 31 December 2021 is off, counting either way.
+  assert.equal(compute(input('2021-12-30', 1, 'court', 'after', false)).date, '2022-01-03');
+  assert.equal(compute(input('2022-01-03', 1, 'court', 'before', false)).date, '2021-12-30');
 });
 
 test('the page’s own table is used, once per year', () => {

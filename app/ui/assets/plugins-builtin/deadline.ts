@@ -68,7 +68,8 @@ export function computeDeadline(input: DeadlineInput, holidays: HolidayLookup, l
     steps.push(`${n} calendar days ${word} ${long(trigger)}: ${long(date)}`);
   }
   if (input.mail) {
-    date = addDays(date, MAIL_DAYS);
+    // Mail lengthens the period: counting before a date it moves the last day to serve earlier.
+    date = addDays(date, MAIL_DAYS * step);
     steps.push(`Plus ${MAIL_DAYS} days for service by mail: ${long(date)}`);
   }
   if (input.roll !== false && holidays.isOff(date)) {

@@ -35,24 +35,27 @@ function observed(year: number, month: number, day: number): Date {
 const MON = 1;
 const THU = 4;
 
-const RULES: readonly [string, (y: number) => Date][] = [
-  ["New Year's Day", (y) => observed(y, 1, 1)],
-  ['Martin Luther King Jr. Day', (y) => nthWeekday(y, 1, MON, 3)],
-  ["Washington's Birthday", (y) => nthWeekday(y, 2, MON, 3)],
-  ['Memorial Day', (y) => nthWeekday(y, 5, MON, -1)],
-  ['Juneteenth', (y) => observed(y, 6, 19)],
-  ['Independence Day', (y) => observed(y, 7, 4)],
-  ['Labor Day', (y) => nthWeekday(y, 9, MON, 1)],
-  ['Columbus Day', (y) => nthWeekday(y, 10, MON, 2)],
-  ['Veterans Day', (y) => observed(y, 11, 11)],
-  ['Thanksgiving Day', (y) => nthWeekday(y, 11, THU, 4)],
-  ['Christmas Day', (y) => observed(y, 12, 25)],
+// Each holiday counts from the year it became a federal legal holiday; a count reaching back before
+// that year treats the day as a court day. Dates follow today's rules in every year (the Monday
+// holidays date from 1971), which is all a live deadline needs.
+const RULES: readonly { name: string; from: number; date: (y: number) => Date }[] = [
+  { name: "New Year's Day", from: 1870, date: (y) => observed(y, 1, 1) },
+  { name: 'Martin Luther King Jr. Day', from: 1986, date: (y) => nthWeekday(y, 1, MON, 3) },
+  { name: "Washington's Birthday", from: 1879, date: (y) => nthWeekday(y, 2, MON, 3) },
+  { name: 'Memorial Day', from: 1888, date: (y) => nthWeekday(y, 5, MON, -1) },
+  { name: 'Juneteenth', from: 2021, date: (y) => observed(y, 6, 19) },
+  { name: 'Independence Day', from: 1870, date: (y) => observed(y, 7, 4) },
+  { name: 'Labor Day', from: 1894, date: (y) => nthWeekday(y, 9, MON, 1) },
+  { name: 'Columbus Day', from: 1937, date: (y) => nthWeekday(y, 10, MON, 2) },
+  { name: 'Veterans Day', from: 1938, date: (y) => observed(y, 11, 11) },
+  { name: 'Thanksgiving Day', from: 1870, date: (y) => nthWeekday(y, 11, THU, 4) },
+  { name: 'Christmas Day', from: 1870, date: (y) => observed(y, 12, 25) },
 ];
 
 /** The year's table; a Saturday New Year's Day is entered on 31 December of the year before. */
 export function federalHolidays(year: number): HolidayTable {
   const table: HolidayTable = {};
-  for (const [name, rule] of RULES) table[isoDay(rule(year))] = name;
+  for (const { name, from, date } of RULES) if (year >= from) table[isoDay(date(year))] = name;
   return table;
 }
 

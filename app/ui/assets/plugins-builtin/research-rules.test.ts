@@ -54,12 +54,41 @@ test('a document hit is drawn with its case, number, page and the buttons of its
 });
 
 test('citations: cases first, 80 at most, found counts verified and found; unsafe links emptied', () => {
-  const cases = Array.from({ length: 70 }, (_, i) => ({ citation: `${i} U.S. 1`, caseName: 'A v. B', status: i % 2 ? 'verified' : 'found', url: 'ftp://x' }));
+  const cases = Array.from({ length: 70 }, (_, i) => ({ citation: `${i} U.S. 1`, caseName: 'A v. B', status: i % 2 ? 'verified' : 'found', source: 'Court records', url: 'ftp://x' }));
   const statutes = Array.from({ length: 20 }, () => ({ citation: '42 U.S.C. § 1983', title: 'Civil rights', status: 'notfound', url: 'https://code.example/1983' }));
   const d = citationData({ statutes, cases }, safeUrl);
   assert.deepEqual([d.total, d.found, d.items[0]!.kind, d.items[79]!.kind], [80, 70, 'Case', 'Statute or rule']);
   assert.equal(d.items[0]!.url, '');
   assert.equal(d.items[75]!.url, 'https://code.example/1983');
+});
+
+// Every status the check can give, and a found one that names no source and gives no web address.
+const STATUS_ROWS = [
+  [{ status: 'verified', source: 'Court records', url: 'https://law.example/1' }, 'ok', 'Found'],
+  [{ status: 'found', source: 'Court records', url: 'https://law.example/2' }, 'ok', 'Found'],
+  [{ status: 'notfound', url: '' }, 'bad', 'Not found'],
+  [{ status: 'mismatch', source: 'Court records', url: 'https://law.example/4' }, 'bad', 'Name does not match'],
+  [{ status: 'unconfirmed' }, 'warn', 'Not confirmed'],
+  [{ status: 'ambiguous' }, 'warn', 'Ambiguous'],
+  [{ status: 'pending' }, 'neutral', 'Not checked'],
+  [{ status: 'found', source: 'Court records', url: 'ftp://law.example/8' }, 'ok', 'Found'],
+  [{ status: 'verified', source: 'Court records', url: 'https://law.example/9' }, 'ok', 'Found'],
+  [{}, 'neutral', 'Not checked'],
+  [{ status: 'found', source: ' ', url: 'ftp://law.example/x' }, 'warn', 'Not confirmed'],
+  [{ status: 'verified', source: '', url: 'https://law.example/y' }, 'ok', 'Found'],
+] as const;
+
+test('citation card by status: only a found one with a source or a web address counts, in the line, card, CSV and copy', () => {
+  const d = citationData({ cases: STATUS_ROWS.map(([r], i) => ({ citation: `${i} F.4th 1`, caseName: `Case ${i}`, ...r })) }, safeUrl);
+  const words = STATUS_ROWS.map(([, , word]) => word);
+  assert.deepEqual(d.items.map((x) => citationStatus(x.status).word), words);
+  assert.equal(d.found, words.filter((w) => w === 'Found').length);
+  const html = citationCard(h, d);
+  assert.match(html, /<p class="rc-sum">5 of 12 citations found in trusted legal sources<\/p>/);
+  assert.deepEqual([...html.matchAll(/<span class="dot (\w+)" aria-hidden="true"><\/span>([^<]+)/g)].map((m) => [m[1], m[2]]),
+    STATUS_ROWS.map(([, tone, word]) => [tone, word]));
+  assert.deepEqual(h.csv(CITATION_CSV, d.items).split('\n').slice(1).map((l) => l.split(',')[3]), words);
+  assert.deepEqual(citationCopy(d.items).split('\n').map((l) => l.split(': ')[1]), words);
 });
 
 test('a status outside the table reads "Not checked" with the neutral dot, in the card, the CSV and the copy text', () => {

@@ -147,17 +147,24 @@ export interface CitationData {
   total: number;
 }
 
+const isFoundStatus = (status: string) => status === 'verified' || status === 'found';
+
 /** Cases first, then statutes, the first 80 in all. */
 export function citationData(reply: unknown, safeUrl: (u: unknown) => string): CitationData {
   const r = (reply ?? {}) as Rec;
-  const item = (x: Rec, kind: CitationItem['kind'], label: unknown): CitationItem => ({
-    citation: cut(x.citation, 200), label: cut(label, 200), kind, status: text(x.status), source: cut(x.source, 80), url: safeUrl(x.url), note: cut(x.note, 400),
-  });
+  const item = (x: Rec, kind: CitationItem['kind'], label: unknown): CitationItem => {
+    const source = cut(x.source, 80);
+    const url = safeUrl(x.url);
+    const status = text(x.status);
+    // A found reply that names no source and gives no web address cannot be checked.
+    const shown = isFoundStatus(status) && !source.trim() && !url ? 'unconfirmed' : status;
+    return { citation: cut(x.citation, 200), label: cut(label, 200), kind, status: shown, source, url, note: cut(x.note, 400) };
+  };
   const items = [
     ...list(r.cases).map((x) => item(x, 'Case', x.caseName)),
     ...list(r.statutes).map((x) => item(x, 'Statute or rule', x.title)),
   ].slice(0, CITATIONS_MAX);
-  return { items, found: items.filter((x) => x.status === 'verified' || x.status === 'found').length, total: items.length };
+  return { items, found: items.filter((x) => isFoundStatus(x.status)).length, total: items.length };
 }
 
 export const citationLine = (d: CitationData) => `${d.found} of ${counted(d.total, 'citation')} found in trusted legal sources`;

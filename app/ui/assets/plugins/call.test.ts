@@ -47,6 +47,11 @@ test('replies the page core handles better go once through api; others resolve o
   }
 });
 
+test('a refusal that gives only its code rejects without words, so no code reaches the lawyer', async () => {
+  const { call } = harness([json(400, { error: 'bad_request' })]);
+  await assert.rejects(call('/api/x', { method: 'POST', signal: new AbortController().signal }), (e: any) => e.message === '' && e.code === 'bad_request' && e.status === 400);
+});
+
 test('without a signal, or raw, the request goes to api alone', async () => {
   for (const opts of [{}, { raw: true, signal: new AbortController().signal }]) {
     const { call, seen } = harness([]);

@@ -57,7 +57,8 @@ export function createCall(port: CallPort) {
     }
     if (res.ok && !('streamError' in rec)) return rec;
     if (handOver(res.status, rec)) return viaApi();
-    const msg = typeof rec.message === 'string' && rec.message ? rec.message : typeof rec.error === 'string' ? rec.error : '';
+    // A code alone is for programs: without words the run's own fallback line speaks.
+    const msg = typeof rec.message === 'string' ? rec.message : '';
     throw Object.assign(new Error(msg), { status: res.status, code: rec.error });
   };
 }

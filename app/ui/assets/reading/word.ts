@@ -1,7 +1,14 @@
 // A Word file's raw text through the Word reader, after the ZIP guard has passed the file: the reader
 // inflates the parts itself, so nothing of a file past the bounds ever reaches it.
 import { ReadRefusal, TOO_LARGE, Unreadable, fromLibrary } from './library';
-import { ZipRefused, guardZip, type GuardOptions, type ZipLimits } from './zip-guard';
+import { ZIP_LIMITS, ZipRefused, guardZip, type GuardOptions, type ZipLimits } from './zip-guard';
+
+/**
+ * A Word file's parts together may inflate to 64 MiB: a long filing's text and styles take a few;
+ * what the reader builds from the parts takes many times their size again.
+ */
+export const WORD_MAX_BYTES = 64 * 1024 * 1024;
+export const WORD_LIMITS: Readonly<ZipLimits> = { ...ZIP_LIMITS, bytes: WORD_MAX_BYTES };
 
 export interface WordReader {
   extractRawText(o: { arrayBuffer: ArrayBuffer }): Promise<{ value?: string }>;
@@ -17,8 +24,8 @@ export async function guardFile(bytes: Uint8Array<ArrayBuffer>, opts: GuardOptio
   }
 }
 
-export async function wordText(bytes: ArrayBuffer, reader: () => Promise<WordReader>, limits?: ZipLimits): Promise<string> {
-  await guardFile(new Uint8Array(bytes), limits ? { limits } : {});
+export async function wordText(bytes: ArrayBuffer, reader: () => Promise<WordReader>, limits: ZipLimits = WORD_LIMITS): Promise<string> {
+  await guardFile(new Uint8Array(bytes), { limits });
   const lib = await reader();
   return (await fromLibrary(() => lib.extractRawText({ arrayBuffer: bytes }))).value ?? '';
 }

@@ -11,6 +11,8 @@ import { createReadText } from './read-text';
 import { firmSection, membersSection } from './views-firm';
 import { preferencesSection } from './views-prefs';
 import { firmDataSection } from './views-data';
+import { stylesSection } from './views-styles';
+import { STYLES_CSS, type Engine } from './doc-styles';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -41,6 +43,7 @@ const loader = createLoader({
   global: (name) => win[name],
   validateWasm: (bytes) => WebAssembly.validate(bytes),
   pageUrl: () => win.location.href,
+  worker: (address) => new Worker(address),
 });
 
 if (ZV) {
@@ -57,7 +60,7 @@ if (ZV) {
   const views: Record<string, Section> = {};
   const store = safeStore(() => win.localStorage);
   const prefs = createPrefs(store);
-  const readText = createReadText({ loadPdfJs: loader.loadPdfJs, loadScript: loader.loadScript, global: (name) => win[name] });
+  const readText = createReadText({ loadPdfJs: loader.loadPdfJs, wordWorker: loader.wordWorker });
   const page = {
     me: null as Me | null,
     isAdmin: false,
@@ -75,6 +78,7 @@ if (ZV) {
   };
   win.ZVSettings = page;
   addStyle(doc, 'st-sections-css', SECTION_CSS);
+  addStyle(doc, 'st-styles-css', STYLES_CSS);
   ZV.theme.mount(ZV.$('theme'));
   void startSettings({
     doc,
@@ -104,6 +108,11 @@ if (ZV) {
       views.members = membersSection(viewPage);
       views.preferences = preferencesSection(viewPage);
       views['firm-data'] = firmDataSection(viewPage);
+      views.styles = stylesSection({
+        ...viewPage, zvMsg,
+        engine: () => win.DocStyles as Engine | undefined,
+        randomBytes: (n) => win.crypto.getRandomValues(new Uint8Array(n)),
+      });
       views.security = securitySection(sectionPage);
       views.audit = auditSection(sectionPage);
       return views;

@@ -2,7 +2,7 @@
 // Word files pass the shared ZIP guard; the libraries' own failure texts never reach the lawyer.
 import { fromLibrary } from '../reading/library';
 import { wordText as guardedWordText, type WordReader } from '../reading/word';
-import { LIB } from '../workspace/loader';
+import { workerWordReader, type WorkerLike } from '../reading/word-worker';
 
 export const NOT_READABLE = 'Upload a PDF, Word (.docx) or text file.';
 export const MAX_TEXT_CHARS = 600_000;
@@ -21,8 +21,8 @@ export interface PdfLib { getDocument(o: { data: Uint8Array; isEvalSupported: bo
 
 export interface ReadTextDeps {
   loadPdfJs(): Promise<unknown>;
-  loadScript(address: string): Promise<void>;
-  global(name: string): unknown;
+  /** A new worker that reads one Word file. */
+  wordWorker(): Promise<WorkerLike>;
 }
 
 export type Kind = 'text' | 'docx' | 'pdf' | null;
@@ -37,12 +37,8 @@ export function kindOf(name: string, type: string): Kind {
 }
 
 export function createReadText(deps: ReadTextDeps) {
-  async function wordReader(): Promise<WordReader> {
-    if (!deps.global('mammoth')) await deps.loadScript(LIB.docxText);
-    const reader = deps.global('mammoth') as WordReader | undefined;
-    if (!reader?.extractRawText) throw new Error('');
-    return reader;
-  }
+  const reader = workerWordReader(deps.wordWorker);
+  const wordReader = async (): Promise<WordReader> => reader;
 
   async function pdfText(file: ReadableFile): Promise<string> {
     const lib = (await deps.loadPdfJs()) as PdfLib;

@@ -6,6 +6,7 @@ import { Window } from 'happy-dom';
 import { readFileSync } from 'node:fs';
 import { declaredReads } from '../app-core/ahead';
 import { boot, bootReads, type BootDeps } from './boot';
+import { DocStyles } from '../../../../shared/docstyles';
 
 const ME = {
   user: { id: 'u1', email: 'ana@reyes.test' },
@@ -141,20 +142,28 @@ test('a first route that fails still ends the line', async () => {
   assert.equal(t.ready(), 1);
 });
 
-test('entries others put into __zv stay, and the drafting entries follow the style engine', async () => {
+test('entries others put into __zv stay, and the style helpers are the boot\'s one pair', async () => {
   const composer = () => {};
-  const t = setup({ globals: { __zv: { composer }, DocStyles: { DEFAULT: 'built-in', apply: (...a: unknown[]) => a } } });
+  const t = setup({ globals: { __zv: { composer }, DocStyles } });
   const out = await boot(t.deps);
   const zv = t.globals.__zv;
   assert.equal(zv.composer, composer);
+  assert.equal(zv.curDocStyle, zv.panelTools.curDocStyle);
   assert.equal(zv.panelTools.curDocStyle(), 'firm-style');
-  out!.S.docStyle = 'chosen';
-  assert.equal(zv.panelTools.curDocStyle(), 'chosen');
-  assert.deepEqual(zv.panelTools.styleDoc('paper', null, '# T').slice(0, 3), ['paper', 'chosen', '# T']);
-  const bare = setup({ me: { ...ME, firm: { name: 'F' } }, globals: { DocStyles: { DEFAULT: 'built-in' } } });
+  out!.S.docStyle = 'executive';
+  assert.equal(zv.panelTools.curDocStyle(), 'executive');
+  const paper = t.doc.createElement('div');
+  zv.panelTools.styleDoc(paper, null, '# T');
+  assert.equal(paper.getAttribute('data-ds'), 'executive');
+  const bare = setup({ me: { ...ME, firm: { name: 'F' } }, globals: { DocStyles } });
   await boot(bare.deps);
-  assert.equal(bare.globals.__zv.panelTools.curDocStyle(), 'built-in');
-  assert.equal('styleDoc' in bare.globals.__zv.panelTools, false);
+  assert.equal(bare.globals.__zv.panelTools.curDocStyle(), 'modern-counsel');
+  const none = setup({ me: { ...ME, firm: { name: 'F' } } });
+  await boot(none.deps);
+  assert.equal(none.globals.__zv.panelTools.curDocStyle(), 'classic');
+  const plain = none.doc.createElement('div');
+  none.globals.__zv.panelTools.styleDoc(plain, null, '# T');
+  assert.equal(plain.hasAttribute('data-ds'), false);
 });
 
 test('with storage failing the boot completes with redaction off and the deep engine', async () => {

@@ -5,6 +5,7 @@ import { holdFocus, type Hold } from '../app-core/trap';
 import { recentPath } from '../hub-shell/chats';
 import { INBOX_SOURCES } from '../hub-shell/inbox';
 import { mattersPath } from './cases/rules';
+import { createDocStyle } from './doc-style';
 import { LIST_START, createState, engineOf, firmNameOf, isAdminOf, memberLine, pendingReturn, returnQuery, AFTER_SIGNIN, type MeRecord, type PageState, type Reader } from './state';
 
 type Fn = (...args: any[]) => any;
@@ -289,8 +290,12 @@ function wireCaseForm(d: BootDeps): void {
 /** Builds `panelTools` and merges the page's entries into `__zv`, keeping what others put there. */
 function publish(d: BootDeps, x: { S: PageState; me: MeRecord; isAdmin: boolean; fns: Table }): Table {
   const existing = (d.global('__zv') ?? {}) as Table;
-  const table: Table = Object.assign(existing, { panelTools: panelTools(d, x.S, x.me) });
+  const tools = panelTools(d, x.S, x.me);
+  const table: Table = Object.assign(existing, { panelTools: tools });
   Object.assign(table, {
+    curDocStyle: tools.curDocStyle,
+    docStyleList: tools.docStyleList,
+    styleSelect: tools.styleSelect,
     S: x.S,
     me: x.me,
     isAdmin: x.isAdmin,
@@ -307,14 +312,18 @@ function publish(d: BootDeps, x: { S: PageState; me: MeRecord; isAdmin: boolean;
   return table;
 }
 
-/** The drafting entries of `panelTools`, present only when the style engine is on the page. */
+/** The drafting entries of `panelTools`; without the style engine they fall back or do nothing. */
 function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
-  const tools: Table = {};
-  const styles = d.global('DocStyles') as Table | undefined;
-  if (!styles) return tools;
-  const curDocStyle = () => String(S.docStyle || me.firm?.settings?.docStyle || styles.DEFAULT || '');
-  tools.curDocStyle = curDocStyle;
-  const apply = fnOf(styles, 'apply');
-  if (apply) tools.styleDoc = (paper: unknown, id: unknown, markdown: unknown) => apply.call(styles, paper, id || curDocStyle(), markdown, me);
-  return tools;
+  const { curDocStyle, docStyleList, styleSelect, styleDoc } = createDocStyle({
+    engine: () => d.global('DocStyles'),
+    chosen: () => S.docStyle,
+    settings: () => me.firm?.settings,
+    letterhead: () => me.firm?.letterhead,
+  }, d.doc);
+  // The tool host's runs, for tools drawn in a side panel.
+  const { toolStart, toolLive } = d.pageFunctions ?? {};
+  const runs: Table = {};
+  if (typeof toolStart === 'function') runs.start = toolStart;
+  if (typeof toolLive === 'function') runs.live = toolLive;
+  return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs };
 }

@@ -1,6 +1,7 @@
 // The workspace's on-demand libraries, each loaded from the application's own vendor folder and
 // verified against the digest this build pinned; workers start from the verified bytes.
 import { loadScript as loadPageScript } from '../app-core/stepup';
+import { WORD_WORKER_MAIN, type WorkerLike } from '../reading/word-worker';
 
 /** The files, by their address relative to the page; the folder names carry the exact versions. */
 export const LIB = {
@@ -62,6 +63,8 @@ export interface LoaderDeps {
   global: (name: string) => unknown;
   validateWasm: (bytes: Uint8Array<ArrayBuffer>) => boolean;
   pageUrl: () => string;
+  /** A dedicated worker of the page, started from an object address. */
+  worker?: (address: string) => WorkerLike;
 }
 
 /** One promise shared by concurrent callers and kept once fulfilled; a failure is forgotten. */
@@ -131,5 +134,15 @@ export function createLoader(deps: LoaderDeps) {
     return lib.createWorker('eng', 1, opts);
   }
 
-  return { loadScript, verifiedCopy, loadPdfJs, tessOpts, ocrWorker };
+  // The worker's file: the verified reader, then the worker's own script after it.
+  const wordWorkerUrl = once(async () =>
+    deps.objectUrl(new Blob([await verifiedBytes(LIB.docxText, TEXT_FAIL), ';\n', WORD_WORKER_MAIN], { type: 'text/javascript' })));
+
+  /** A new worker that reads one Word file. */
+  async function wordWorker(): Promise<WorkerLike> {
+    if (!deps.worker) throw new Error(TEXT_FAIL);
+    return deps.worker(await wordWorkerUrl());
+  }
+
+  return { loadScript, verifiedCopy, loadPdfJs, tessOpts, ocrWorker, wordWorker };
 }

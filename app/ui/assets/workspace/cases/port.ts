@@ -66,7 +66,7 @@ export interface PagePort {
   S(): CasesState;
   me(): { user?: { id?: string } | null; firm?: { settings?: Record<string, unknown> | null; jurisdiction?: string | null } | null };
   hub(): Hub | undefined;
-  /** A function of `__zv` (the page's own and other Parts'), or of the practice kit `ZVP`. */
+  /** A function of `__zv` (the workspace page's own, or one another script put there), or of the practice kit `ZVP`. */
   zv(name: string): Fn | undefined;
   zvp(name: string): Fn | undefined;
   zvMsg(e: unknown): string;

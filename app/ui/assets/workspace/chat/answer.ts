@@ -52,11 +52,20 @@ export function decodeCard(payload: unknown): unknown {
 const followupsOf = (value: string): string[] =>
   value.split('|').map((q) => q.trim()).filter((q) => q.length > 3).slice(0, 3);
 
+/** A `YYYY-MM-DD` that names a real day: 2026-02-31 has the shape but is no date. */
+function isCalendarDay(text: string): boolean {
+  if (!DAY.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(2000, m - 1, d));
+  day.setUTCFullYear(y);
+  return day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
 function taskOf(value: string): Task | null {
   const bar = value.indexOf('|');
   const title = (bar < 0 ? value : value.slice(0, bar)).trim().slice(0, TASK_TITLE_MAX);
   const due = bar < 0 ? '' : value.slice(bar + 1).trim();
-  return title ? { title, due: DAY.test(due) ? due : null } : null;
+  return title ? { title, due: isCalendarDay(due) ? due : null } : null;
 }
 
 function toolOf(value: string): Tool | null {

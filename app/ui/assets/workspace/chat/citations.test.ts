@@ -67,7 +67,30 @@ test('labels: an address without a name gives "Open source"; neither gives none;
   assert.equal(rows[1]!.querySelector('a, .cite-name'), null);
   assert.equal(rows[2]!.querySelector('a'), null);
   assert.equal(rows[2]!.querySelector('.cite-name')!.textContent, 'Doe v. Roe');
-  assert.equal(doc.querySelector('.cite-sum')!.textContent, '2 of 3 citations found in trusted legal sources');
+  // Found on an ftp address with no source named: nothing to check it by, so not confirmed.
+  assert.equal(rows[2]!.querySelector('.cite-badge')!.textContent, 'Not confirmed');
+  assert.equal(doc.querySelector('.cite-sum')!.textContent, '1 of 3 citations found in trusted legal sources');
+});
+
+test('the summary counts only found ones with a source or a web address, over every status', () => {
+  const rows: [Record<string, unknown>, string, string][] = [
+    [{ status: 'verified', source: 'Court records', url: 'https://law.example/1' }, 'Found · Court records', 'good'],
+    [{ status: 'found', source: 'Court records', url: 'https://law.example/2' }, 'Found · Court records', 'good'],
+    [{ status: 'notfound' }, 'Not found', 'bad'],
+    [{ status: 'mismatch', source: 'Court records', url: 'https://law.example/4' }, 'Name doesn’t match', 'bad'],
+    [{ status: 'unconfirmed' }, 'Not confirmed', 'warn'],
+    [{ status: 'ambiguous' }, '? Ambiguous', 'warn'],
+    [{ status: 'pending' }, 'Not checked', 'neutral'],
+    [{ status: 'found', source: 'Court records', url: 'ftp://law.example/8' }, 'Found · Court records', 'good'],
+    [{ status: 'verified', url: 'https://law.example/9' }, 'Found', 'good'],
+    [{}, 'Not checked', 'neutral'],
+    [{ status: 'verified', source: '  ', url: 'javascript:alert(1)' }, 'Not confirmed', 'warn'],
+    [{ status: 'found' }, 'Not confirmed', 'warn'],
+  ];
+  const doc = box({ cases: rows.slice(0, 6).map(([r], i) => ({ citation: `${i} F.4th 1`, ...r })), statutes: rows.slice(6).map(([r], i) => ({ citation: `§ ${i}`, ...r })) });
+  const badges = [...doc.querySelectorAll('.cite-badge')];
+  assert.deepEqual(badges.map((b) => [b.textContent, b.classList[1]]), rows.map(([, text, tone]) => [text, tone]));
+  assert.equal(doc.querySelector('.cite-sum')!.textContent, '4 of 12 citations found in trusted legal sources');
 });
 
 test('every reply value is escaped; one citation reads in the singular; none reads the empty line', () => {

@@ -45,6 +45,11 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 export const isFound = (status: unknown): boolean => status === 'verified' || status === 'found';
 
+/** A found reply that names no source and gives no web address cannot be checked, so it is unconfirmed. */
+export function shownStatus(r: CiteResult): unknown {
+  return isFound(r.status) && !text(r.source).trim() && !webLink(r.url) ? 'unconfirmed' : r.status;
+}
+
 export function badgeOf(status: unknown, source: unknown): { text: string; tone: Tone } {
   const key = typeof status === 'string' && Object.hasOwn(BADGES, status) ? status : null;
   if (!key) return { text: 'Not checked', tone: 'neutral' };
@@ -77,7 +82,7 @@ const link = (href: string, label: string, esc: Esc) =>
   `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(label)}</a>`;
 
 function rowMarkup(r: CiteResult, kind: 'case' | 'statute', esc: Esc): string {
-  const badge = badgeOf(r.status, r.source);
+  const badge = badgeOf(shownStatus(r), r.source);
   const label = text(kind === 'case' ? r.caseName : r.title);
   const href = webLink(r.url);
   const named = label ? (href ? link(href, label, esc) : `<span class="cite-name">${esc(label)}</span>`) : href ? link(href, 'Open source', esc) : '';
@@ -102,7 +107,7 @@ export function citeResultMarkup(reply: CiteReply | null | undefined, esc: Esc):
   const statutes = listOf(reply?.statutes);
   const total = cases.length + statutes.length;
   if (!total) return `<p class="muted cite-none">${esc(CITE_NONE)}</p>`;
-  const found = [...cases, ...statutes].filter((r) => isFound(r.status)).length;
+  const found = [...cases, ...statutes].filter((r) => isFound(shownStatus(r))).length;
   return `<p class="cite-sum">${esc(citeSummary(found, total))}</p>`
     + (cases.length ? `<h4 class="cite-h">Cases</h4><ul class="cite-list">${cases.map((r) => rowMarkup(r, 'case', esc)).join('')}</ul>` : '')
     + (statutes.length ? `<h4 class="cite-h">Statutes and rules</h4><ul class="cite-list">${statutes.map((r) => rowMarkup(r, 'statute', esc)).join('')}</ul>` : '')

@@ -11,7 +11,7 @@ import type { ChatCore, ChatPort, ChatState } from './port';
 import { aiToolHints, chatRequest, credits, historyOf, inlineDoc, questionHead, type HintPlug } from './request';
 import { START_FAILED } from './rules';
 import { STEP_WORDS, TRAIL_MAX, redactIntent, rememberText } from './send-rules';
-import { readAttempt, retryLoop, stoppableWait, type ChatEvent } from './stream';
+import { errorEventResult, readAttempt, retryLoop, stoppableWait, type AttemptResult, type ChatEvent } from './stream';
 import { pageMessage, type Msg, type Thread } from './thread';
 import { caughtUp, userView } from './turns';
 
@@ -206,7 +206,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     const live = createLiveAnswer(port, look, answerNode, () => ctl.signal.aborted);
     let model = '';
     let tamsu: string | null = null;
-    let errorSeen = false;
+    let errorSeen: AttemptResult | null = null;
 
     const onEvent = (e: ChatEvent) => {
       switch (e.t) {
@@ -230,7 +230,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
           if (typeof e.v === 'string' && e.v) renameThread(e.v);
           break;
         case 'error':
-          errorSeen = true;
+          errorSeen = errorEventResult(e, (m) => port.zvMsg(m));
           break;
         case 'saved':
           if (Array.isArray(e.drafts) && e.drafts.length) {
@@ -275,7 +275,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
 
     const outcome = await retryLoop({
       attempt: async () => {
-        errorSeen = false;
+        errorSeen = null;
         const r = await readAttempt({
           post: async (b, signal) => port.fetch('/api/chat', {
             method: 'POST',
@@ -287,7 +287,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
           onData: () => live.data(),
           onEvent,
         }, body, ctl.signal);
-        return errorSeen && r.refusal === null ? { ...r, failed: true } : r;
+        return errorSeen && r.refusal === null ? errorSeen : r;
       },
       stopped: () => ctl.signal.aborted,
       hasText: () => live.text !== '',
@@ -377,7 +377,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     const refusal = outcome.refusal;
     if (refusal) area.innerHTML = `<p class="muted a-refusal">${core().esc(refusal)}</p>`;
     else {
-      area.innerHTML = `<div class="a-failed" role="alert"><span>${NO_ANSWER}</span> <button type="button" class="a-again">Try again</button></div>`;
+      area.innerHTML = `<div class="a-failed" role="alert"><span>${core().esc(outcome.words || NO_ANSWER)}</span> <button type="button" class="a-again">Try again</button></div>`;
       area.querySelector('.a-again')!.addEventListener('click', () => {
         answerNode.remove();
         userNode.remove();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { eventOf, lineSplitter, readAttempt, retryLoop, stoppableWait, type AttemptResult, type ChatEvent } from './stream';
+import { errorEventResult, eventOf, lineSplitter, readAttempt, retryLoop, stoppableWait, type AttemptResult, type ChatEvent } from './stream';
 
 test('lineSplitter: only lines ended by a line feed come out; the rest waits', () => {
   const split = lineSplitter();
@@ -60,16 +60,26 @@ test('readAttempt: a character split between two chunks is decoded whole', async
 for (const [name, res, want] of [
   ['a 403 with a message is a refusal with its words', new Response(JSON.stringify({ error: 'forbidden', message: 'Closed.' }), { status: 403 }), { failed: false, refusal: 'Closed.' }],
   ['a 403 with a technical message is a refusal without words', new Response(JSON.stringify({ error: 'forbidden', message: 'Server hiccup' }), { status: 403 }), { failed: false, refusal: '' }],
-  ['a 403 "unavailable" fails', new Response(JSON.stringify({ error: 'unavailable', message: 'x' }), { status: 403 }), { failed: true, refusal: null }],
-  ['a 429 fails', new Response('', { status: 429 }), { failed: true, refusal: null }],
-  ['a 503 that is not JSON fails', new Response('<html>', { status: 503 }), { failed: true, refusal: null }],
+  ['a 403 "unavailable" fails with its words', new Response(JSON.stringify({ error: 'unavailable', message: 'x' }), { status: 403 }), { failed: true, refusal: null, words: 'x' }],
+  ['a 429 fails', new Response('', { status: 429 }), { failed: true, refusal: null, words: '' }],
+  ['a 503 with words fails and keeps them', new Response(JSON.stringify({ error: 'unavailable', message: 'The model is away.' }), { status: 503 }), { failed: true, refusal: null, words: 'The model is away.' }],
+  ['a 503 with technical words fails without them', new Response(JSON.stringify({ error: 'unavailable', message: 'Server down' }), { status: 503 }), { failed: true, refusal: null, words: '' }],
+  ['a 503 that is not JSON fails', new Response('<html>', { status: 503 }), { failed: true, refusal: null, words: '' }],
   ['a success without a body is a refusal without words', new Response(null, { status: 200 }), { failed: false, refusal: '' }],
   ['no connection fails', new Error('offline'), { failed: true, refusal: null }],
 ] as const) {
   test(`readAttempt: ${name}`, async () => {
     const got = await read(res);
-    assert.deepEqual({ failed: got.failed, refusal: got.refusal }, want);
+    assert.deepEqual({ failed: got.failed, refusal: got.refusal, ...('words' in want ? { words: got.words } : {}) }, want);
   });
+}
+
+for (const [name, event, want] of [
+  ['a bare error line fails and may be retried', { t: 'error' }, { failed: true, refusal: null, words: '', final: false }],
+  ['one with words and no retry ends the answer with them', { t: 'error', message: 'Too slow.', retry: false }, { failed: true, refusal: null, words: 'Too slow.', final: true }],
+  ['technical words are dropped; only false stops retries', { t: 'error', message: 'Server died', retry: 0 }, { failed: true, refusal: null, words: '', final: false }],
+] as const) {
+  test(`errorEventResult: ${name}`, () => assert.deepEqual(errorEventResult(event, (m) => (typeof m === 'string' && !/server/i.test(m) ? m : '')), want));
 }
 
 function loop(results: AttemptResult[], opts: { stopAfterWait?: number; textAt?: number } = {}) {
@@ -109,9 +119,18 @@ for (const [name, results, opts, want] of [
   ['a refusal ends at once', [{ failed: false, refusal: 'No.' }], {}, ['attempt 0']],
   ['text that came before a failure ends it', [FAIL], { textAt: 0 }, ['attempt 0']],
   ['a stop during a wait ends it', [FAIL], { stopAfterWait: 0 }, ['attempt 0', 'busy true', 'wait 1500', 'busy false']],
+  ['a failure marked final ends at once', [{ failed: true, refusal: null, final: true }], {}, ['attempt 0']],
 ] as const) {
   test(`retryLoop: ${name}`, async () => assert.deepEqual((await loop(results as unknown as AttemptResult[], opts)).log, want));
 }
+
+test('retryLoop: the outcome carries the words of the last failure only', async () => {
+  const words = (w: string) => ({ failed: true, refusal: null, words: w });
+  assert.equal((await loop([words('First.'), ...Array(7).fill(FAIL), words('The model is away.')])).words, 'The model is away.');
+  assert.equal((await loop([words('First.'), FAIL])).words, '', 'a last failure without words');
+  assert.equal((await loop([words('First.'), OK])).words, '', 'an attempt that went through');
+  assert.equal((await loop([{ ...words('Too slow.'), final: true }])).words, 'Too slow.');
+});
 
 test('stoppableWait: a stop ends the wait at once', async () => {
   const ctl = new AbortController();

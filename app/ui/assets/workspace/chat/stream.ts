@@ -41,6 +41,15 @@ export interface AttemptResult {
   failed: boolean;
   /** The words of a refusal ("" when it had none usable), or null when there was none. */
   refusal: string | null;
+  /** The service's words for a failure (""/absent when it gave none usable), shown when no attempt is left. */
+  words?: string;
+  /** A failure the service said a retry cannot mend (or that came after its answer had begun): no retry. */
+  final?: boolean;
+}
+
+/** What an `error` event makes of the attempt: it failed, with the event's words, and a last one when it says so. */
+export function errorEventResult(e: ChatEvent, zvMsg: (m: unknown) => string): AttemptResult {
+  return { failed: true, refusal: null, words: typeof e.message === 'string' ? zvMsg(e.message) : '', final: e.retry === false };
 }
 
 export async function readAttempt(d: AttemptDeps, body: string, signal: AbortSignal): Promise<AttemptResult> {
@@ -59,7 +68,7 @@ export async function readAttempt(d: AttemptDeps, body: string, signal: AbortSig
       /* not JSON */
     }
     if (isRefusal(res.status, reply.error)) return { failed: false, refusal: d.zvMsg(reply.message ?? '') };
-    return { failed: true, refusal: null };
+    return { failed: true, refusal: null, words: d.zvMsg(reply.message ?? '') };
   }
   const split = lineSplitter();
   const decoder = new TextDecoder();
@@ -94,6 +103,8 @@ export interface LoopResult {
   refusal: string | null;
   /** The last attempt failed. */
   failed: boolean;
+  /** The service's words for the last failure, or "". */
+  words: string;
 }
 
 export async function retryLoop(d: LoopDeps): Promise<LoopResult> {
@@ -102,7 +113,7 @@ export async function retryLoop(d: LoopDeps): Promise<LoopResult> {
   try {
     for (let n = 0; n < MAX_ATTEMPTS; n++) {
       last = await d.attempt();
-      if (d.stopped() || d.hasText() || last.refusal !== null || !last.failed) break;
+      if (d.stopped() || d.hasText() || last.refusal !== null || !last.failed || last.final) break;
       if (!raised) {
         raised = true;
         d.busy(true);
@@ -113,7 +124,7 @@ export async function retryLoop(d: LoopDeps): Promise<LoopResult> {
   } finally {
     if (raised) d.busy(false);
   }
-  return { refusal: last.refusal, failed: last.failed };
+  return { refusal: last.refusal, failed: last.failed, words: last.failed ? last.words ?? '' : '' };
 }
 
 /** A pause that a stop signal ends at once. */

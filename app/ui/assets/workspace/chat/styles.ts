@@ -102,6 +102,8 @@ export const CHAT_CSS = `
 :where(.st-clock){font-size:12px;opacity:.6;font-variant-numeric:tabular-nums}
 @keyframes zv-pulse{50%{opacity:.45}}
 :where(.a-body){font-size:15px;line-height:1.6;overflow-wrap:anywhere}
+/* an answer paints only inside its own box, whatever its markup tries; wide tables scroll in it */
+.a-body,.a-check>.md{contain:paint;overflow-x:auto;overflow-y:hidden}
 :where(.a-body) :where(p,ul,ol,pre,blockquote,table){margin:0 0 .7em}
 :where(.a-body > .a-blk:last-child > :last-child,.a-body > :last-child){margin-bottom:0}
 :where(.turn.thinking .a-body:empty){display:none}

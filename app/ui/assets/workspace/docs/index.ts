@@ -3,6 +3,7 @@
 import { addStyle, type Sheet } from '../../app-core/styles';
 import { windowPort } from '../cases/window-port';
 import { LIB, type createLoader } from '../loader';
+import { workerWordReader } from '../../reading/word-worker';
 import { createExtractText, type OcrWorkerLike, type PdfLibLike } from './extract';
 import { DOCS_CSS, PAGE_MARKUP } from './markup';
 import { b64, isImage, ocrWorkers, type FileLike } from './rules';
@@ -37,10 +38,11 @@ export function createDocsPage(win: PageWindow, loader: Loader) {
     return lib;
   }
 
+  const wordReader = workerWordReader(() => loader.wordWorker());
   const extractText = createExtractText({
     loadPdfJs: () => loader.loadPdfJs() as unknown as Promise<PdfLibLike>,
     ocrWorker: () => loader.ocrWorker() as Promise<OcrWorkerLike>,
-    wordReader: () => library('mammoth', LIB.docxText),
+    wordReader: async () => wordReader,
     canvas: () => doc.createElement('canvas'),
     ocrNote: (name, page, pages) => {
       if (typeof win.zvOcrNote === 'function') win.zvOcrNote(name, page, pages);

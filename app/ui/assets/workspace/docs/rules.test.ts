@@ -34,10 +34,11 @@ test('page text: a line break after a line end, else one space; the warning name
   assert.equal(ocrWarning(80, 100), '[Scanned pages 80 of 100 were read with OCR. Check names, numbers and dates against the original.]');
 });
 
-test('a short text layer over an image covering half the page or more is a stamp on a scan', () => {
+test('a short text layer beside an image covering a fifth of the page or more is a stamp on a scan', () => {
   const stamp = 'Case: 1:23-cv-04567 Document 12 Filed 03/04/24 Page 1 of 6';
   const cases: [string, number, boolean][] = [
-    [stamp, 0.98, true], [stamp, 0.5, true], [stamp, 0.49, false], ['x'.repeat(199), 1, true], ['x'.repeat(200), 1, false],
+    [stamp, 0.98, true], [stamp, 0.49, true], [stamp, 0.33, true], [stamp, 0.2, true], [stamp, 0.19, false], [stamp, 0.04, false],
+    ['x'.repeat(199), 1, true], ['x'.repeat(200), 1, false],
   ];
   for (const [text, cover, want] of cases) assert.equal(looksStamped(text, cover), want, `${text.length} chars, cover ${cover}`);
 });

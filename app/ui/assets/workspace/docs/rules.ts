@@ -6,10 +6,13 @@ export { pageMarker } from '../../../../../shared/page-marker';
 export const PDF_TEXT_CAP = 600_000;
 export const OCR_PAGE_CAP = 80;
 export const SCANNED_BELOW = 25;
-/** A page with a text layer this short that paints a page-sized image is a stamped scan. */
+/** A page with a text layer this short that paints an image large enough to hold text is a stamped scan. */
 export const STAMPED_BELOW = 200;
-/** The share of the page an image must cover for a short text layer to count as a stamp on a scan. */
-export const STAMPED_COVER = 0.5;
+/**
+ * The share of the page an image must cover to hold text: a scan placed small on a larger page or
+ * with wide margins still does, a letterhead logo does not.
+ */
+export const STAMPED_COVER = 0.2;
 /** Items closer than this share of the font height are parts of one word (small capitals). */
 export const JOIN_GAP = 0.15;
 export const OCR_SCALE = 2;
@@ -127,7 +130,7 @@ const visible = (text: string) => text.replace(/\s/g, '').length;
 
 export const looksScanned = (text: string) => visible(text) < SCANNED_BELOW;
 
-/** A short text layer over a page-sized image: a court's stamp on a scanned filing. */
+/** A short text layer beside an image that can hold text: a court's stamp on a scanned filing. */
 export const looksStamped = (text: string, imageCover: number) => visible(text) < STAMPED_BELOW && imageCover >= STAMPED_COVER;
 
 /** A stamped page's text: its text-layer lines, then what OCR read. */
