@@ -12,13 +12,14 @@ describe('cut and stopped answers', () => {
   const stored = async (threadId: number) => ((await api('GET', `/api/threads/${threadId}`)).messages ?? []) as { role: string; meta: Record<string, unknown> }[];
   const answer = () => page().locator('#thread-in .turn.asst').last();
   const slowAsk = async (text: string) => {
+    const before = await page().locator('#thread-in .turn.asst').count();
     await page().evaluate((t) => {
       const input = document.getElementById('input') as HTMLTextAreaElement;
       input.value = t;
       input.dispatchEvent(new Event('input', { bubbles: true }));
       void (window as Win).__zv.send();
     }, `[[chunk 4]] [[pace 200]] ${text}`);
-    await answer().locator('.a-body').filter({ hasText: /\S/ }).waitFor();
+    await page().locator('#thread-in .turn.asst').nth(before).locator('.a-body').filter({ hasText: /\S/ }).waitFor();
   };
 
   test('an answer cut by a reload and one the lawyer stopped show their marks after a reload; a whole one shows none', async () => {
