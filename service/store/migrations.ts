@@ -692,6 +692,10 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX IF NOT EXISTS review_templates_firm ON review_templates(firm_id, id);
   `,
   MEMBER_RATES,
+  `
+  -- Each save of a case's notes counts up, so a save based on an older text can be refused.
+  ALTER TABLE matter_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
