@@ -213,6 +213,8 @@ export class HookState {
   jobPolls: number | null = 0;
   /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
   contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
+  /** The web search answers as one that is not set up. */
+  webSearchOff = false;
 
   constructor(
     private readonly store: Store,
@@ -307,6 +309,7 @@ export class HookState {
     this.mail = [];
     this.jobPolls = 0;
     this.contractReviews = null;
+    this.webSearchOff = false;
     this.clock.offsetMs = 0;
   }
 
