@@ -6,10 +6,10 @@ import { request as httpRequest, type IncomingMessage, type RequestOptions } fro
 import { request as httpsRequest } from 'node:https';
 import { isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
-import { addressGuard, namedHost, privateIp, type Resolver } from '../../shared/public-address';
+import { NOT_PUBLIC_TEXT, addressGuard, namedHost, privateIp, type Resolver } from '../../shared/public-address';
 import { ApiError } from '../core/http';
 
-export const NOT_OPENABLE = 'That address can\'t be opened. Use a full public web address starting with https://';
+export const NOT_OPENABLE = NOT_PUBLIC_TEXT;
 export const UNREACHABLE = 'That page couldn\'t be reached. Check the address, or try again later.';
 export const TOO_MANY_HOPS = 'That page redirects too many times.';
 export const NOT_SHOWN = 'This kind of file can\'t be shown here. Open it in a new tab instead.';
