@@ -8,6 +8,8 @@ export const READER_DROP: readonly string[] = [
   'picture', 'source', 'link', 'meta', 'button', 'input', 'select', 'textarea', '[aria-hidden="true"]', '[hidden]',
 ];
 
+const DROP_TAGS = new Set(READER_DROP.filter((s) => /^\w+$/.test(s)));
+
 export const READER_TAGS: readonly string[] = [
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'a', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'em', 'strong', 'b', 'i',
   'u', 'sup', 'sub', 'br', 'hr', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'dl', 'dt', 'dd', 'span', 'div', 'section',
@@ -17,7 +19,7 @@ export const READER_ATTRS: readonly string[] = ['data-href', 'colspan', 'rowspan
 
 /** The part of the sanitiser used here: a fresh instance, without the page's own hooks. */
 export interface ReaderSanitiser {
-  sanitize(html: string, cfg: Record<string, unknown>): unknown;
+  sanitize(dirty: string | Node, cfg: Record<string, unknown>): unknown;
 }
 
 export const READER_CONFIG = {
@@ -63,8 +65,19 @@ export function renderedText(root: Node): string {
 /** The reader page of fetched markup, as `address` finally answered it. */
 export function readerFromHtml(html: string, address: string, parse: (html: string) => Document, purify: ReaderSanitiser): ResearchPage {
   const doc = parse(html);
-  const title = (doc.querySelector('title')?.textContent ?? '').trim() || address;
-  doc.querySelectorAll(READER_DROP.join(',')).forEach((el) => el.remove());
+  const title = doc.title.trim() || address;
+  // One walk rather than a selector query: fetched pages can be large.
+  const drop = (el: Element) => DROP_TAGS.has(el.localName) || el.hasAttribute('hidden') || el.getAttribute('aria-hidden') === 'true';
+  const walk = (parent: Element) => {
+    let el = parent.firstElementChild;
+    while (el) {
+      const next = el.nextElementSibling;
+      if (drop(el)) el.remove();
+      else walk(el);
+      el = next;
+    }
+  };
+  walk(doc.documentElement);
   const root = ROOTS.map((sel) => doc.querySelector(sel)).find(Boolean) ?? doc.body;
   if (!root) return { url: address, title, html: '', text: '' };
   root.querySelectorAll('a').forEach((a) => {
@@ -77,9 +90,11 @@ export function readerFromHtml(html: string, address: string, parse: (html: stri
       /* a target that does not resolve is dropped */
     }
   });
-  const clean = String(purify.sanitize(root.innerHTML, { ...READER_CONFIG }));
-  const shown = parse(`<!doctype html><body>${clean}`).body;
-  return { url: address, title, html: clean, text: pageText(renderedText(shown)) };
+  const box = doc.createElement('div');
+  box.append(...Array.from(root.childNodes));
+  // Cleaned where it lies, in the inert document: nothing is copied, written out or read again.
+  purify.sanitize(box, { ...READER_CONFIG, IN_PLACE: true });
+  return { url: address, title, html: box.innerHTML, text: pageText(renderedText(box)) };
 }
 
 const preformatted = (text: string, esc: (v: unknown) => string) => `<pre>${esc(text)}</pre>`;
