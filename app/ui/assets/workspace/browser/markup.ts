@@ -1,5 +1,6 @@
 // The research browser's markup: the frame (bar, page area, chat column) and each view, as strings
-// with every value escaped. Reader markup is inserted only as the sanitiser left it.
+// with every value escaped. Reader markup is inserted only as the sanitiser left it. Its sheet is
+// scoped by class, with the settings pages' tokens, light and dark.
 import type { LivePageReply } from '../../../../../shared/live-page';
 import { BR_LINKS, BR_TEXT, boxStyle, liveSpace, type ChatEntry, type ResearchPage, type SearchResults } from './rules';
 
@@ -85,57 +86,57 @@ export function chatMarkup(esc: Esc, chat: readonly ChatEntry[]): string {
 }
 
 export const BROWSER_CSS = `
-:where(.tool-host:has(> .br)){height:100%;display:flex;flex-direction:column;min-height:0}
-:where(.br){display:flex;flex-direction:column;height:100%;min-height:0;background:var(--bg);color:var(--text);font-size:var(--fs-base)}
-:where(.br-bar){display:flex;flex-wrap:wrap;align-items:center;gap:var(--sp-2);padding:var(--sp-2) var(--sp-3);border-bottom:1px solid var(--line);background:var(--surface)}
-:where(.br-bar button,.br-bar select,.br-ask button){font:inherit;border:1px solid var(--line-strong);background:var(--surface);color:var(--text);border-radius:var(--r);padding:5px 10px;cursor:pointer}
-:where(.br-bar button:disabled){opacity:.4;cursor:default}
-:where(.br-icon){min-width:32px;font-size:var(--fs-lg);line-height:1;padding:4px 8px}
-:where(.br-addr){flex:1 1 220px;min-width:140px;font:inherit;border:1px solid var(--line-strong);border-radius:var(--r);padding:6px 10px;background:var(--surface);color:var(--text)}
-:where(.br-seg){display:inline-flex;border:1px solid var(--line-strong);border-radius:var(--r);overflow:hidden}
-:where(.br-seg button){border:0;border-radius:0;background:transparent;color:var(--text);padding:5px 10px;font:inherit;cursor:pointer}
-:where(.br-seg button[aria-pressed="true"]){background:var(--accent);color:var(--on-accent)}
-:where(.br-save){max-width:200px}
-:where(.br-status,.br-hint){margin:0;padding:0 var(--sp-3);font-size:var(--fs-sm);color:var(--muted)}
-:where(.br-status:empty,.br-hint:empty){display:none}
-:where(.br-status){padding-top:var(--sp-1)}
-:where(.br-area){flex:1 1 auto;min-height:0;overflow:auto;padding:var(--sp-4);background:var(--bg)}
-:where(.br-start){max-width:760px;margin:0 auto}
-:where(.br-start h2){font-size:var(--fs-xl);margin:0 0 var(--sp-2)}
-:where(.br-start p){color:var(--muted);line-height:1.5}
-:where(.br-links){display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:var(--sp-2);margin-top:var(--sp-4)}
-:where(.br-link,.br-result){display:flex;flex-direction:column;align-items:flex-start;gap:2px;text-align:left;font:inherit;color:var(--text);background:var(--surface);border:1px solid var(--line);border-radius:var(--r-lg);padding:var(--sp-3);cursor:pointer}
-:where(.br-link:hover,.br-result:hover,.br-result.chosen){border-color:var(--line-strong);background:var(--surface-2)}
-:where(.br-link span,.br-result span){font-size:var(--fs-sm);color:var(--muted)}
-:where(.br-result){width:100%;margin:0 0 var(--sp-2)}
-:where(.br-result .br-url){color:var(--link);word-break:break-all}
-:where(.br-src){margin:0 0 var(--sp-3);font-size:var(--fs-sm);color:var(--muted);word-break:break-all}
-:where(.br-notice){margin:0 0 var(--sp-2);padding:var(--sp-2) var(--sp-3);border-radius:var(--r);background:var(--warning-bg);color:var(--warning)}
-:where(.br-help){font-size:var(--fs-sm);color:var(--muted)}
-:where(.br-doc){max-width:820px;line-height:1.6}
-:where(.br-doc [data-href]){color:var(--link);text-decoration:underline;cursor:pointer}
-:where(.br-doc pre){white-space:pre-wrap;font-size:var(--fs-md)}
-:where(.br-doc table){border-collapse:collapse}
-:where(.br-doc td,.br-doc th){border:1px solid var(--line);padding:4px 8px}
-:where(.br-msg){max-width:640px}
-:where(.br-live){margin:0 auto}
-:where(.br-pic){position:relative;line-height:0;border:1px solid var(--line);border-radius:var(--r);overflow:hidden;transition:opacity .15s}
-:where(.br-pic.dim){opacity:.55}
-:where(.br-shot){width:100%;height:auto;display:block}
-:where(.br-el){position:absolute;border:0;padding:0;margin:0;background:transparent;cursor:pointer}
-:where(.br-el:hover,.br-el:focus-visible,.br-el.chosen){outline:2px solid var(--focus);outline-offset:1px}
-:where(.br-field){cursor:text}
-:where(.br-dot){position:absolute;width:14px;height:14px;margin:-7px 0 0 -7px;border-radius:50%;background:var(--focus);box-shadow:0 0 0 4px rgba(37,99,235,.3);pointer-events:none;transition:left .3s,top .3s}
-:where(.br-type){position:absolute;z-index:2;font:inherit;font-size:var(--fs-base);line-height:normal;padding:4px 6px;border:2px solid var(--focus);border-radius:var(--r-sm);background:var(--surface);color:var(--text)}
-:where(.br-scrolls){display:flex;gap:var(--sp-2);justify-content:center;margin-top:var(--sp-2)}
-:where(.br-scrolls button){font:inherit;border:1px solid var(--line-strong);background:var(--surface);color:var(--text);border-radius:var(--r);padding:5px 12px;cursor:pointer}
-:where(.br-chat){flex:0 1 auto;max-height:42%;display:flex;flex-direction:column;gap:var(--sp-2);padding:var(--sp-2) var(--sp-3) var(--sp-3);border-top:1px solid var(--line);background:var(--surface)}
-:where(.br-msgs){max-height:30vh;overflow:auto}
-:where(.br-msgs:empty){display:none}
-:where(.br-divider){text-align:center;font-size:var(--fs-xs);color:var(--muted);margin:var(--sp-1) 0}
-:where(.br-mode){align-self:flex-start}
-:where(.br-ask){display:flex;gap:var(--sp-2);align-items:flex-end}
-:where(.br-box){flex:1;resize:none;font:inherit;border:1px solid var(--line-strong);border-radius:var(--r);padding:8px 10px;max-height:120px;background:var(--surface);color:var(--text)}
-:where(.br-send){background:var(--accent)!important;color:var(--on-accent)!important;border-color:var(--accent)!important}
-:where(.br .hide){display:none!important}
+#view > .tool-host > .br{height:calc(100dvh - 96px);min-height:420px}
+.br{display:flex;flex-direction:column;height:100%;min-height:0;background:var(--bg);color:var(--text);font-size:var(--fs-base)}
+.br-bar{display:flex;flex-wrap:wrap;align-items:center;gap:var(--sp-2);padding:var(--sp-2) var(--sp-3);border-bottom:1px solid var(--line);background:var(--surface)}
+.br-bar button,.br-bar select,.br-ask button{font:inherit;border:1px solid var(--line-strong);background:var(--surface);color:var(--text);border-radius:var(--r);padding:5px 10px;cursor:pointer}
+.br-bar button:disabled{opacity:.4;cursor:default}
+.br-icon{min-width:32px;font-size:var(--fs-lg);line-height:1;padding:4px 8px}
+.br-addr{flex:1 1 220px;min-width:140px;font:inherit;border:1px solid var(--line-strong);border-radius:var(--r);padding:6px 10px;background:var(--surface);color:var(--text)}
+.br-seg{display:inline-flex;border:1px solid var(--line-strong);border-radius:var(--r);overflow:hidden}
+.br-seg button{border:0;border-radius:0;background:transparent;color:var(--text);padding:5px 10px;font:inherit;cursor:pointer}
+.br-seg button[aria-pressed="true"]{background:var(--accent);color:var(--on-accent)}
+.br .br-save,.br-bar .zv-sel{width:auto;flex:0 1 200px;max-width:200px;min-width:0}
+.br-status,.br-hint{margin:0;padding:0 var(--sp-3);font-size:var(--fs-sm);color:var(--muted)}
+.br-status:empty,.br-hint:empty{display:none}
+.br-status{padding-top:var(--sp-1)}
+.br-area{flex:1 1 auto;min-height:0;overflow:auto;padding:var(--sp-4);background:var(--bg)}
+.br-start{max-width:760px;margin:0 auto}
+.br-start h2{font-size:var(--fs-xl);margin:0 0 var(--sp-2)}
+.br-start p{color:var(--muted);line-height:1.5}
+.br-links{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:var(--sp-2);margin-top:var(--sp-4)}
+.br-link,.br-result{display:flex;flex-direction:column;align-items:flex-start;gap:2px;text-align:left;font:inherit;color:var(--text);background:var(--surface);border:1px solid var(--line);border-radius:var(--r-lg);padding:var(--sp-3);cursor:pointer}
+.br-link:hover,.br-result:hover,.br-result.chosen{border-color:var(--line-strong);background:var(--surface-2)}
+.br-link span,.br-result span{font-size:var(--fs-sm);color:var(--muted)}
+.br-result{width:100%;margin:0 0 var(--sp-2)}
+.br-result .br-url{color:var(--link);word-break:break-all}
+.br-src{margin:0 0 var(--sp-3);font-size:var(--fs-sm);color:var(--muted);word-break:break-all}
+.br-notice{margin:0 0 var(--sp-2);padding:var(--sp-2) var(--sp-3);border-radius:var(--r);background:var(--warning-bg);color:var(--warning)}
+.br-help{font-size:var(--fs-sm);color:var(--muted)}
+.br-doc{max-width:820px;line-height:1.6}
+.br-doc [data-href]{color:var(--link);text-decoration:underline;cursor:pointer}
+.br-doc pre{white-space:pre-wrap;font-size:var(--fs-md)}
+.br-doc table{border-collapse:collapse}
+.br-doc td,.br-doc th{border:1px solid var(--line);padding:4px 8px}
+.br-msg{max-width:640px}
+.br-live{margin:0 auto}
+.br-pic{position:relative;line-height:0;border:1px solid var(--line);border-radius:var(--r);overflow:hidden;transition:opacity .15s}
+.br-pic.dim{opacity:.55}
+.br-shot{width:100%;height:auto;display:block}
+.br-el{position:absolute;border:0;padding:0;margin:0;background:transparent;cursor:pointer}
+.br-el:hover,.br-el:focus-visible,.br-el.chosen{outline:2px solid var(--focus);outline-offset:1px}
+.br-field{cursor:text}
+.br-dot{position:absolute;width:14px;height:14px;margin:-7px 0 0 -7px;border-radius:50%;background:var(--focus);box-shadow:0 0 0 4px rgba(37,99,235,.3);pointer-events:none;transition:left .3s,top .3s}
+.br-type{position:absolute;z-index:2;font:inherit;font-size:var(--fs-base);line-height:normal;padding:4px 6px;border:2px solid var(--focus);border-radius:var(--r-sm);background:var(--surface);color:var(--text)}
+.br-scrolls{display:flex;gap:var(--sp-2);justify-content:center;margin-top:var(--sp-2)}
+.br-scrolls button{font:inherit;border:1px solid var(--line-strong);background:var(--surface);color:var(--text);border-radius:var(--r);padding:5px 12px;cursor:pointer}
+.br-chat{flex:0 1 auto;max-height:42%;display:flex;flex-direction:column;gap:var(--sp-2);padding:var(--sp-2) var(--sp-3) var(--sp-3);border-top:1px solid var(--line);background:var(--surface)}
+.br-msgs{max-height:30vh;overflow:auto}
+.br-msgs:empty{display:none}
+.br-divider{text-align:center;font-size:var(--fs-xs);color:var(--muted);margin:var(--sp-1) 0}
+.br-mode{align-self:flex-start}
+.br-ask{display:flex;gap:var(--sp-2);align-items:flex-end}
+.br-box{flex:1;resize:none;font:inherit;border:1px solid var(--line-strong);border-radius:var(--r);padding:8px 10px;max-height:120px;background:var(--surface);color:var(--text)}
+.br-ask .br-send{background:var(--accent);color:var(--on-accent);border-color:var(--accent)}
+.br .hide{display:none!important}
 `;
