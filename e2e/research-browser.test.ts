@@ -36,6 +36,8 @@ async function sites(pdf: Buffer) {
     const html = (body: string) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
     if (host === 'printer.example') return html('a device on the office network');
     if (path === '/') return html(COURT);
+    if (path === '/find') return html(`<title>Find</title><form action="/found"><input name="q" placeholder="Search rulings" style="width:300px"></form>`);
+    if (path === '/found') return html(`<title>Found</title><p>Rulings on ${new URL(req.url ?? '/', 'http://x').searchParams.get('q')}</p>`);
     if (path === '/rules/5') return html('<title>Rule 5</title><main><h1>Rule 5</h1><p>Serving papers.</p></main>');
     if (path === '/local-rules.pdf') return res.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf);
     res.writeHead(404).end();
@@ -208,6 +210,22 @@ describe('research browser with the desktop host', () => {
     assert.equal(await ws.page().locator('#side-host').getByLabel('Research request or question').inputValue(), '');
     assert.equal(new URL(ws.page().url()).searchParams.get('task'), 'Not for a panel');
     assert.deepEqual((await ws.svc.hooks.requests('/api/ai')).length, 0, 'no agent step was asked for');
+  });
+
+  test('a field of the live page takes typing through the box over it; the outside button opens the page outside', async () => {
+    await ws.page().evaluate(() => localStorage.setItem('zv_br_view', 'live'));
+    await mainView(ws);
+    await go(ws, 'http://court.example/find');
+    await area(ws).locator('.br-field').click();
+    const typing = area(ws).getByPlaceholder('Search rulings');
+    await typing.fill('quiet title');
+    await typing.press('Enter');
+    await ws.until(async () => (await brState(ws)).page?.title === 'Found', 'the typed search');
+    assert.match((await brState(ws)).page.text, /Rulings on quiet title/);
+    assert.equal(await area(ws).locator('.br-type').count(), 0);
+    assert.deepEqual((await brState(ws)).hist, ['http://court.example/find', 'http://court.example/found?q=quiet+title']);
+    await bar(ws).getByRole('button', { name: 'Open the original page in a new tab' }).click();
+    await ws.until(async () => ws.app.external.includes('http://court.example/found?q=quiet+title'), 'the page opened outside');
   });
 
   test('while an agent runs, the lawyer’s clicks on the picture are refused', async () => {
