@@ -24,4 +24,6 @@ export interface ServiceDeps {
   printer: PdfPrinter;
   /** How pages for the research reader are fetched, and whether a web search is set up. */
   web: { net: WebNet; search: boolean };
+  /** The longest draft text a live session may store, in 16-bit text units. */
+  liveDraftLimit: number;
 }
