@@ -212,6 +212,22 @@ describe('research browser with the desktop host', () => {
     assert.deepEqual((await ws.svc.hooks.requests('/api/ai')).length, 0, 'no agent step was asked for');
   });
 
+  test('web results: the client’s name left out and said so, the outside-service line, unsafe results do nothing', async () => {
+    await ws.api('POST', '/api/matters', { title: 'Custody', client: 'Maria Rivera' });
+    await mainView(ws);
+    await go(ws, 'Maria Rivera relocation');
+    await area(ws).locator('.br-result').first().waitFor();
+    assert.equal(await area(ws).locator('.br-src').textContent(), 'Web results for “Maria Rivera relocation”');
+    assert.equal(await area(ws).locator('.br-notice').textContent(), 'Client names and contact details were left out of this search.');
+    await area(ws).getByText('Web searches go to an outside search service, so search for the legal issue, not client details.').waitFor();
+    const titles = await area(ws).locator('.br-result strong').allTextContents();
+    assert.equal(titles.length, 12);
+    assert.ok(titles.every((t) => !/Rivera/.test(t)), titles.join(' | '));
+    for (const unsafe of ['Free guide to relocation', 'relocation (cached copy)']) await area(ws).locator('.br-result', { hasText: unsafe }).click();
+    assert.deepEqual((await brState(ws)).hist, ['search:Maria Rivera relocation']);
+    assert.equal((await brState(ws)).view, 'results');
+  });
+
   test('a field of the live page takes typing through the box over it; the outside button opens the page outside', async () => {
     await ws.page().evaluate(() => localStorage.setItem('zv_br_view', 'live'));
     await mainView(ws);
