@@ -2,6 +2,7 @@
 import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
 import { boot, modal, type CoreLike } from './boot';
+import { createBrowserPage } from './browser/index';
 import { createCalcPage } from './calc/index';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
@@ -66,6 +67,7 @@ if (ZV) {
     twShow: (tool) => win.__twShow?.(tool),
   });
   wireToolNav(doc, ZV.esc, tools.openTool);
+  const { showBrowser, browserPanel } = createBrowserPage(win, { runs: { toolStart, toolLive }, loadPdfJs: () => loader.loadPdfJs() });
   const aiStep = createAiStep({ api: (path, options) => ZV.api(path, options), wait: (ms) => new Promise((done) => win.setTimeout(done, ms)) });
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
   pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
@@ -88,7 +90,8 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), ...createTime(windowPort(win)), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), ...createTime(windowPort(win)), showBrowser, federalHolidays },
+    panelEntries: { browser: browserPanel },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
