@@ -54,15 +54,15 @@ const PANEL_CSS = `
 :where(.zvpn.dialog){position:fixed;inset:0;width:auto;height:auto;max-height:none;z-index:800;border-left:0}
 :where(.zvpn-grip){position:absolute;left:-4px;top:0;bottom:0;width:8px;cursor:col-resize;z-index:2;background:transparent}
 :where(.zvpn-grip:hover,.zvpn-grip:focus-visible,.zvpn-grip.drag){background:rgba(120,113,108,.25)}
-:where(.zvpn-grip:focus-visible){outline:2px solid #78716c}
+:where(.zvpn-grip:focus-visible){outline:2px solid var(--focus,#2563eb)}
 :where(.zvpn.dialog .zvpn-grip,.zvpn.full .zvpn-grip){display:none}
 :where(.zvpn-h){display:flex;align-items:center;gap:8px;padding:10px 12px;border-bottom:1px solid var(--line,#e7e5e4);min-height:52px;box-sizing:border-box}
 :where(.zvpn-tt){flex:1;min-width:0}
 :where(.zvpn-tt h2){margin:0;font-size:15px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-:where(.zvpn-sub){margin:2px 0 0;font-size:12px;color:#78716c}
+:where(.zvpn-sub){margin:2px 0 0;font-size:12px;color:var(--muted,#57534e)}
 :where(.zvpn-h button){display:inline-flex;align-items:center;gap:6px;min-height:32px;min-width:32px;justify-content:center;padding:0 8px;border:0;border-radius:8px;background:none;color:inherit;font:inherit;font-size:13px;cursor:pointer}
 :where(.zvpn-h button:hover,.zvpn-h button:focus-visible){background:rgba(120,113,108,.12)}
-:where(.zvpn-h button:focus-visible){outline:2px solid #78716c;outline-offset:1px}
+:where(.zvpn-h button:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:1px}
 :where(.zvpn-back[hidden]){display:none}
 :where(.zvpn-b){flex:1;min-height:0;overflow:auto;padding:12px}
 :where(.zvpn.flush .zvpn-b,.zvpn.bare .zvpn-b){padding:0}

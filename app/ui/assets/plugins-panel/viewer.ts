@@ -35,11 +35,11 @@ const CSS = `
 :where(.zvv-bar){display:flex;align-items:center;gap:6px;padding:10px 12px;border-bottom:1px solid var(--line,#e7e5e4);min-height:52px;box-sizing:border-box}
 :where(.zvv-tt){flex:1;min-width:0}
 :where(.zvv-tt h2){margin:0;font-size:15px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-:where(.zvv-sub){display:block;margin:2px 0 0;padding:0;border:0;background:none;font:inherit;font-size:12px;color:#78716c;text-align:left}
+:where(.zvv-sub){display:block;margin:2px 0 0;padding:0;border:0;background:none;font:inherit;font-size:12px;color:var(--muted,#57534e);text-align:left}
 :where(button.zvv-sub){cursor:pointer;text-decoration:underline;text-underline-offset:2px}
 :where(.zvv-bar > button){display:inline-flex;align-items:center;gap:6px;min-height:32px;min-width:32px;justify-content:center;padding:0 10px;border:1px solid transparent;border-radius:8px;background:none;color:inherit;font:inherit;font-size:13px;cursor:pointer}
 :where(.zvv-bar > button:hover,.zvv-bar > button:focus-visible){background:rgba(120,113,108,.12)}
-:where(.zvv-bar button:focus-visible,.zvv-doc:focus-visible){outline:2px solid #78716c;outline-offset:1px}
+:where(.zvv-bar button:focus-visible,.zvv-doc:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:1px}
 :where(.zvv-bar .zvv-share){border-color:#d6d3d1}
 :where(.zvv-back){display:none}
 :where(.zvpn.full .zvv-back){display:inline-flex}

@@ -13,7 +13,7 @@ export const SECTION_CSS = `
 .st-memadd{display:flex;gap:8px;margin:8px 0 4px}
 .st-memadd input{flex:1;padding:7px 9px;border:1px solid #d6d3d1;border-radius:8px;font:inherit;background:transparent;color:inherit}
 .st-drop{border:2px dashed #d6d3d1;border-radius:12px;padding:22px;text-align:center;cursor:pointer;margin-top:10px}
-.st-drop.over,.st-drop:focus-visible{border-color:#78716c;background:rgba(120,113,108,.08)}
+.st-drop.over,.st-drop:focus-visible{border-color:var(--muted,#57534e);background:rgba(120,113,108,.08)}
 .st-doc{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-bottom:1px solid rgba(120,113,108,.2)}
 .st-doc .st-btns{margin-top:0;flex-wrap:nowrap}
 .st-parties{margin-top:6px;display:flex;flex-wrap:wrap;gap:4px}

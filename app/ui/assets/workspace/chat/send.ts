@@ -197,7 +197,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     if (list) hub()?.threadChanged?.();
 
     const answerNode = thread.el(`<div class="turn asst thinking">${thread.headHtml(s.engine === 'zorvik-2')}`
-      + '<ul class="a-status" role="status" aria-live="polite"></ul><div class="a-body md"></div></div>');
+      + '<ul class="a-status"></ul><div class="a-body md"></div></div>');
     list?.appendChild(answerNode);
     const held = chats.hold(threadId, msgs, answerNode);
     answering = threadId;

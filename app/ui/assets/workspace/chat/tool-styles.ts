@@ -5,7 +5,7 @@ export const CHAT_TOOLS_CSS = `
 :where(.cite-box:empty){display:none}
 :where(.cite-out){border:1px solid #e7e5e4;border-radius:12px;padding:12px 14px;margin:8px 0 12px;background:#fff}
 :where(body.dark) :where(.cite-out){background:#1c1917;border-color:#292524}
-:where(.cite-working){display:flex;align-items:center;gap:8px;margin:0;opacity:.75}
+:where(.cite-working){display:flex;align-items:center;gap:8px;margin:0;color:var(--muted,#57534e)}
 :where(.cite-dots){display:inline-flex;gap:3px}
 :where(.cite-dots i){width:5px;height:5px;border-radius:50%;background:currentColor;animation:zv-cite-dot 1.2s infinite ease-in-out}
 :where(.cite-dots i:nth-child(2)){animation-delay:.15s}
@@ -31,7 +31,7 @@ export const CHAT_TOOLS_CSS = `
 :where(.cite-closing){margin:10px 0 0;font-size:12px;color:#57534e}
 :where(.c-ubar){position:relative;display:inline-block;vertical-align:middle;width:56px;height:6px;margin:0 8px 0 0;padding:0;border:0;border-radius:999px;background:rgba(120,113,108,.22);overflow:hidden;cursor:pointer}
 :where(.c-ubar[hidden]){display:none}
-:where(.c-ubar:focus-visible){outline:2px solid #78716c;outline-offset:3px}
+:where(.c-ubar:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:3px}
 :where(.c-ufill){position:absolute;left:0;top:0;bottom:0;border-radius:inherit;background:#57534e}
 :where(.c-ubar.mid .c-ufill){background:#d97706}
 :where(.c-ubar.high .c-ufill){background:#b91c1c}
@@ -56,7 +56,7 @@ export const CHAT_TOOLS_CSS = `
 :where(.mem-field){display:block;width:100%;box-sizing:border-box;padding:9px 11px;border:1px solid #d6d3d1;border-radius:8px;font:inherit;font-size:14px;line-height:1.5;background:#fff;color:inherit;resize:vertical}
 :where(body.dark) :where(.mem-field){background:#1c1917;border-color:#44403c}
 :where(.mem-field:disabled){opacity:.65;background:rgba(120,113,108,.08);cursor:not-allowed}
-:where(.mem-field:focus-visible){outline:2px solid #78716c;outline-offset:1px}
+:where(.mem-field:focus-visible){outline:2px solid var(--focus,#2563eb);outline-offset:1px}
 :where(.mem-foot){display:flex;justify-content:flex-end;margin-top:14px}
 :where(.mem-save){padding:8px 16px;border:0;border-radius:8px;background:#1c1917;color:#fff;font:inherit;font-weight:600;cursor:pointer}
 :where(body.dark) :where(.mem-save){background:#e7e5e4;color:#1c1917}

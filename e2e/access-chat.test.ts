@@ -1,0 +1,127 @@
+// Keyboard and screen-reader use of the chat and the plug-ins: the axe-core rule engine over their
+// screens in each theme.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+import { askInChat, openCaseChat, openWorkspace, reyesOrtiz, workspaceSuite } from './accounts';
+import { root } from './harness';
+
+type Win = Window & Record<string, any>;
+
+const AXE = readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8');
+const AXE_OPTIONS = {
+  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+};
+
+/** An answer with every block the chat draws: a table, a list, code, a document, a task offer, follow-ups. */
+export const FULL_ANSWER = [
+  '[[pace 0]] [[chunk 4000]] [[title Lease review]]',
+  '[[answer]]Here is where the lease stands.',
+  '',
+  '| Party | Role | Served |',
+  '|---|---|---|',
+  '| Ana Rivera | Plaintiff | January 6 |',
+  '| Northgate LLC | Defendant | January 9 |',
+  '',
+  '- The notice was served by mail.',
+  '- The answer is due in 21 days.',
+  '',
+  '```',
+  'due = trigger + 21 days + 3 days for mail',
+  '```',
+  '',
+  '```document',
+  '# Notice of appearance',
+  'Please take notice that counsel appears for the plaintiff.',
+  '```',
+  '',
+  'TASK: File the answer | 2030-01-15',
+  'FOLLOWUPS: What should I do first? | Which documents should I gather? | What could the other side argue?',
+].join('\n');
+
+describe('keyboard and screen-reader use of the chat and plug-ins', () => {
+  const ws = workspaceSuite({ seed: reyesOrtiz() });
+  const { page } = ws;
+  afterEach(() => assert.deepEqual(ws.errors, [], 'no page error'));
+
+  const audit = async () => {
+    if (!(await page().evaluate(() => !!(window as Win).axe))) await page().evaluate(AXE);
+    // Colours are read once the fades in have finished; the endless pulses are not fades.
+    await page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    return page().evaluate(async (options) => {
+      const result = await (window as Win).axe.run(document, options);
+      return result.violations
+        .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v: any) => ({ id: v.id, nodes: v.nodes.slice(0, 4).map((n: any) => `${n.target.join(' ')} :: ${String(n.failureSummary ?? '').slice(0, 160)}`) }));
+    }, AXE_OPTIONS);
+  };
+  const caseChat = async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    await openCaseChat(ws, c.id, '&tour=0');
+    await page().waitForFunction(() => !!(window as Win).ZVPlug?.panelHost);
+    return c;
+  };
+  const answered = async () => {
+    await caseChat();
+    await askInChat(page(), FULL_ANSWER);
+    await page().locator('#thread-in .offer-card').first().waitFor();
+    await page().locator('#thread-in .zv-hl').waitFor({ state: 'detached' });
+  };
+  const toolsSheet = () => page().getByRole('dialog', { name: 'Tools' });
+  const calcForm = () => page().getByRole('form', { name: 'Calculate a deadline' });
+
+  const SCREENS: [string, () => Promise<void>][] = [
+    ['a case chat with a finished answer', answered],
+    ['a case chat during a stream', async () => {
+      await caseChat();
+      void askInChat(page(), '[[lines:40 gap:400]]');
+      await page().locator('#thread-in .turn.asst .a-body').filter({ hasText: 'Line 2 of 40' }).waitFor();
+    }],
+    ['the Tools sheet', async () => {
+      await caseChat();
+      await page().locator('#chat-cw [data-c="tools"]').click();
+      await toolsSheet().locator('.zvp-trow').first().waitFor();
+    }],
+    ['a plug-in form', async () => {
+      await caseChat();
+      await page().evaluate(() => (window as Win).ZVPlug.use('deadline-calc', { prompt: 'when is it due?' }));
+      await calcForm().waitFor();
+    }],
+    ['the deadline result card', async () => {
+      await caseChat();
+      await page().evaluate(() => (window as Win).ZVPlug.use('deadline-calc', { prompt: '30 court days from 2026-01-06' }));
+      await page().locator('#thread-in .rc[data-plug="deadline-calc"] .zvp-big').waitFor();
+    }],
+    ['the side panel', async () => {
+      await answered();
+      await page().evaluate(() => (window as Win).ZVPlug.panelHost.open({ title: 'Notes', subtitle: 'Rivera v. Northgate', body: '<p>Draft notes</p>' }));
+      await page().locator('.zvpn').waitFor();
+    }],
+    ['the templates page', async () => {
+      await openWorkspace(ws, '?templates=1&tour=0', 'showTemplates');
+      await page().locator('.tpl-page #tpl-prompt').waitFor();
+    }],
+    ['the memory settings', async () => {
+      await openWorkspace(ws, '?tool=memory&tour=0');
+      await page().locator('.mem-page').waitFor();
+    }],
+    ['the library dialog', async () => {
+      await openWorkspace(ws, '?page=library&tab=prompts&tour=0', 'openLibrary');
+      await page().locator('.tpl-page').waitFor();
+      await page().locator('#m-lib.show .lib-item').first().waitFor();
+    }],
+  ];
+
+  for (const theme of ['light', 'dark'] as const) {
+    for (const [name, reach] of SCREENS) {
+      test(`axe finds nothing critical or serious on ${name} (${theme})`, async () => {
+        await page().evaluate((t) => localStorage.setItem('zorvik_theme', t), theme);
+        await reach();
+        assert.equal(await page().evaluate(() => document.body.classList.contains('dark')), theme === 'dark');
+        assert.deepEqual(await audit(), []);
+      });
+    }
+  }
+});
