@@ -124,4 +124,25 @@ describe('keyboard and screen-reader use of the chat and plug-ins', () => {
       });
     }
   }
+
+  test('each Copy of an answer says what it copies; a tab’s count and a Recent chat’s time are part of their names', async () => {
+    const c = await ws.makeCase('Rivera v. Northgate');
+    await ws.api('POST', `/api/matters/${c.id}/drafts`, { title: 'Demand letter', body: 'Dear Sir' });
+    await openCaseChat(ws, c.id, '&tour=0');
+    await askInChat(page(), FULL_ANSWER);
+    await page().locator('#thread-in .offer-card').first().waitFor();
+    const names = await page().locator('#thread-in button').evaluateAll((list) =>
+      list.map((b) => (b.getAttribute('aria-label') || b.textContent || '').trim()).filter((n) => /^Copy\b/.test(n)));
+    assert.deepEqual(names.sort(), ['Copy Notice of appearance', 'Copy answer', 'Copy message']);
+    await page().locator('#tabs [data-tab="drafts"] .badge').waitFor();
+    assert.equal(await page().getByRole('button', { name: 'Drafts 1', exact: true }).count(), 1);
+
+    // The chat's row shows its time while its menu is open, and is named with it.
+    const row = page().locator('.dr-chat', { hasText: 'Lease review' });
+    await row.locator('.dr-chat-more').click();
+    const time = (await row.locator('.dr-chat-time').textContent())!;
+    assert.ok(time, 'a time');
+    assert.equal(await row.locator('.dr-chat-link').getAttribute('aria-label'), `Lease review, Rivera v. Northgate, ${time}`);
+    assert.deepEqual(await audit(), []);
+  });
 });

@@ -176,7 +176,7 @@ describe('plug-in cards, turns and status lines', () => {
     assert.deepEqual(await rc.locator('.rc-b p').allTextContents(), ['Ten thousand rows', 'The full result was too large to keep with this chat.']);
     assert.deepEqual([await rc.locator('.rc-ib').count(), await rc.locator('.rc-f').count()], [0, 0]);
     await card({ v: 1, id: 'tp', summary: 'Small', data: { rows: 1 } });
-    assert.deepEqual(await page().locator('.rc').nth(1).locator('.rc-ib').evaluateAll((l) => l.map((b) => b.getAttribute('aria-label'))), ['Expand', 'Download', 'Copy']);
+    assert.deepEqual(await page().locator('.rc').nth(1).locator('.rc-ib').evaluateAll((l) => l.map((b) => b.getAttribute('aria-label'))), ['Expand', 'Download', 'Copy result']);
     await page().locator('.rc').nth(1).getByRole('button', { name: 'Copy' }).click();
     await until(async () => toasts.length > 0, 'the copy toast');
     assert.deepEqual(toasts, ['Copied']);

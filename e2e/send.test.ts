@@ -504,11 +504,11 @@ describe('sending a question', () => {
     await page().evaluate("Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t) => { window.__copied = t; } } })");
     await ask('[[title Lease review]] [[answer]]\nHere is the notice:\n```document\n# Notice\nPay rent.\n```');
     const actions = lastAnswer().getByRole('group', { name: 'Answer actions' });
-    await actions.getByRole('button', { name: 'Copy', exact: true }).click();
+    await actions.getByRole('button', { name: 'Copy answer', exact: true }).click();
     await actions.getByRole('button', { name: 'Copied' }).waitFor();
     assert.equal(await page().evaluate(() => (window as Win).__copied), 'Here is the notice:\n# Notice\nPay rent.\n');
     await until(async () => toasts.includes('Copied'), 'the toast');
-    await actions.getByRole('button', { name: 'Copy', exact: true }).waitFor();
+    await actions.getByRole('button', { name: 'Copy answer', exact: true }).waitFor();
     await actions.getByRole('button', { name: 'Share' }).click();
     await page().waitForFunction(() => (window as Win).__shared);
     assert.deepEqual(await page().evaluate(() => (window as Win).__shared), { title: 'Lease review', text: 'Here is the notice:\n# Notice\nPay rent.\n' });

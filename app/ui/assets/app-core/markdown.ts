@@ -49,11 +49,11 @@ export function fenceTitle(markdown: string, docStyles?: DocStylesLike | null): 
   return bare || 'Draft';
 }
 
-const BUTTONS = DOC_BUTTONS.map(([k, label]) => `<button type="button" data-doc="${k}">${label}</button>`).join('');
-
-/** The bar of a document block: its title and buttons. */
+/** The bar of a document block: its title and buttons; Copy names the draft, beside the answer's own Copy. */
 function docBar(title: string): string {
-  return `<div class="docbar"><span><b>${esc(title)}</b> · draft for attorney review</span><span class="docbtns">${BUTTONS}</span></div>`;
+  const buttons = DOC_BUTTONS.map(([k, label]) =>
+    `<button type="button" data-doc="${k}"${k === 'copy' ? ` aria-label="${esc(`Copy ${title}`)}"` : ''}>${label}</button>`).join('');
+  return `<div class="docbar"><span><b>${esc(title)}</b> · draft for attorney review</span><span class="docbtns">${buttons}</span></div>`;
 }
 
 function block(id: number, mark: string, bar: string, paper: string, source: string): string {

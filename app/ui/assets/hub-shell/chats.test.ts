@@ -124,7 +124,7 @@ test('row markup escapes, labels the options button and marks the active row', (
   assert.ok(html.includes('class="dr-chat on" data-tid="7"'));
   assert.ok(html.includes('aria-current="page"'));
   assert.ok(html.includes('aria-label="Options for chat"'));
-  assert.ok(html.includes('aria-label="Chat, No case"'));
+  assert.match(html, /aria-label="Chat, No case, \w+"/, 'the name ends with the time the row shows');
   assert.ok(html.includes('href="app.html?chat=8"'));
 });
 

@@ -194,12 +194,15 @@ export function rowMarkup(row: ChatRow, active: boolean, svg: Svg, now: Date): s
   const sub = subtitleOf(row);
   const id = esc(row.id);
   const current = active ? ' aria-current="page"' : '';
+  const when = relTime(row.updated_at, now);
+  // The time shows on hover and while the menu is open, so the name carries it too.
+  const name = when ? `${title}, ${sub}, ${when}` : `${title}, ${sub}`;
   return (
     `<div class="dr-chat${active ? ' on' : ''}" data-tid="${id}">` +
-    `<a class="dr-chat-link" href="app.html?chat=${encodeURIComponent(String(row.id))}" data-tid="${id}" aria-label="${esc(`${title}, ${sub}`)}"${current}>` +
+    `<a class="dr-chat-link" href="app.html?chat=${encodeURIComponent(String(row.id))}" data-tid="${id}" aria-label="${esc(name)}"${current}>` +
     // The space keeps the two words apart where the text is read as one (the layout ignores it).
     `<span class="dr-chat-title">${esc(title)}</span> <span class="dr-chat-sub">${esc(sub)}</span>` +
-    `<span class="dr-chat-time" aria-hidden="true">${esc(relTime(row.updated_at, now))}</span></a>` +
+    ` <span class="dr-chat-time">${esc(when)}</span></a>` +
     `<button type="button" class="dr-chat-more" data-more="${id}" aria-label="${esc(`Options for ${row.title || 'chat'}`)}">${svg('more')}</button>` +
     '</div>'
   );

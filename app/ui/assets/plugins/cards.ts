@@ -163,7 +163,7 @@ export function createCards(port: CardPort) {
     const expand = st.p.expand !== false && (!!st.p.expand || !!body.querySelector('.tbl'));
     return (expand ? btn('_expand', 'Expand', 'expand') : '')
       + (downloadsOf(st).length ? btn('_download', 'Download', 'download') : '')
-      + (copyOf(st) ? btn('_copy', 'Copy', 'copy') : '');
+      + (copyOf(st) ? btn('_copy', 'Copy result', 'copy') : '');
   }
 
   function footer(st: CardState): string {

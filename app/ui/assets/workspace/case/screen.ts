@@ -51,11 +51,15 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
     doc.querySelectorAll<HTMLElement>('#tabs [data-tab]').forEach((btn) => {
       const count = counts[btn.dataset.tab ?? ''];
       let badge = btn.querySelector<HTMLElement>('.badge');
-      if (!shows(count)) return void badge?.remove();
+      if (!shows(count)) {
+        if (badge?.previousSibling?.nodeType === 3) badge.previousSibling.remove();
+        return void badge?.remove();
+      }
       if (!badge) {
         badge = doc.createElement('span');
         badge.className = 'badge';
-        btn.append(badge);
+        // The space makes the name "Drafts 1", not "Drafts1".
+        btn.append(' ', badge);
       }
       badge.textContent = String(count);
     });

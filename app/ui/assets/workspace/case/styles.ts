@@ -31,7 +31,7 @@ export const CASES_CSS = `
 :where(.case-screen) .tab { background: none; border: 0; border-bottom: 2px solid transparent; border-radius: 0; padding: 8px 12px; margin-bottom: -1px; color: var(--muted, inherit); }
 :where(.case-screen) .tab:hover { background: none; color: var(--text, inherit); }
 :where(.case-screen) .tab.on { border-bottom-color: var(--accent, currentColor); color: var(--text, inherit); font-weight: 600; }
-:where(.case-screen) .badge { margin-left: 6px; font-size: 11px; padding: 0 6px; border-radius: 999px; background: var(--tint-strong, rgba(0,0,0,.08)); }
+:where(.case-screen) .badge { margin-left: 2px; font-size: 11px; padding: 0 6px; border-radius: 999px; background: var(--tint-strong, rgba(0,0,0,.08)); }
 :where(.case-screen) .tab-head { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; margin-bottom: 8px; }
 :where(.case-screen) .tab-head h2 { margin: 0; flex: 1; font-size: 18px; }
 :where(.case-screen) .muted { color: var(--muted, inherit); }

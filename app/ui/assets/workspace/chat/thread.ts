@@ -209,7 +209,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
     if (m.cut && !m.stopped) html += `<p class="a-cut muted" role="note">${CUT_OFF}</p>`;
     if (m.redacted) html += `<p class="a-redacted">${look.ci('shield')}<span>Private details hidden</span></p>`;
     html += '<div class="a-actions" role="group" aria-label="Answer actions">'
-      + (hasBody ? btn('Copy', 'Copy', 'copy', 'a-btn a-copy') : '')
+      + (hasBody ? btn('Copy answer', 'Copy', 'copy', 'a-btn a-copy') : '')
       // Until the citation check is on the page, its button would do nothing.
       + (hasBody && port.zv('citeCheck') ? btn('Check citations', 'Check citations', 'cite', 'a-btn a-cite') : '')
       // A plug-in's card is no answer of the assistant's: asking its turn line again would replace it.
