@@ -145,4 +145,104 @@ describe('keyboard and screen-reader use of the chat and plug-ins', () => {
     assert.equal(await row.locator('.dr-chat-link').getAttribute('aria-label'), `Lease review, Rivera v. Northgate, ${time}`);
     assert.deepEqual(await audit(), []);
   });
+
+  /** The focused element as "tag name", or "body". */
+  const focused = () =>
+    page().evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'body';
+      return `${el.tagName.toLowerCase()} ${(el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40)}`;
+    });
+  /** Presses `key` until the focused element matches `want`, at most `most` times. */
+  const pressUntil = async (key: string, want: RegExp, most = 40) => {
+    for (let i = 0; i < most; i++) {
+      if (want.test(await focused())) return;
+      await page().keyboard.press(key);
+    }
+    assert.match(await focused(), want);
+  };
+
+  test('by keyboard alone: a case from the drawer, a question, the task offer, the calculator saved to the case, the side panel', async () => {
+    await ws.makeCase('Rivera v. Northgate');
+    await openWorkspace(ws, '?tour=0');
+    const steps: [string, string][] = [];
+    const step = async (what: string) => {
+      const now = await focused();
+      assert.notEqual(now, 'body', `after ${what}`);
+      steps.push([what, now]);
+    };
+
+    await page().locator('#side a[data-page="cases"]').focus();
+    await page().keyboard.press('Enter');
+    await page().locator('#mlist .mrow').first().waitFor();
+    await page().waitForFunction(() => document.activeElement !== document.body);
+    await step('Cases in the drawer');
+    await page().keyboard.press('Enter');
+    await page().locator('.case-title').waitFor();
+    await page().locator('#input').waitFor();
+    await step('opening the case');
+
+    await pressUntil('Tab', /^textarea /);
+    await page().keyboard.insertText(FULL_ANSWER);
+    await page().keyboard.press('Enter');
+    await page().locator('#thread-in .offer-card').first().waitFor();
+    await step('asking');
+    await pressUntil('Shift+Tab', /^button Add to tasks$/);
+    await page().keyboard.press('Enter');
+    await page().locator('#thread-in .oc-saved').waitFor();
+    await step('accepting the task offer');
+
+    await pressUntil('Tab', /^textarea /);
+    await page().keyboard.press('Control+K');
+    const sheet = toolsSheet();
+    await sheet.waitFor();
+    await page().waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+    await step('opening the Tools sheet');
+    await pressUntil('Tab', /^button Calculate a deadline/, 40);
+    await page().keyboard.press('Enter');
+    await calcForm().waitFor();
+    await page().waitForFunction(() => !!document.activeElement?.closest('form'));
+    await step('picking the calculator');
+    // A date field's typed order follows the browser's locale: its value is set, the keys do the rest.
+    await calcForm().getByLabel('Trigger date').fill('2026-07-14');
+    await calcForm().getByLabel('Number of days').focus();
+    await page().keyboard.type('10');
+    await page().keyboard.press('Enter');
+    const card = page().locator('#thread-in .rc[data-plug="deadline-calc"]').last();
+    await card.locator('.zvp-big').waitFor();
+    await page().waitForFunction(() => !!document.activeElement?.closest('.rc[data-plug="deadline-calc"]'));
+    await step('calculating');
+    await pressUntil('Tab', /^button Add to case deadlines$/, 10);
+    await page().keyboard.press('Enter');
+    const due = page().getByRole('dialog', { name: 'Add to case deadlines' }).getByLabel('What is due');
+    await due.waitFor();
+    await page().waitForFunction(() => document.activeElement?.matches('input, textarea'));
+    await page().keyboard.insertText('Answer to the complaint');
+    await page().keyboard.press('Enter');
+    await card.locator('.rc-saved').waitFor();
+    await step('saving the result to the case');
+
+    await pressUntil('Tab', /^textarea /);
+    await page().evaluate(() => (window as Win).ZVPlug.panelHost.open({ title: 'Notes', body: '<p>Draft notes</p>' }));
+    await page().locator('.zvpn').waitFor();
+    await step('opening the side panel');
+    await pressUntil('Tab', /^button Close panel$/, 10);
+    await page().keyboard.press('Enter');
+    await page().locator('.zvpn').waitFor({ state: 'detached' });
+    await step('closing the side panel');
+
+    assert.deepEqual(steps, [
+      ['Cases in the drawer', 'div Rivera v. Northgate'],
+      ['opening the case', 'h1 Rivera v. Northgate'],
+      ['asking', 'textarea Message Zorvik'],
+      ['accepting the task offer', 'div Add to tasks?'],
+      ['opening the Tools sheet', 'input Search tools'],
+      // The form's first field, a date.
+      ['picking the calculator', 'input '],
+      ['calculating', 'div Calculate a deadline'],
+      ['saving the result to the case', 'a Open'],
+      ['opening the side panel', 'textarea Message Zorvik'],
+      ['closing the side panel', 'textarea Message Zorvik'],
+    ]);
+  });
 });

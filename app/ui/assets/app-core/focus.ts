@@ -42,3 +42,21 @@ export function focusLater(doc: Document, clock: FocusClock, target: () => HTMLE
     opts.then?.(el);
   }, ms);
 }
+
+/** The focused element went away with what an action removed, and focus fell to the page. */
+export const focusLost = (doc: Document): boolean => {
+  const now = doc.activeElement;
+  return !now || now === doc.body || !now.isConnected;
+};
+
+/**
+ * After an action took the focused control away: focus `target` (made focusable when it is not)
+ * while it is on the page, else the chat's composer, so that focus never rests on the page body.
+ */
+export function landFocus(doc: Document, target: HTMLElement | null | undefined): HTMLElement | null {
+  const el = target?.isConnected ? target : doc.getElementById('input') ?? doc.getElementById('hc-input');
+  if (!el) return null;
+  if (el === target && !el.matches('a[href], button, input, select, textarea, [tabindex]')) el.tabIndex = -1;
+  el.focus();
+  return el;
+}

@@ -1,6 +1,6 @@
 // The shell of the workspace page: routing and history, the drawer and top bar, the Cases page, and
 // the `nav`, `chat`, `search` and `files` members of `ZV`. It draws nothing before `init`.
-import { focusLater } from '../app-core/focus';
+import { focusLater, focusLost, landFocus } from '../app-core/focus';
 import { addStyle, type Sheet } from '../app-core/styles';
 import { safeStore } from '../app-core/store';
 import { isGeneralOf, type HubContext, type MatterRecord, type ShellRoute } from './context';
@@ -197,6 +197,8 @@ export function createShell(win: ShellWindow) {
     } catch {
       /* the list keeps what it showed */
     }
+    // Reached from the drawer (or with the focus gone with the last screen): the keyboard goes on in the list.
+    if ((focusLost(doc) || doc.activeElement?.closest('#side')) && view.isConnected) landFocus(doc, $('mlist')?.querySelector<HTMLElement>('.mrow') ?? search);
   }
 
   async function legacyTool(tool: string, fromLegacy: boolean) {

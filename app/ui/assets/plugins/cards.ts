@@ -1,6 +1,7 @@
 // Result cards: a header with the plug-in's icon, title and buttons, a body the plug-in draws from a
 // neutralised copy of its data, and footer actions whose outcomes are written back into the card
 // record and its stored turn. One document listener serves every card.
+import { focusLost, landFocus } from '../app-core/focus';
 import type { Descriptor, CurrentContext } from './registry';
 import type { Render } from './render';
 import { isAppAddress, safeCardData } from './safe';
@@ -314,6 +315,10 @@ export function createCards(port: CardPort) {
         (button as HTMLButtonElement).disabled = false;
         button.classList.remove('loading');
         button.removeAttribute('aria-busy');
+      }
+      // A repaint took the pressed button away: the keyboard goes on from what took its place.
+      if (focusLost(doc) && card.isConnected) {
+        landFocus(doc, card.querySelector<HTMLElement>('.rc-saved a, .rc-f [data-act]') ?? card);
       }
     }
   }

@@ -1,5 +1,6 @@
 // The transient cards a run posts before or instead of running: the form card, the note card and
 // the case-picker card. None is a turn, none is stored, and a redraw of the thread drops them.
+import { focusLost, landFocus } from '../app-core/focus';
 import type { Descriptor } from './registry';
 import type { Forms, LaunchOptions, RunContext } from './run';
 import { fieldHtml, fieldLines, missingField, missingText, type FieldValue, type FormField } from './form-rules';
@@ -148,7 +149,16 @@ export function createForms(port: FormsPort): Forms & { continueInCase: typeof c
         return;
       }
       card.remove();
-      void port.runOne(p, ctx, input);
+      const run = port.runOne(p, ctx, input);
+      // The form and its button are gone: focus waits on the run's turn, then goes to its card.
+      const turn = [...doc.querySelectorAll<HTMLElement>('#thread-in .zvp-run')].pop() ?? null;
+      landFocus(doc, turn);
+      void run.then((result) => {
+        const still = doc.activeElement === turn || focusLost(doc);
+        if (!still) return;
+        const drawn = result instanceof HTMLElement && result.isConnected ? result : null;
+        landFocus(doc, drawn ?? turn?.querySelector<HTMLElement>('.rc-err button') ?? turn);
+      }, (err) => port.log(err));
     });
     form.querySelector('[data-zvf="cancel"]')!.addEventListener('click', () => {
       card.remove();

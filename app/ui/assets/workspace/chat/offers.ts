@@ -1,5 +1,6 @@
 // Offers under an answer: the shared offer card, the task offer and the tool offer. Nothing is saved
 // until the lawyer presses a button; the cards are not turns and the next send removes them.
+import { focusLost, landFocus } from '../../app-core/focus';
 import { isGeneralOf, sameId } from '../cases/rules';
 import { normTitle, type Task, type Tool } from './answer';
 import type { Lookups } from './lookups';
@@ -57,12 +58,18 @@ export function createOffers(port: ChatPort, look: Lookups) {
         b.type = 'button';
         b.className = a.primary ? 'oc-btn primary' : 'oc-btn';
         b.textContent = a.label;
+        // A button that gives way hands the focus to what is left of the card, else to the composer.
+        const settle = () => {
+          if (focusLost(doc)) landFocus(doc, card.querySelector<HTMLElement>('.oc-foot button:not([disabled])') ?? card);
+        };
         b.addEventListener('click', () => {
           try {
-            void Promise.resolve(a.run(b, card)).catch((err) => port.log(err));
+            void Promise.resolve(a.run(b, card)).catch((err) => port.log(err)).then(settle);
           } catch (err) {
             port.log(err);
           }
+          // A card that went away may start a tool that takes the focus itself: that one waits for it.
+          if (card.isConnected) settle();
         });
         foot.appendChild(b);
       }
