@@ -245,4 +245,45 @@ describe('keyboard and screen-reader use of the chat and plug-ins', () => {
       ['closing the side panel', 'textarea Message Zorvik'],
     ]);
   });
+
+  /** The links and buttons the accessibility tree offers, split by whether they sit in an open modal box. */
+  const reachable = async () => {
+    const cdp = await page().context().newCDPSession(page());
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const out = { inBox: 0, behind: [] as string[] };
+      for (const n of nodes) {
+        if (n.ignored || !['button', 'link'].includes(String(n.role?.value)) || n.backendDOMNodeId === undefined) continue;
+        const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId!, returnByValue: true,
+          functionDeclaration: 'function () { return !!this.closest(\'[aria-modal="true"]\'); }',
+        });
+        if (result.value) out.inBox++;
+        else out.behind.push(`${n.role?.value} ${n.name?.value ?? ''}`);
+      }
+      return out;
+    } finally {
+      await cdp.detach();
+    }
+  };
+
+  test('with a dialog or the Tools sheet open the page behind is inert, and usable again once it closes', async () => {
+    await answered();
+    const before = await reachable();
+    assert.ok(before.behind.length > 20, `the page offers its controls: ${before.behind.length}`);
+    await page().locator('#chat-cw [data-c="tools"]').click();
+    await toolsSheet().locator('.zvp-trow').first().waitFor();
+    const open = await reachable();
+    assert.deepEqual(open.behind, []);
+    assert.ok(open.inBox > 3, 'the sheet’s own controls');
+    await page().keyboard.press('Escape');
+    await toolsSheet().waitFor({ state: 'detached' });
+    assert.equal((await reachable()).behind.length, before.behind.length);
+
+    await openWorkspace(ws, '?page=cases&tour=0');
+    await page().getByRole('button', { name: 'New case' }).click();
+    await page().locator('#m-form.show').waitFor();
+    assert.deepEqual((await reachable()).behind, []);
+  });
 });

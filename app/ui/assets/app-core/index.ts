@@ -15,6 +15,7 @@ import { CORE_SHEET } from './core-sheet';
 import { addStyle } from './styles';
 import { createTheme, followSystem } from './theme';
 import { createToast } from './toast';
+import { watchModals } from './inert-behind';
 
 type CoreWindow = Window & {
   ZV?: Record<string, unknown>;
@@ -75,6 +76,11 @@ const toast = createToast(doc, {
   setTimeout: (fn, ms) => win.setTimeout(fn, ms),
   clearTimeout: (h) => win.clearTimeout(h as number),
 });
+
+if (typeof MutationObserver === 'function') {
+  if (doc.body) watchModals(doc, MutationObserver);
+  else doc.addEventListener('DOMContentLoaded', () => watchModals(doc, MutationObserver), { once: true });
+}
 
 // Page-wide Markdown: options and fence renderer first, then the sanitiser's hooks.
 if (win.marked) installParser(win.marked, { docStyles: () => win.DocStyles });
