@@ -286,4 +286,36 @@ describe('keyboard and screen-reader use of the chat and plug-ins', () => {
     await page().locator('#m-form.show').waitFor();
     assert.deepEqual((await reachable()).behind, []);
   });
+
+  test('an answer is announced once when it ends, never per token; the running clock is in no live region', async () => {
+    await caseChat();
+    // Every change inside a live region, as a screen reader would hear it.
+    await page().evaluate(() => {
+      const w = window as Win;
+      w.__said = [];
+      const live = '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"]';
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element | null;
+          const region = el?.closest(live);
+          if (region && !region.closest('[aria-live="off"]')) w.__said.push((region.textContent ?? '').trim());
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const sent = askInChat(page(), '[[quiet 3]] [[pace 20]] [[answer]]' + 'The answer is due in 21 days. '.repeat(20));
+    const clock = page().locator('#thread-in .st-clock');
+    await page().waitForFunction(() => /\d/.test(document.querySelector('#thread-in .st-clock')?.textContent ?? ''));
+    assert.equal(await clock.evaluate((el) => !!el.closest('[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"]')), false);
+    assert.equal(await sent, true);
+    const said = (await page().evaluate(() => (window as Win).__said as string[])).filter((t) => t !== '');
+    assert.deepEqual([...new Set(said)], ['Answer ready']);
+    const cdp = await page().context().newCDPSession(page());
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    await cdp.detach();
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const words = (n: (typeof nodes)[number]): string =>
+      n.role?.value === 'StaticText' ? String(n.name?.value ?? '') : (n.childIds ?? []).map((id) => { const c = byId.get(id); return c ? words(c) : ''; }).join('');
+    const regions = nodes.filter((n) => !n.ignored && n.role?.value === 'status').map(words);
+    assert.ok(regions.includes('Answer ready'), `the polite region stays with its words: ${JSON.stringify(regions)}`);
+  });
 });

@@ -49,6 +49,8 @@ export function chatViewMarkup(composer: string, frame: (body: string, cls?: str
     + `<button type="button" id="jump-end" class="jump-end" aria-label="Jump to the latest message" hidden>${frame(DOWN)}</button>`
     + `<div id="chat-cw" class="chat-cw"><div id="steps-dock"></div>${composer}</div>`
     + '<div class="chat-drop" aria-hidden="true">Drop to attach</div>'
+    // Stays for the chat's life, so the end of an answer is announced once and never per token.
+    + '<p id="chat-said" class="sr-only" role="status" aria-live="polite"></p>'
     + '</div>';
 }
 

@@ -16,6 +16,9 @@ import { pageMessage, type Msg, type Thread } from './thread';
 import { caughtUp, userView } from './turns';
 
 export const NO_ANSWER = 'Zorvik did not answer this time.';
+/** What a screen reader hears once when an answer has arrived, or was stopped part-way. */
+export const ANSWER_READY = 'Answer ready';
+export const ANSWER_STOPPED = 'Answer stopped';
 export const ACTION_FAILED = 'That could not start. Try again.';
 export const HIGHLIGHT_MS = 1300;
 
@@ -199,6 +202,9 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     const answerNode = thread.el(`<div class="turn asst thinking">${thread.headHtml(s.engine === 'zorvik-2')}`
       + '<ul class="a-status"></ul><div class="a-body md"></div></div>');
     list?.appendChild(answerNode);
+    // Emptied first, so the same words are read again for the next answer.
+    const said = list ? $('chat-said') : null;
+    if (said) said.textContent = '';
     const held = chats.hold(threadId, msgs, answerNode);
     answering = threadId;
     thread.scrollEnd();
@@ -332,6 +338,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
       drawn.classList.add('zv-hl');
       answerNode.replaceWith(drawn);
       port.setTimeout(() => drawn.classList.remove('zv-hl'), HIGHLIGHT_MS);
+      if (said?.isConnected) said.textContent = stopped ? ANSWER_STOPPED : ANSWER_READY;
       if (!stopped && !msg.cut) {
         const parsed = parseAnswer(answer);
         const offer = later('offerRemember');
