@@ -89,13 +89,14 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, 
       return;
     }
     const before = button.innerHTML;
-    const name = button.getAttribute('aria-label');
+    // Kept from the first press, so that a second one within the pause does not keep "Copied".
+    const name = button.dataset.name ?? (button.dataset.name = button.getAttribute('aria-label') ?? button.title);
     button.innerHTML = look.ci('check');
     if (copiedName) button.setAttribute('aria-label', copiedName);
     core().toast('Copied');
     port.setTimeout(() => {
       button.innerHTML = before;
-      if (copiedName) button.setAttribute('aria-label', button.title || name || '');
+      if (copiedName) button.setAttribute('aria-label', name);
     }, COPIED_MS);
   }
 
