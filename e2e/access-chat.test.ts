@@ -76,7 +76,8 @@ describe('keyboard and screen-reader use of the chat and plug-ins', () => {
     ['a case chat with a finished answer', answered],
     ['a case chat during a stream', async () => {
       await caseChat();
-      void askInChat(page(), '[[lines:40 gap:400]]');
+      // Left running: the next screen's navigation ends it.
+      void askInChat(page(), '[[lines:40 gap:400]]').catch(() => undefined);
       await page().locator('#thread-in .turn.asst .a-body').filter({ hasText: 'Line 2 of 40' }).waitFor();
     }],
     ['the Tools sheet', async () => {
@@ -317,5 +318,32 @@ describe('keyboard and screen-reader use of the chat and plug-ins', () => {
       n.role?.value === 'StaticText' ? String(n.name?.value ?? '') : (n.childIds ?? []).map((id) => { const c = byId.get(id); return c ? words(c) : ''; }).join('');
     const regions = nodes.filter((n) => !n.ignored && n.role?.value === 'status').map(words);
     assert.ok(regions.includes('Answer ready'), `the polite region stays with its words: ${JSON.stringify(regions)}`);
+  });
+
+  test('tables and code in answers have rules, a header band, cell padding and a scrolling code box, streamed and stored, in both themes', async () => {
+    const look = () => page().locator('#thread-in .turn.asst .a-body').last().evaluate((body) => {
+      const [th, td, pre] = ['thead th', 'tbody td', 'pre'].map((sel) => getComputedStyle(body.querySelector(sel)!));
+      const page = getComputedStyle(document.body).backgroundColor;
+      return {
+        rules: parseFloat(td.borderTopWidth) >= 1 && td.borderTopStyle === 'solid',
+        padded: parseFloat(td.paddingLeft) >= 6 && parseFloat(td.paddingTop) >= 4,
+        band: th.backgroundColor !== 'rgba(0, 0, 0, 0)' && th.backgroundColor !== page,
+        codeBox: pre.overflowX === 'auto' && parseFloat(pre.paddingLeft) >= 8 && parseFloat(pre.borderTopWidth) >= 1,
+      };
+    });
+    const want = { rules: true, padded: true, band: true, codeBox: true };
+    for (const theme of ['light', 'dark'] as const) {
+      await page().evaluate((t) => localStorage.setItem('zorvik_theme', t), theme);
+      await caseChat();
+      let ended = false;
+      const sent = askInChat(page(), FULL_ANSWER.replace('[[pace 0]] [[chunk 4000]]', '[[pace 150]] [[chunk 40]]')).then(() => (ended = true));
+      await page().locator('#thread-in .turn.asst .a-body pre').waitFor();
+      assert.deepEqual(await look(), want, `streamed (${theme})`);
+      assert.equal(ended, false, 'measured while the answer streams');
+      await sent;
+      await page().reload();
+      await page().locator('#thread-in .turn.asst .a-body pre').waitFor();
+      assert.deepEqual(await look(), want, `stored (${theme})`);
+    }
   });
 });

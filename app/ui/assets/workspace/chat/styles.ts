@@ -107,6 +107,14 @@ export const CHAT_CSS = `
 :where(.a-body) :where(p,ul,ol,pre,blockquote,table){margin:0 0 .7em}
 :where(.a-body > .a-blk:last-child > :last-child,.a-body > :last-child){margin-bottom:0}
 :where(.turn.thinking .a-body:empty){display:none}
+/* tables and code in answers, streamed or stored; a draft's paper keeps its own look */
+:where(.a-body,.a-check>.md) :where(table):not(.docpaper table){border-collapse:collapse;font-size:14px;line-height:1.45}
+:where(.a-body,.a-check>.md) :where(th,td):not(.docpaper *){border:1px solid var(--line-strong,#d6d3d1);padding:6px 10px;text-align:left;vertical-align:top}
+:where(.a-body,.a-check>.md) :where(thead th):not(.docpaper *){background:var(--surface-2,#f5f5f4);font-weight:600}
+:where(.a-body,.a-check>.md) :where(pre):not(.docpaper *){overflow-x:auto;padding:10px 12px;border:1px solid var(--line-strong,#d6d3d1);border-radius:var(--r,8px);background:var(--surface-2,#f5f5f4);color:var(--text,#1c1917);font-size:13px;line-height:1.5}
+:where(.a-body,.a-check>.md) :where(code):not(.docpaper *){font-family:ui-monospace,"DejaVu Sans Mono","Liberation Mono",Menlo,Consolas,monospace;font-size:.92em}
+:where(.a-body,.a-check>.md) :where(:not(pre)>code):not(.docpaper *){padding:1px 5px;border-radius:4px;background:var(--tint-strong,rgba(28,25,23,.1))}
+:where(.a-body,.a-check>.md) :where(pre code){font-size:inherit;white-space:pre}
 :where(.a-check){font-size:13px;border:1px solid #e7e5e4;border-radius:10px;padding:6px 10px}
 :where(body.dark) :where(.a-check){border-color:#292524}
 :where(.a-check summary){cursor:pointer;font-weight:500}
