@@ -55,5 +55,18 @@ export function watchModals(doc: Document, Observer: typeof MutationObserver): (
   });
   observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden', 'aria-modal', 'style', 'open'] });
   update();
-  return () => observer.disconnect();
+  // A box that closes gives focus back at once, before the observer has heard of it: an inert
+  // opener would refuse it, so the page behind is brought up to date first.
+  const proto = doc.defaultView?.HTMLElement.prototype;
+  const focus = proto?.focus;
+  if (proto && focus) {
+    proto.focus = function (this: HTMLElement, options?: FocusOptions) {
+      if (this.closest(`[${MARK}]`)) update();
+      return focus.call(this, options);
+    };
+  }
+  return () => {
+    observer.disconnect();
+    if (proto && focus) proto.focus = focus;
+  };
 }
