@@ -16,13 +16,14 @@ import { TOUR_SHEET } from './assets/tour/style';
 import { CASES_SHEET } from './assets/workspace/cases/index';
 import { M_CARD_SHEET } from './assets/workspace/cases/list';
 import { CHAT_SHEET, CHAT_TOOLS_SHEET } from './assets/workspace/chat/index';
+import { CF_SHEET } from './assets/workspace/conflicts/style';
 import { DOCS_SHEET } from './assets/workspace/docs/index';
 import { LIB_SHEET } from './assets/workspace/library/index';
 import { TPL_SHEET } from './assets/workspace/templates/index';
 
 export const WORKSPACE_SHEETS: readonly Sheet[] = [
   CORE_SHEET, SHELL_SHEET, DIALOGS_SHEET, HOME_SHEET, CASES_SHEET, M_CARD_SHEET, DOCS_SHEET, CHAT_SHEET,
-  CHAT_TOOLS_SHEET, TPL_SHEET, LIB_SHEET, DOCEDIT_SHEET, PLUG_SHEET, PANEL_SHEET, SELECT_SHEET, TOUR_SHEET, WINDOW_SHEET,
+  CHAT_TOOLS_SHEET, TPL_SHEET, LIB_SHEET, CF_SHEET, DOCEDIT_SHEET, PLUG_SHEET, PANEL_SHEET, SELECT_SHEET, TOUR_SHEET, WINDOW_SHEET,
 ];
 
 /** Where the file lies in the UI folder. */

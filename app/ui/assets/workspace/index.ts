@@ -5,6 +5,7 @@ import { boot, modal, type CoreLike } from './boot';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
+import { createConflictsPage } from './conflicts/index';
 import { createDocsPage } from './docs/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
@@ -58,7 +59,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)), ...createLibraryPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)), ...createLibraryPage(win), ...createConflictsPage(win), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
