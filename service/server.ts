@@ -47,6 +47,7 @@ import { conflictDocRoutes } from './review/conflict-doc-routes';
 import { chronoRoutes } from './review/chrono-routes';
 import { conflictRoutes } from './review/conflict-routes';
 import { templateRoutes } from './drafting/template-routes';
+import { jobRoutes } from './ai/job-routes';
 import { reviewRoutes } from './review/review-routes';
 import { toolRoutes } from './chat/tool-routes';
 import { draftRoutes } from './drafting/draft-routes';
@@ -85,6 +86,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   chronoRoutes,
   conflictRoutes,
   templateRoutes,
+  jobRoutes,
   reviewRoutes,
   toolRoutes,
   draftRoutes,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { nodeTools } from '../../platform/ostools/node';
 import { automationFor, type Automation, type Point } from '../../platform/ostools/automation';
 import type { MessageSender, Shell, ShellBar, ShellWindow } from '../../platform/shell/index';
+import { researchNet, type ResearchNet } from '../../platform/shell/research-net';
 import { CH } from '../../shared/channels';
 import { cleanAction, signature } from './action';
 import { userFolders, type UserFolders } from './bases';
@@ -15,7 +16,9 @@ import {
   ALREADY_RUNNING, CLICK_GRACE_MS, DOG_MS, IDLE_ENDED, MAX_TASK_CHARS, MOVED, STOPPED, WATCH_MS,
   barBounds, barHeight, barMessage, movedTooFar, shotSize, wentQuiet,
 } from './frame';
+import { LiveRefusal } from './live-step';
 import { LOG_NAME, actionLog, type ActionLog } from './log';
+import { research, type Research } from './research';
 import { check } from './rules';
 import { nodeFiles, saveError, saveFile, type FilePort } from './save';
 
@@ -44,6 +47,10 @@ export interface ComputerDeps {
   automation?: Automation;
   clock?: Clock;
   warn?: (line: string) => void;
+  /** The research browser's resolver and connector; by default the system's, or a development copy's test table. */
+  research?: ResearchNet;
+  /** The host's settings (a development copy may name the research test table in `ZORVIK_RESEARCH_FIXTURES`). */
+  env?: Record<string, string | undefined>;
   /** Where the lawyer's Documents, Desktop and Downloads are. */
   userFolders?: UserFolders;
   files?: FilePort;
@@ -100,8 +107,14 @@ const state = {
   task: fresh(),
   /** Windows whose page and close already end a task. */
   hooked: new WeakSet<ShellWindow>(),
+  research: null as Research | null,
   log: null as ActionLog | null,
 };
+
+/** The research browser's host side, once set up (tests). */
+export function researchBrowser(): Research | null {
+  return state.research;
+}
 
 export function computerContext(): ComputerContext | null {
   return state.context;
@@ -355,5 +368,15 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     if (click !== 'stop') task.ignoreUntil = clock.now() + CLICK_GRACE_MS;
     tell({ type: 'bar', what: click });
   });
-  shell.handle(CH.live, (s) => (own(s) ? { error: LIVE_FALLBACK } : { error: 'Not allowed.' }));
+  const net = deps.research ?? researchNet(shell.isPackaged, deps.env?.ZORVIK_RESEARCH_FIXTURES);
+  void state.research?.close();
+  const browser = (state.research = research({ shell, ...net, log: warn }));
+  shell.handle(CH.live, async (s, body) => {
+    if (!own(s)) return { error: 'Not allowed.' };
+    try {
+      return await browser.liveCall(body ?? {});
+    } catch (e) {
+      return { error: e instanceof LiveRefusal ? e.message : LIVE_FALLBACK };
+    }
+  });
 }

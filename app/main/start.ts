@@ -86,7 +86,7 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     fromApp(sender.url) ? { version: shell.version, platform: shell.platform, server: config.SERVER } : null,
   );
 
-  computer.setup(shell, () => windows.main(), config.ORIGIN, deps.bridgePath, deps.computer);
+  computer.setup(shell, () => windows.main(), config.ORIGIN, deps.bridgePath, { env: deps.env, ...deps.computer });
 
   buildMenu(shell, config.dev, {
     command: (cmd, arg, win) => windows.send(cmd, arg, win),

@@ -9,11 +9,12 @@ import { chromium, type BrowserContext, type Dialog, type Frame, type Page } fro
 import { LOOPBACK_HOST, PRIVATE, httpOrigin, toAppUrl } from './address';
 import { ChromiumBar } from './bar-window';
 import { ChromiumWindow } from './chromium-window';
+import { ChromiumResearchView } from './research-view';
 import { freePath } from './files';
 import type {
   AppEvent, AppEventArgs, BarOptions, Bounds, DisplayInfo, DownloadEnd, DownloadHandler, MenuItem, MessageBoxOptions, MessageHandler, MessageListener,
   MessageSender, NotificationOptions, OpenDialogOptions, PathName, PermissionCheckHandler, PermissionRequestHandler,
-  ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell, ShellBar, ShellWindow, WindowOptions,
+  ProtocolHandler, ResearchView, ResearchViewOptions, SaveDialogOptions, SchemePrivileges, Shell, ShellBar, ShellWindow, WindowOptions,
 } from './index';
 import { layerMenu, type LayerMenu, type RoleAction, type SurfaceMenu } from './menu-model';
 import { SURFACE_SCRIPT } from './surface';
@@ -112,6 +113,8 @@ export class ChromiumShell implements Shell {
   private executablePath = '';
   private bars = new Set<ChromiumBar>();
   private keys: GlobalKeys | null = null;
+  private researchViews = new Set<ChromiumResearchView>();
+  private researchRootLogged = false;
 
   constructor(private opts: ChromiumShellOptions) {
     this.isPackaged = opts.isPackaged;
@@ -194,8 +197,7 @@ export class ChromiumShell implements Shell {
     this.loopback.setHandler((req) => (this.protocol ? this.protocol(req) : new Response('Starting', { status: 503 })));
     const port = this.loopback.port;
 
-    const executablePath = this.opts.executablePath || onPath('chromium') || onPath('chromium-browser');
-    if (!executablePath) throw new Error('Chromium was not found on PATH. Install it (apt-get install chromium) or set ZORVIK_CHROMIUM.');
+    const executablePath = this.browserPath();
     const root = isRoot();
     if (root) this.log('Zorvik runs as root, so Chromium runs without its sandbox.');
     const headless = this.headless;
@@ -226,6 +228,12 @@ export class ChromiumShell implements Shell {
       if (!this.quitting) this.emit('window-all-closed');
     });
     // the browser's first blank page is left for the first window the host creates
+  }
+
+  private browserPath(): string {
+    const path = this.opts.executablePath || onPath('chromium') || onPath('chromium-browser');
+    if (!path) throw new Error('Chromium was not found on PATH. Install it (apt-get install chromium) or set ZORVIK_CHROMIUM.');
+    return path;
   }
 
   /** A page message to its handler (answered) or its listeners. */
@@ -382,6 +390,7 @@ export class ChromiumShell implements Shell {
     this.quitDone = (async () => {
       this.unregisterGlobalKeys();
       for (const b of this.bars) b.close();
+      await Promise.all([...this.researchViews].map((v) => v.destroy()));
       await this.context?.close().catch(() => {});
       await this.loopback?.close().catch(() => {});
       this.lock?.release();
@@ -496,6 +505,18 @@ export class ChromiumShell implements Shell {
     });
     this.bars.add(bar);
     return bar;
+  }
+  async openResearchView(options: ResearchViewOptions): Promise<ResearchView> {
+    // outside pages render here: an installed copy keeps the sandbox, as root too, or has no live view
+    const sandbox = this.isPackaged || !isRoot();
+    if (!sandbox && !this.researchRootLogged) {
+      this.researchRootLogged = true;
+      this.log('This development copy runs as root, so the research browser runs without its sandbox.');
+    }
+    const view = await ChromiumResearchView.open(options, { executablePath: this.browserPath(), sandbox });
+    this.researchViews.add(view);
+    view.onGone(() => this.researchViews.delete(view));
+    return view;
   }
   async registerGlobalKeys(accelerators: string[], onPress: (accelerator: string) => void): Promise<void> {
     this.unregisterGlobalKeys();

@@ -198,6 +198,47 @@ export interface BarOptions {
   bounds: Bounds;
 }
 
+export interface ResearchViewOptions {
+  /** The browser profile, kept between launches: the research session's cookies and storage. */
+  profileDir: string;
+  /** Loopback port of the forward proxy that carries every request of the view. */
+  proxyPort: number;
+  width: number;
+  height: number;
+  /** Runs first in every document of the view. */
+  initScript: string;
+  jpegQuality: number;
+}
+
+/**
+ * A hidden browser view for outside web pages, in a browser of its own: sandboxed, driven over a
+ * pipe, with every request through the given proxy; downloads refused, file choosers and new
+ * windows kept from opening, every permission denied.
+ */
+export interface ResearchView {
+  url(): string;
+  /** Resolves once loaded; rejects with the browser's failure (its message names the network error). */
+  load(url: string): Promise<void>;
+  isLoading(): Promise<boolean>;
+  /** Evaluates script text in the page and answers its value. */
+  evaluate(script: string): Promise<unknown>;
+  click(x: number, y: number, clickCount: number): Promise<void>;
+  insertText(text: string): Promise<void>;
+  press(key: string): Promise<void>;
+  /** The view as a JPEG. */
+  capture(): Promise<Uint8Array>;
+  /** A download the view refused, with its address. */
+  onDownload(listener: (url: string) => void): void;
+  /** A page asked for a new window at this address; none was opened. */
+  onPopup(listener: (url: string) => void): void;
+  /** The view's browser ended, or the view was destroyed. */
+  onGone(listener: () => void): void;
+  clearCache(): Promise<void>;
+  isDestroyed(): boolean;
+  /** Resolves once the view's browser has ended and its profile is free again. */
+  destroy(): Promise<void>;
+}
+
 export type PathName = 'userData' | 'downloads' | 'home' | 'temp' | 'appData';
 
 export interface Shell {
@@ -256,6 +297,8 @@ export interface Shell {
   unregisterGlobalKeys(): void;
   /** A PNG of the whole screen, with no part of a bar window in it. */
   captureScreen(): Promise<Uint8Array>;
+  /** Rejects with the cause when the view's browser cannot start (its sandbox, for one). */
+  openResearchView(options: ResearchViewOptions): Promise<ResearchView>;
   openExternal(url: string): void;
   showItemInFolder(path: string): void;
   /** The desktop's save dialog; null when the person cancelled. Without a dialog, the default path. */

@@ -3,7 +3,7 @@
 import type {
   AppEvent, AppEventArgs, BarOptions, Bounds, DisplayInfo, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
   MessageHandler, MessageListener, MessageSender, NavigationHandler, NotificationOptions, OpenDialogOptions, PathName,
-  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, SaveDialogOptions, SchemePrivileges, Shell,
+  PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, ResearchView, ResearchViewOptions, SaveDialogOptions, SchemePrivileges, Shell,
   ShellBar, ShellDownload, ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
 } from './index';
 
@@ -44,6 +44,19 @@ export interface MemoryBar extends ShellBar {
   url: string;
   bounds: Bounds;
   sent: { channel: string; args: unknown[] }[];
+}
+
+/** A recorded research view: the test plays the browser's part. */
+export interface MemoryResearchView extends ResearchView {
+  options: ResearchViewOptions;
+  /** What the view was asked to do, in order. */
+  calls: string[];
+  /** Answers the page's scripts (default: nothing). */
+  answer: (script: string) => unknown;
+  /** Test side: the page starts a download, which the view refuses. */
+  download(url: string): void;
+  /** Test side: a page asks for a new window. */
+  popup(url: string): void;
 }
 
 export interface MemoryShellOptions {
@@ -94,6 +107,12 @@ export class MemoryShell implements Shell {
   /** Keys another program holds: registering them fails. */
   heldElsewhere = new Set<string>();
   captures = 0;
+  /** Research views opened, in order. */
+  researchViews: MemoryResearchView[] = [];
+  /** Why opening a research view fails, when it should. */
+  researchFails: string | null = null;
+  /** Plays the browser's part for each research view as it opens. */
+  onResearchView: ((view: MemoryResearchView) => void) | null = null;
   /** Order of the calls that matter for start-up, for tests of the order. */
   log: string[] = [];
   private listeners = new Map<string, ((...a: never[]) => void)[]>();
@@ -274,6 +293,39 @@ export class MemoryShell implements Shell {
   async captureScreen(): Promise<Uint8Array> {
     this.captures++;
     return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  }
+
+  async openResearchView(options: ResearchViewOptions): Promise<ResearchView> {
+    if (this.researchFails) throw new Error(this.researchFails);
+    let address = 'about:blank';
+    let destroyed = false;
+    const on = { download: [] as ((u: string) => void)[], popup: [] as ((u: string) => void)[], gone: [] as (() => void)[] };
+    const view: MemoryResearchView = {
+      options, calls: [], answer: () => undefined,
+      url: () => address,
+      load: async (u) => { view.calls.push(`load ${u}`); address = u; },
+      isLoading: async () => false,
+      evaluate: async (script) => view.answer(script),
+      click: async (x, y, n) => void view.calls.push(`click ${x},${y} x${n}`),
+      insertText: async (t) => void view.calls.push(`insert ${t}`),
+      press: async (k) => void view.calls.push(`press ${k}`),
+      capture: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      onDownload: (l) => void on.download.push(l),
+      onPopup: (l) => void on.popup.push(l),
+      onGone: (l) => void on.gone.push(l),
+      clearCache: async () => void view.calls.push('clear cache'),
+      isDestroyed: () => destroyed,
+      destroy: async () => {
+        if (destroyed) return;
+        destroyed = true;
+        on.gone.forEach((l) => l());
+      },
+      download: (u) => on.download.forEach((l) => l(u)),
+      popup: (u) => on.popup.forEach((l) => l(u)),
+    };
+    this.researchViews.push(view);
+    this.onResearchView?.(view);
+    return view;
   }
 
   // ---- the platform's side, for tests ----

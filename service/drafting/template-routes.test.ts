@@ -37,7 +37,7 @@ describe('firm templates, the AI jobs that write them and the job poll', () => {
     const seen = [];
     for (let i = 0; i < 3; i++) seen.push((await poll(ANA, started.body.jobId)).body);
     assert.deepEqual(seen.map((v) => v.status), ['running', 'running', 'done']);
-    assert.deepEqual(seen[0].progress, { step: 1, steps: 2 });
+    assert.equal(seen[0].progress, 'Thinking…');
     const id = seen[2].result.template.id;
     const list = (await call(ANA, 'GET', '/api/templates')).body.templates;
     assert.equal(list.length, before + 1, 'stored once, when the job ended');

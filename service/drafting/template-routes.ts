@@ -1,11 +1,11 @@
-// The firm's templates, the ready-made starters, the two AI jobs that write templates and the job poll,
-// plus a test hook that sets how many polls a new job stays running.
+// The firm's templates, the ready-made starters and the two AI jobs that write templates.
 import { recordId } from '../core/case-access';
 import type { ServiceDeps } from '../deps';
 import { isAdmin } from '../accounts/guard';
 import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../core/http';
+import { JOB_TEXT, jobReply, jobStore } from '../ai/jobs';
 import { templateStore, type TemplateRecord } from './template-store';
-import { STARTERS, buildFromFilings, starterTemplate, writeFromDescription, type Written } from './template-writer';
+import { STARTERS, buildFromFilings, starterTemplate, writeFromDescription, type Written, type WrittenTemplate } from './template-writer';
 import { visibleName } from '../core/names';
 
 export const TEMPLATE_TEXT = {
@@ -18,15 +18,16 @@ export const TEMPLATE_TEXT = {
   noTitle: 'Give the template a name.',
   tooLong: 'That template is too long to save.',
   notText: 'Send the template’s fields as text.',
-  noJob: 'That job has ended or was never started here.',
+  noJob: JOB_TEXT.noJob,
 } as const;
+
+const TEMPLATE_JOB = 'template';
 
 export const MAX_SAMPLES = 5;
 /** A filing counts as a sample past this many characters, trimmed. */
 export const SAMPLE_MIN_CHARS = 200;
 const TEXT_MAX = 200_000;
 const NAME_MAX = 300;
-const JOB_POLLS_MAX = 1000;
 // Five filings of up to 300,000 characters each, escaped as JSON.
 const JOB_BODY_LIMIT = 16 * 1024 * 1024;
 // A style guide and a text at their longest, escaped as JSON.
@@ -73,19 +74,21 @@ export function templateRoutes(d: ServiceDeps): Route[] {
     return t;
   };
 
-  /** An AI request: a job unless the caller waits for the result or the test hooks ask for it at once. */
-  const aiReply = (ctx: Ctx, body: Record<string, unknown>, outcome: Written) => {
-    const at = d.clock.iso();
-    const now = body.async !== true || d.hooks?.jobPolls === null;
-    if (now) {
-      if ('error' in outcome) throw refuse(422, outcome.error);
-      return json(200, { template: { id: ts.addTemplate(firmOf(ctx), outcome.ok, ctx.auth!.user.id, at) } });
-    }
-    const jobId = ts.startJob({ firmId: firmOf(ctx), userId: ctx.auth!.user.id, outcome, polls: d.hooks?.jobPolls ?? 0, at });
-    return json(200, { jobId });
-  };
+  // A template job stores its template only when it ends.
+  jobStore(d.store).finisher(TEMPLATE_JOB, (ok, x) => ({ template: { id: ts.addTemplate(x.firmId, ok as WrittenTemplate, x.userId, x.at) } }));
 
-  const routes: Route[] = [
+  /** An AI request: a job unless the caller waits for the result or the test hooks ask for it at once. */
+  const aiReply = (ctx: Ctx, path: string, body: Record<string, unknown>, outcome: Written) =>
+    jobReply(d, ctx, {
+      path,
+      kind: TEMPLATE_JOB,
+      body,
+      outcome: () => outcome,
+      direct: (ok) => ({ template: { id: ts.addTemplate(firmOf(ctx), ok as WrittenTemplate, ctx.auth!.user.id, d.clock.iso()) } }),
+      failed: (error) => { throw refuse(422, error); },
+    });
+
+  return [
     { method: 'GET', path: '/api/templates', access: 'member', handle: (ctx) => json(200, { templates: ts.templates(firmOf(ctx)) }) },
     {
       method: 'GET',
@@ -120,7 +123,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
           if (!isObject(body.example) || typeof body.example.text !== 'string') throw refuse(400, TEMPLATE_TEXT.notText);
           example = { name: textField(body.example.name, NAME_MAX) };
         }
-        return aiReply(ctx, body, writeFromDescription({ prompt, jurisdiction, example }, d.hooks !== null));
+        return aiReply(ctx, '/api/templates/generate', body, writeFromDescription({ prompt, jurisdiction, example }, d.hooks !== null));
       },
     },
     {
@@ -137,7 +140,7 @@ export function templateRoutes(d: ServiceDeps): Route[] {
           jurisdiction: textField(body.jurisdiction, NAME_MAX).trim(),
           samples: samples.length,
         };
-        return aiReply(ctx, body, buildFromFilings(x, d.hooks !== null));
+        return aiReply(ctx, '/api/templates/build', body, buildFromFilings(x, d.hooks !== null));
       },
     },
     {
@@ -176,35 +179,5 @@ export function templateRoutes(d: ServiceDeps): Route[] {
         return json(200, { ok: true });
       },
     },
-    {
-      method: 'POST',
-      path: '/api/orv/job',
-      access: 'member',
-      handle(ctx) {
-        const body = jsonObject(ctx);
-        const id = typeof body.jobId === 'string' ? body.jobId : '';
-        const view = id ? ts.pollJob({ id, firmId: firmOf(ctx), userId: ctx.auth!.user.id, at: d.clock.iso() }) : null;
-        if (!view) throw refuse(404, TEMPLATE_TEXT.noJob);
-        return json(200, view);
-      },
-    },
   ];
-  const hooks = d.hooks;
-  if (hooks) {
-    routes.push({
-      method: 'POST',
-      path: '/__hooks/jobs',
-      access: 'test',
-      handle(ctx) {
-        // {polls}: how many polls each new job stays running; {polls: null}: AI requests answer at once.
-        const { polls } = jsonObject(ctx);
-        if (polls !== null && !(Number.isInteger(polls) && (polls as number) >= 0 && (polls as number) <= JOB_POLLS_MAX)) {
-          throw new ApiError(400, 'bad_hook', `polls must be null or a whole number from 0 to ${JOB_POLLS_MAX}.`);
-        }
-        hooks.jobPolls = polls as number | null;
-        return json(200, { polls });
-      },
-    });
-  }
-  return routes;
 }

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Clock } from '../core/clock';
+import type { JobReply } from '../ai/jobs';
 import type { Finding } from '../review/contract-store';
 import { ApiError, isObject } from '../core/http';
 import { hashPassword } from '../accounts/passwords';
@@ -211,6 +212,8 @@ export class HookState {
   private mail: OutboxMessage[] = [];
   /** How many polls a new AI job stays running; null: AI requests answer at once, without a job. */
   jobPolls: number | null = 0;
+  /** Per step path, how its next starts answer, taken in order. */
+  jobReplies = new Map<string, JobReply[]>();
   /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
   contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
 
@@ -306,6 +309,7 @@ export class HookState {
     this.log = [];
     this.mail = [];
     this.jobPolls = 0;
+    this.jobReplies.clear();
     this.contractReviews = null;
     this.clock.offsetMs = 0;
   }

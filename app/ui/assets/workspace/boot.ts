@@ -320,5 +320,10 @@ function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
     settings: () => me.firm?.settings,
     letterhead: () => me.firm?.letterhead,
   }, d.doc);
-  return { curDocStyle, docStyleList, styleSelect, styleDoc };
+  // The tool host's runs, for tools drawn in a side panel.
+  const { toolStart, toolLive } = d.pageFunctions ?? {};
+  const runs: Table = {};
+  if (typeof toolStart === 'function') runs.start = toolStart;
+  if (typeof toolLive === 'function') runs.live = toolLive;
+  return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs };
 }

@@ -2,6 +2,7 @@
 import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
 import { boot, modal, type CoreLike } from './boot';
+import { createCalcPage } from './calc/index';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
@@ -13,13 +14,21 @@ import { createAiStep } from './ai/step';
 import { createTemplatesPage } from './templates/index';
 import { federalHolidays } from '../plugins-builtin/holidays';
 import { MODES, MODE_PH } from './state';
-import { createToolRouter } from './tools';
+import { createToComposer } from './to-composer';
+import { publishToolVocabulary } from './tool-icons';
+import { createToolRuns } from './tool-runs';
+import { createToolRouter, wireToolNav } from './tools';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
 type PageWindow = Window & Record<string, any>;
 const win = window as PageWindow;
 const doc = document;
+
+// First of all: scripts that list the tools read these whatever else the page publishes.
+publishToolVocabulary(win as { __zv?: Record<string, unknown> });
+// No tools menu to tick here.
+if (typeof win.__twShow !== 'function') win.__twShow = () => undefined;
 
 /** `SRI`: the pinned digests of the libraries loaded on demand. */
 export const SRI = sriTable(typeof __ZV_VENDOR__ === 'object' && __ZV_VENDOR__ ? __ZV_VENDOR__ : {});
@@ -38,6 +47,23 @@ export const loader = createLoader({
 
 const ZV = win.ZV as CoreLike | undefined;
 if (ZV) {
+  const { toolStart, toolLive, toolEl, toolInPanel } = createToolRuns(doc);
+  const toComposer = createToComposer({
+    doc,
+    S: () => win.__zvS(),
+    switchTab: (view) => win.__zv?.switchTab?.(view),
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    inputEvent: () => new Event('input', { bubbles: true }),
+  });
+  const tools = createToolRouter({
+    ...windowPort(win),
+    zvpTool: (id) => {
+      const fn = win.ZVP?.tools?.[id];
+      return typeof fn === 'function' ? fn.bind(win.ZVP.tools) : undefined;
+    },
+    twShow: (tool) => win.__twShow?.(tool),
+  });
+  wireToolNav(doc, ZV.esc, tools.openTool);
   const aiStep = createAiStep({ api: (path, options) => ZV.api(path, options), wait: (ms) => new Promise((done) => win.setTimeout(done, ms)) });
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
   pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
@@ -59,7 +85,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...createToolRouter(windowPort(win)), ...createLibraryPage(win), ...createConflictsPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createConflictsPage(win), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

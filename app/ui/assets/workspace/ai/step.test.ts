@@ -67,3 +67,65 @@ test('a failed start rejects as the request failed', async () => {
   const h = scripted([new Error('Describe the template you need first.')]);
   await assert.rejects(h.aiStep('/p', {}), /Describe the template/);
 });
+
+// The same loop on real timers made fake: what each script sends, how long it takes and how it ends.
+test('the poll loop under fake timers', async (t) => {
+  const fail = (n: number) => Object.assign(new Error(`poll ${n}`), { status: 0 });
+  type Case = {
+    name: string;
+    replies: unknown[];
+    /** Stop after this many polls have answered (0: before the first). */
+    stopAfter?: number;
+    polls: number;
+    ms: number;
+    ends: { value: unknown } | { error: RegExp | string };
+    progress?: unknown[];
+  };
+  const cases: Case[] = [
+    { name: 'a direct reply sends no poll', replies: [{ template: { id: 1 } }], polls: 0, ms: 0, ends: { value: { template: { id: 1 } } } },
+    { name: 'a stop before the first poll ends after one wait, none sent', replies: [{ jobId: 'j' }], stopAfter: 0, polls: 0, ms: 700, ends: { value: { action: { type: 'stopped' } } } },
+    { name: 'a stop during a poll is noticed after it', replies: [{ jobId: 'j' }, { status: 'working', progress: 'Thinking…' }], stopAfter: 1, polls: 1, ms: 1400, ends: { value: { action: { type: 'stopped' } } } },
+    { name: 'three failures then a working poll go on, the count reset', replies: [{ jobId: 'j' }, fail(1), fail(2), fail(3), { status: 'working' }, fail(4), fail(5), fail(6), { status: 'done', result: 'ok' }], polls: 8, ms: 5600, ends: { value: 'ok' } },
+    { name: 'four failures in a row end with the fourth', replies: [{ jobId: 'j' }, fail(1), fail(2), fail(3), fail(4), { status: 'done', result: 'late' }], polls: 4, ms: 2800, ends: { error: /poll 4/ } },
+    { name: 'an empty error text fails with the fixed sentence', replies: [{ jobId: 'j' }, { status: 'error', error: '' }], polls: 1, ms: 700, ends: { error: JOB_FAILED } },
+    { name: 'an unknown or missing status counts as working; progress on every working poll', replies: [{ jobId: 'j' }, { status: 'queued', progress: 'Thinking…' }, {}, { status: 'running', progress: '' }, { status: 'running', progress: '' }, { status: 'done', result: 3 }], polls: 5, ms: 3500, ends: { value: 3 }, progress: ['Thinking…', undefined, '', ''] },
+  ];
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  for (const c of cases) {
+    const replies = [...c.replies];
+    let polls = 0;
+    let answered = 0;
+    const progress: unknown[] = [];
+    const aiStep = createAiStep({
+      api: async (path) => {
+        if (path === '/api/orv/job') polls++;
+        const next = replies.shift();
+        if (path === '/api/orv/job') answered++;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    });
+    let ended: { value: unknown } | { error: unknown } | null = null;
+    void aiStep('/api/orv/agent-step', { task: 't' }, (p) => progress.push(p), c.stopAfter === undefined ? undefined : () => answered >= c.stopAfter!)
+      .then((value) => (ended = { value }), (error) => (ended = { error }));
+    let ms = 0;
+    for (let i = 0; i < 200 && !ended; i++) {
+      for (let k = 0; k < 10; k++) await Promise.resolve();
+      if (ended) break;
+      t.mock.timers.tick(100);
+      ms += 100;
+    }
+    assert.ok(ended, c.name);
+    const got = ended as { value: unknown } | { error: Error };
+    assert.equal(polls, c.polls, `${c.name}: polls`);
+    assert.equal(ms, c.ms, `${c.name}: time`);
+    if ('value' in c.ends) assert.deepEqual(got, { value: c.ends.value }, c.name);
+    else {
+      assert.ok('error' in got, c.name);
+      if (typeof c.ends.error === 'string') assert.equal(got.error.message, c.ends.error, c.name);
+      else assert.match(got.error.message, c.ends.error, c.name);
+    }
+    if (c.progress) assert.deepEqual(progress, c.progress, `${c.name}: progress`);
+  }
+});

@@ -6,6 +6,9 @@ export const JOB_FAILED = 'Zorvik couldn’t finish this step. Try again.';
 /** Polls failing in a row that end the step. */
 export const MAX_FAILED_POLLS = 4;
 
+/** What a stopped step answers; the research agent and computer use both know it. */
+export const STOPPED_RESULT = () => ({ action: { type: 'stopped' as const } });
+
 type Api = (path: string, options: { method: string; body: unknown }) => Promise<any>;
 
 export interface AiStepDeps {
@@ -22,9 +25,9 @@ export function createAiStep(deps: AiStepDeps): AiStep {
     if (jobId === undefined || jobId === null || jobId === '') return started;
     let failed = 0;
     for (;;) {
-      if (stopped?.()) return { action: { type: 'stopped' } };
+      // A stop is read only between polls, so a poll under way always finishes first.
       await deps.wait(JOB_POLL_MS);
-      if (stopped?.()) return { action: { type: 'stopped' } };
+      if (stopped?.()) return STOPPED_RESULT();
       let job: { status?: unknown; result?: unknown; error?: unknown; progress?: unknown };
       try {
         job = (await deps.api('/api/orv/job', { method: 'POST', body: { jobId } })) ?? {};
