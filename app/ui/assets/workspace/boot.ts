@@ -321,9 +321,11 @@ function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
     letterhead: () => me.firm?.letterhead,
   }, d.doc);
   // The tool host's runs, for tools drawn in a side panel.
-  const { toolStart, toolLive } = d.pageFunctions ?? {};
+  const { toolStart, toolLive, conflictsPanel } = d.pageFunctions ?? {};
   const runs: Table = {};
   if (typeof toolStart === 'function') runs.start = toolStart;
   if (typeof toolLive === 'function') runs.live = toolLive;
+  // The tools that can draw into a host a caller gives.
+  if (typeof conflictsPanel?.open === 'function') runs.conflicts = conflictsPanel;
   return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs };
 }

@@ -85,7 +85,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createConflictsPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createConflictsPage(win, { toolStart, toolLive }), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

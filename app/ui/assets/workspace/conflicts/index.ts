@@ -1,15 +1,16 @@
-// The conflict check over the real window: the page's text extraction and ZIP expansion, the tool
-// host's runs and the document viewer, each looked up in `__zv` when used.
+// The conflict check over the real window and the tool host's runs: the page's text extraction and
+// ZIP expansion, looked up in `__zv` when used, and the document viewer.
 import { addStyle } from '../../app-core/styles';
 import { modal } from '../boot';
 import { windowPort } from '../cases/window-port';
 import { b64 } from '../docs/rules';
-import { createConflicts, type Run } from './page';
+import type { ToolRuns } from '../tool-runs';
+import { createConflicts } from './page';
 import { CF_SHEET } from './style';
 
 type PageWindow = Window & Record<string, any>;
 
-export function createConflictsPage(win: PageWindow) {
+export function createConflictsPage(win: PageWindow, runs: Pick<ToolRuns, 'toolStart' | 'toolLive'>) {
   const doc = win.document;
   addStyle(doc, ...CF_SHEET);
   const need = (name: string) => {
@@ -19,8 +20,8 @@ export function createConflictsPage(win: PageWindow) {
   };
   const cf = createConflicts({
     ...windowPort(win),
-    toolStart: (tool, host) => need('toolStart')(tool, host) as Run,
-    toolLive: (tool, run) => need('toolLive')(tool, run) as boolean,
+    toolStart: runs.toolStart,
+    toolLive: (tool, run) => runs.toolLive(tool, run as Parameters<ToolRuns['toolLive']>[1]),
     extractText: (file) => need('extractText')(file),
     expandZips: (files) => need('expandZips')(files),
     b64,
