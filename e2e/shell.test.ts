@@ -402,6 +402,9 @@ describe('workspace shell in Chromium', () => {
     await open('?page=billing', { width: 1000, height: 800 });
     assert.equal(await focusAfterOpen(), 'billing');
     await open('', { width: 1000, height: 800 });
+    // Home's composer takes the focus once the loading line has gone; on a busy machine that can
+    // land after the drawer opens, so the drawer is opened only after it.
+    await app.page.waitForFunction(() => document.activeElement?.id === 'hc-input');
     assert.equal(await focusAfterOpen(), 'cases');
     await app.page.evaluate(() => localStorage.setItem('zv_goto', '0'));
     await open('?page=billing', { width: 1000, height: 800 });

@@ -45,6 +45,8 @@ const page: BuildOptions = {
   // The service website the onboarding page opens in the system browser (a build setting).
   define: {
     __ZV_SITE__: JSON.stringify(process.env.ZORVIK_SITE || 'https://zorvik.app'),
+    // The service's socket address in the desktop application (ws:// for a local service, wss:// for a remote one).
+    __ZV_LIVE_WS__: JSON.stringify((process.env.ZORVIK_SERVER || 'https://zorvik.app').replace(/^http/i, 'ws').replace(/\/+$/, '')),
     // The digests of the vendored files, pinned into the page scripts that load them on demand.
     __ZV_VENDOR__: JSON.stringify(onDemand),
   },

@@ -89,6 +89,8 @@ export function writeFontSheet(uiDir: string): void {
  */
 export const CLASSIC: readonly { name: string; from: string; pin: string; global: string }[] = [
   { name: 'pdfjs-dist@5.6.205/pdf.min.js', from: 'pdfjs-dist/build/pdf.min.mjs', pin: 'sha384-sfVIUNurWp6s9lXJDrPCvC2JDtjF871M0ER6b5/miQp0vmd0DMcYNG9T/P3JWHSk', global: 'pdfjsLib' },
+  // The shared-text library of live drafting, with the small helper package it imports.
+  { name: 'yjs@13.6.33/yjs.js', from: 'yjs/dist/yjs.mjs', pin: 'sha384-MrNgsInj/Zy2eL2OeltL614lxWavE46hqoSp+91uNF3oMC3hdlznR9Az9UgsFi1U', global: 'Y' },
 ];
 
 /** Bundles the classic-script copies into `<uiDir>/vendor/` and adds them to the digest table. */

@@ -4,7 +4,7 @@ import { modelSettingsFromEnv } from './ai/settings';
 import { publicSite } from './core/site';
 import { findBrowser } from './documents/pdf-print';
 import { KEY_FILE_ENV } from './store/data-key';
-import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_PORT, type ServiceOptions } from './server';
+import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_HOST, DEFAULT_LIVE_DRAFT_LIMIT, DEFAULT_PORT, type ServiceOptions } from './server';
 
 type Env = Record<string, string | undefined>;
 
@@ -32,5 +32,6 @@ export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
     keyFile: env[KEY_FILE_ENV] ? resolve(cwd, env[KEY_FILE_ENV]) : null,
     ai: modelSettingsFromEnv(env, cwd),
     pdfBrowser: findBrowser(env.ZORVIK_CHROMIUM),
+    liveDraftLimit: wholeNumber(env, 'ZORVIK_LIVE_DRAFT_LIMIT', DEFAULT_LIVE_DRAFT_LIMIT, 1, 50_000_000),
   };
 }

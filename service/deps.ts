@@ -21,4 +21,6 @@ export interface ServiceDeps {
   dev: boolean;
   /** Prints styled PDFs; answers null when no browser is to be had. */
   printer: PdfPrinter;
+  /** The longest draft text a live session may store, in 16-bit text units. */
+  liveDraftLimit: number;
 }

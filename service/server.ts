@@ -50,7 +50,8 @@ import { templateRoutes } from './drafting/template-routes';
 import { jobRoutes } from './ai/job-routes';
 import { reviewRoutes } from './review/review-routes';
 import { toolRoutes } from './chat/tool-routes';
-import { draftRoutes } from './drafting/draft-routes';
+import { MAX_DRAFT_BODY, draftRoutes } from './drafting/draft-routes';
+import { liveSocket } from './drafting/live-socket';
 import { libraryRoutes } from './library/library-routes';
 import { practiceRoutes } from './practice/practice-routes';
 import { reviseRoutes } from './chat/revise-routes';
@@ -108,6 +109,7 @@ export const DEFAULT_PORT = 8788;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
 export const STORE_FILE = 'service.sqlite';
+export const DEFAULT_LIVE_DRAFT_LIMIT = MAX_DRAFT_BODY;
 
 export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   /** 0 picks a free port; default 8788. */
@@ -124,6 +126,8 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   ai?: ModelSettings | null;
   /** The browser that prints styled PDFs; null: none (plain PDFs); absent: Chromium on PATH. */
   pdfBrowser?: string | null;
+  /** The longest draft text a live session stores; longer texts are answered "toolong". */
+  liveDraftLimit?: number;
 }
 
 /** Once connections are cut, how long the store waits for the handlers still running to end. */
@@ -177,6 +181,7 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
     printer: pdfPrinter(opts.pdfBrowser === undefined ? findBrowser() : opts.pdfBrowser),
+    liveDraftLimit: opts.liveDraftLimit ?? DEFAULT_LIVE_DRAFT_LIMIT,
   };
 }
 
@@ -284,6 +289,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const deps = createDeps(opts);
   const life: ServiceLife = { closing: false, inFlight: new Set() };
   const server = createServer(createHandler(deps, buildRoutes(deps), life));
+  const live = liveSocket(deps);
+  server.on('upgrade', (req, socket, head) => {
+    if (life.closing || !live.upgrade(req, socket, head)) socket.destroy();
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -293,6 +302,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       });
     });
   } catch (err) {
+    live.close();
     deps.store.close();
     await deps.printer.close();
     throw err;
@@ -304,6 +314,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   // delivered as it ends); the store closes only once no handler runs that could reach it.
   const close = async (graceMs: number) => {
     life.closing = true;
+    // Open live texts are stored while the store is open; the pages come back to the next service.
+    live.close();
     const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
     if (graceMs > 0) {
       // A kept-alive connection falls idle only when its reply ends, which no event reports.

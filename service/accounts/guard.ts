@@ -30,18 +30,19 @@ export async function userOfAccessToken(deps: Pick<GuardDeps, 'store' | 'tokens'
   return user ? { user, sessionId: claims.sid, how: session.how } : null;
 }
 
-export async function authenticate(deps: GuardDeps, ctx: Ctx): Promise<Auth> {
-  const token = bearerOf(ctx);
-  let auth: Auth | null = null;
+/** Whom a bearer stands for: an access token of a live sign-in, or the development bearer where allowed. */
+export async function userOfBearer(deps: GuardDeps, token: string | null): Promise<Auth | null> {
   if (token?.startsWith(DEV_PREFIX)) {
-    if (deps.dev) {
-      const who = token.slice(DEV_PREFIX.length);
-      const user = deps.store.userByEmail(who) ?? deps.store.userById(who);
-      if (user) auth = { user, how: DEV_HOW };
-    }
-  } else if (token) {
-    auth = await userOfAccessToken(deps, token);
+    if (!deps.dev) return null;
+    const who = token.slice(DEV_PREFIX.length);
+    const user = deps.store.userByEmail(who) ?? deps.store.userById(who);
+    return user ? { user, how: DEV_HOW } : null;
   }
+  return token ? userOfAccessToken(deps, token) : null;
+}
+
+export async function authenticate(deps: GuardDeps, ctx: Ctx): Promise<Auth> {
+  const auth = await userOfBearer(deps, bearerOf(ctx));
   if (!auth) throw new ApiError(401, 'unauthorized', 'Your sign-in has ended. Sign in again.');
   return auth;
 }

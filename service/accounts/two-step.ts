@@ -86,19 +86,19 @@ function firmIdOf(store: Store, ctx: Ctx): number | null {
  * this sign-in; one whose firm requires it and who has not set it up is sent to the setup.
  */
 export function requirePass(d: { store: Store; clock: Clock }, ctx: Ctx): void {
+  const lack = missingPass(d, { userId: ctx.auth!.user.id, sessionId: sessionOf(ctx), firmId: firmIdOf(d.store, ctx) }, String(ctx.req.headers[PASS_HEADER] ?? ''));
+  if (lack === 'mfa_setup') throw new ApiError(401, 'mfa_setup', TEXT.setupNeeded);
+  if (lack === 'mfa') throw new ApiError(401, 'mfa', TEXT.stepUp);
+}
+
+/** What the step-up check finds lacking for this sign-in and the pass it sent; null when nothing is. */
+export function missingPass(d: { store: Store; clock: Clock }, who: { userId: string; sessionId: string; firmId: number | null }, sentPass: string): 'mfa' | 'mfa_setup' | null {
   const s = twoStepStore(d.store);
-  const userId = ctx.auth!.user.id;
-  const firmId = firmIdOf(d.store, ctx);
-  const policy = firmId === null ? { requireMfa: false, passHours: 0 } : s.policyOf(firmId);
-  if (!s.methodOf(userId)) {
-    if (policy.requireMfa) throw new ApiError(401, 'mfa_setup', TEXT.setupNeeded);
-    return;
-  }
-  const sent = String(ctx.req.headers[PASS_HEADER] ?? '').trim();
+  const policy = who.firmId === null ? { requireMfa: false, passHours: 0 } : s.policyOf(who.firmId);
+  if (!s.methodOf(who.userId)) return policy.requireMfa ? 'mfa_setup' : null;
+  const sent = sentPass.trim();
   const pass = sent ? s.passOf(hashToken(sent)) : null;
-  if (!passValid(pass, { userId, sessionId: sessionOf(ctx) }, policy.passHours, d.clock.now())) {
-    throw new ApiError(401, 'mfa', TEXT.stepUp);
-  }
+  return passValid(pass, who, policy.passHours, d.clock.now()) ? null : 'mfa';
 }
 
 /** Refuses before anything is written when too many wrong codes came lately. */

@@ -3,6 +3,7 @@
 import { bodyIdText, recordId, visibleInCase, visibleMatter } from '../core/case-access';
 import type { ServiceDeps } from '../deps';
 import { draftStore } from './draft-store';
+import { liveOf } from './live-socket';
 import { ApiError, isObject, json, jsonObject, type Ctx, type Route } from '../core/http';
 import { visibleName } from '../core/names';
 
@@ -50,7 +51,10 @@ export function draftRoutes(d: ServiceDeps): Route[] {
       path: '/api/drafts/:id',
       access: 'member',
       handle(ctx) {
-        const draft = ds.draft(visibleDraft(ctx).id);
+        const id = visibleDraft(ctx).id;
+        // What a live session typed is the draft's text, even before its pause to store it.
+        liveOf(d).settle(id);
+        const draft = ds.draft(id);
         if (!draft) throw new ApiError(404, 'not_found', DRAFT_GONE, true);
         return json(200, { draft });
       },
@@ -90,6 +94,31 @@ export function draftRoutes(d: ServiceDeps): Route[] {
         const note = typeof b.note === 'string' ? b.note : '';
         const version = ds.addVersion(draft.id, b.body, note, String(b.by ?? ''), d.clock.iso());
         return json(200, { version });
+      },
+    });
+    // {draftId, action}: "drop" cuts its sockets (of one member with `email`), "restart" starts its
+    // shared document again, "delete" deletes the draft; {action: "limit", limit} sets the longest text.
+    routes.push({
+      method: 'POST',
+      path: '/__hooks/live-draft',
+      access: 'test',
+      handle(ctx) {
+        const b = jsonObject(ctx);
+        const live = liveOf(d);
+        if (b.action === 'limit') {
+          if (typeof b.limit !== 'number' || !Number.isInteger(b.limit) || b.limit < 1) throw new ApiError(400, 'bad_hook', 'Send a whole number limit.');
+          live.limit = b.limit;
+          return json(200, { limit: live.limit });
+        }
+        const draftId = typeof b.draftId === 'number' ? b.draftId : 0;
+        if (b.action === 'drop') {
+          const user = typeof b.email === 'string' ? d.store.userByEmail(b.email) : null;
+          if (typeof b.email === 'string' && !user) throw new ApiError(400, 'bad_hook', 'No user has that e-mail.');
+          return json(200, { dropped: live.drop(draftId, user?.id) });
+        }
+        if (b.action === 'restart') return (live.restart(draftId), json(200, {}));
+        if (b.action === 'delete') return json(200, { deleted: ds.deleteDraft(draftId) });
+        throw new ApiError(400, 'bad_hook', 'Send an action: drop, restart, delete or limit.');
       },
     });
   }

@@ -1,5 +1,7 @@
 // A case's drafts and their versions. The text of every version is sealed; the draft's current text
-// is its newest version. Bound parameters only; every write in one transaction.
+// is its newest version, or, while it is edited live, its working text: a row of its own (number 0,
+// never listed as a version) that the next version replaces. Bound parameters only; every write in
+// one transaction.
 import type { Store } from '../store/store';
 import { storePart } from '../store/store-part';
 
@@ -33,6 +35,8 @@ export interface NewDraft {
 }
 
 const LISTING = 'SELECT id, matter_id, thread_id, title, versions, updated_at FROM drafts';
+/** The working text's row in `draft_versions`: version numbers count from 1. */
+const WORKING = 0;
 
 function build(store: Store) {
   const { db, tx, sealed } = store;
@@ -47,10 +51,18 @@ function build(store: Store) {
       'INSERT INTO draft_versions (draft_id, version, note, body, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     bump: db.prepare<[number, string, number]>('UPDATE drafts SET versions = ?, updated_at = ? WHERE id = ?'),
-    versions: db.prepare<[number], DraftVersion>('SELECT version, note FROM draft_versions WHERE draft_id = ? ORDER BY version DESC'),
+    versions: db.prepare<[number], DraftVersion>('SELECT version, note FROM draft_versions WHERE draft_id = ? AND version > 0 ORDER BY version DESC'),
     body: db.prepare<[number, number], { body: unknown }>('SELECT body FROM draft_versions WHERE draft_id = ? AND version = ?'),
     touchMatter: db.prepare<[string, number]>('UPDATE matters SET updated_at = ? WHERE id = ?'),
+    putWorking: db.prepare<[number, Buffer, string, string]>(
+      `INSERT INTO draft_versions (draft_id, version, note, body, created_by, created_at) VALUES (?, ${WORKING}, '', ?, ?, ?)
+       ON CONFLICT (draft_id, version) DO UPDATE SET body = excluded.body, created_by = excluded.created_by, created_at = excluded.created_at`,
+    ),
+    dropWorking: db.prepare<[number]>(`DELETE FROM draft_versions WHERE draft_id = ? AND version = ${WORKING}`),
+    touch: db.prepare<[string, number]>('UPDATE drafts SET updated_at = ? WHERE id = ?'),
+    remove: db.prepare<[number]>('DELETE FROM drafts WHERE id = ?'),
   };
+  const deleted = new Set<(id: number) => void>();
 
   const openBody = (draftId: number, version: number): string | null => {
     const r = q.body.get(draftId, version);
@@ -63,7 +75,14 @@ function build(store: Store) {
     const version = current.versions + 1;
     q.insertVersion.run(draftId, version, note, sealed.text('draft_versions', 'body', `${draftId}:${version}`, body), by, at);
     q.bump.run(version, at, draftId);
+    q.dropWorking.run(draftId);
     return version;
+  }
+
+  /** The text the draft holds now: its working text while there is one, else its newest version. */
+  function currentBody(draftId: number, versions: number): string | null {
+    const working = openBody(draftId, WORKING);
+    return working ?? openBody(draftId, versions);
   }
 
   return {
@@ -73,7 +92,7 @@ function build(store: Store) {
     draft(id: number): Draft | null {
       const r = q.one.get(id);
       if (!r) return null;
-      const body = openBody(id, r.versions);
+      const body = currentBody(id, r.versions);
       return body === null ? { ...r, body: '', undecryptable: true } : { ...r, body };
     },
     addDraft(d: NewDraft): DraftListing {
@@ -88,7 +107,41 @@ function build(store: Store) {
     addVersion: (draftId: number, body: string, note: string, by: string, at: string): number => tx(() => addVersion(draftId, body, note, by, at)),
     versionsOf: (draftId: number): DraftVersion[] => q.versions.all(draftId),
     /** One version's text; null when there is no such version, or it does not open. */
-    versionBody: (draftId: number, version: number): string | null => openBody(draftId, version),
+    versionBody: (draftId: number, version: number): string | null => (version > 0 ? openBody(draftId, version) : null),
+    /** The text edited live, kept without making a version; false when the draft is gone. */
+    storeWorking(draftId: number, body: string, by: string, at: string): boolean {
+      return tx(() => {
+        if (!q.one.get(draftId)) return false;
+        q.putWorking.run(draftId, sealed.text('draft_versions', 'body', `${draftId}:${WORKING}`, body), by, at);
+        q.touch.run(at, draftId);
+        return true;
+      });
+    },
+    /**
+     * The end of live editing: a new version when the text differs from the newest one, and the
+     * working text folded into it either way. The version's number, or null when none was needed.
+     */
+    closeWorking(draftId: number, body: string, note: string, by: string, at: string): number | null {
+      return tx(() => {
+        const current = q.one.get(draftId);
+        if (!current) return null;
+        if (openBody(draftId, current.versions) === body) {
+          q.dropWorking.run(draftId);
+          return null;
+        }
+        return addVersion(draftId, body, note, by, at);
+      });
+    },
+    /** Removes the draft with its versions; those listening (open live sessions) are told after the commit. */
+    deleteDraft(draftId: number): boolean {
+      const gone = tx(() => q.remove.run(draftId).changes > 0);
+      if (gone) for (const fn of deleted) fn(draftId);
+      return gone;
+    },
+    onDeleted(fn: (id: number) => void): () => void {
+      deleted.add(fn);
+      return () => deleted.delete(fn);
+    },
   };
 }
 

@@ -280,17 +280,26 @@ export function openStore({ path = ':memory:', onCommit = () => {}, sealer: seal
     ),
   };
   const clearAll = CLEAR.map((sql) => db.prepare(sql));
+  const commitWatchers = new Set<() => void>();
 
   /** One transaction (a savepoint when already inside one); the outermost reports its commit. */
   function tx<T>(fn: () => T): T {
     const outer = !db.inTransaction;
     const result = db.transaction(fn)();
-    if (outer) onCommit();
+    if (outer) {
+      onCommit();
+      for (const watcher of commitWatchers) watcher();
+    }
     return result;
   }
 
   return {
     tx,
+    /** Told after every commit, for state held beside the store (open live drafts) that must follow it; returns the unwatch. */
+    watchCommits(fn: () => void): () => void {
+      commitWatchers.add(fn);
+      return () => commitWatchers.delete(fn);
+    },
     /** For store modules that other subsystems keep in their own files. */
     db,
     /** Seals and opens the client files and texts of the sealed columns. */

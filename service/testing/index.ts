@@ -19,6 +19,10 @@ export interface TestHooks {
   messages(threadId: number, messages: NewMessage[]): Promise<number[]>;
   /** Seeds a comparison table of a case's documents; resolves to its id. */
   review(table: SeedReview): Promise<number>;
+  /** A new current version of a draft, as a save outside live editing makes it; resolves to its number. */
+  draftVersion(draftId: number, body: string, note?: string): Promise<number>;
+  /** Live drafting: cut a draft's sockets (of one member), start its shared document again, delete it, or set the longest text. */
+  liveDraft(op: { action: 'drop'; draftId: number; email?: string } | { action: 'restart' | 'delete'; draftId: number } | { action: 'limit'; limit: number }): Promise<Record<string, unknown>>;
 }
 
 export interface SeedReview {
@@ -111,6 +115,8 @@ export function hooksAt(url: string): TestHooks {
     clock: async (offsetMs) => (await call<{ now: number }>('POST', 'clock', { offsetMs })).now,
     messages: async (threadId, messages) => (await call<{ ids: number[] }>('POST', 'messages', { threadId, messages })).ids,
     review: async (table) => (await call<{ id: number }>('POST', 'reviews', table)).id,
+    draftVersion: async (draftId, body, note = '') => (await call<{ version: number }>('POST', 'drafts', { draftId, body, note })).version,
+    liveDraft: (op) => call('POST', 'live-draft', op),
   };
 }
 
