@@ -15,7 +15,11 @@ type Win = Window & Record<string, any>;
 
 const PROBE = readFileSync(join(root, 'e2e/look-probe.js'), 'utf8');
 const MiB = 1024 * 1024;
-const NO_PLUGIN = `window.addEventListener('DOMContentLoaded', () => { if (window.ZVPlug) window.ZVPlug.use = () => false; });`;
+// The chat's plug-in declines as soon as the framework is set up: the boot may route before the page has loaded.
+const NO_PLUGIN = `(() => {
+  let plug;
+  Object.defineProperty(window, 'ZVPlug', { configurable: true, get: () => plug, set: (v) => { plug = v; if (v) v.use = () => false; } });
+})();`;
 const FALLBACK = 'this file couldn’t be read. Try a PDF, Word file or photo.';
 
 describe('the conflict check page', () => {

@@ -339,7 +339,8 @@ describe('the workspace page in Chromium', () => {
     assert.equal(got.source, '# Motion to Dismiss\nA & B < C');
     assert.deepEqual([got.remote, got.data, got.iframe, got.style, got.styled, got.directImg], [false, 'data:image/png;base64,iVBORw0KGgo=', 0, 0, false, false]);
     assert.deepEqual(got.link, ['_blank', 'noopener noreferrer']);
-    assert.deepEqual(got.pinned, [true, true]);
+    // The parser and the sanitiser, and any other vendored script the page loads, each carry a pinned digest.
+    assert.ok(got.pinned.length >= 2 && got.pinned.every(Boolean), JSON.stringify(got.pinned));
   });
 
   test('a document block shows its placeholders as written and still renders Markdown', async () => {
