@@ -55,6 +55,7 @@ import { liveSocket } from './drafting/live-socket';
 import { libraryRoutes } from './library/library-routes';
 import { practiceRoutes } from './practice/practice-routes';
 import { reviseRoutes } from './chat/revise-routes';
+import { redactRoutes } from './review/redact-routes';
 import { storeSealer, type StoreSealing } from './store/data-key';
 import { createSealer } from './store/seal';
 import { loadSecret } from './accounts/secret';
@@ -94,6 +95,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   libraryRoutes,
   practiceRoutes,
   reviseRoutes,
+  redactRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,

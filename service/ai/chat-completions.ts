@@ -7,7 +7,8 @@ import { visibleFileName } from '../core/names';
 import { ApiError, finalErrorEvent, isObject, sleep, type StreamItem } from '../core/http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
-import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, reviseMessages, type ModelMessage } from './instruction';
+import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, redactMessages, reviseMessages, type ModelMessage } from './instruction';
+import { keptFinds, modelFinds, patternFinds } from './redact-find';
 import type { AnswerAsk, Assistant } from './port';
 import { modelFetch, type ModelFetch } from './model-http';
 import { AI_ENV, START_WAIT_S, readModelKey, type ModelSettings } from './settings';
@@ -352,6 +353,19 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
       const text = contentOf(await boundedText(res));
       if (text === null) throw unavailable(AI_TEXT.unreachable);
       return text.trim();
+    },
+
+    async redactFind(ask, signal) {
+      const patterns = patternFinds(ask.text, ask.categories);
+      try {
+        const res = await post({ messages: redactMessages(ask), stream: false }, bounded(signal));
+        const found = modelFinds(contentOf(await boundedText(res)) ?? '', ask.categories);
+        if (found) return { aiOk: true, finds: keptFinds(ask.text, [...patterns, ...found]) };
+      } catch (e) {
+        // the lawyer's own stop is not the model failing
+        if (signal.aborted) throw e;
+      }
+      return { aiOk: false, finds: keptFinds(ask.text, patterns) };
     },
   };
 }

@@ -4,9 +4,11 @@ import { answer } from './assistant';
 import { findDeadlines } from './deadline-finder';
 import type { Assistant } from './port';
 import { scriptedRevise } from './scripted-revise';
+import { scriptedRedactFind } from './redact-find';
 
 export const scriptedAssistant = (testHooks: boolean): Assistant => ({
   answer: async (ask) => answer(ask, testHooks).events,
   deadlines: async (doc) => findDeadlines(doc.text),
   revise: async (ask) => scriptedRevise(ask.document, testHooks),
+  redactFind: async (ask) => scriptedRedactFind(ask, testHooks),
 });

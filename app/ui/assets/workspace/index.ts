@@ -8,6 +8,7 @@ import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createConflictsPage } from './conflicts/index';
 import { createDocsPage } from './docs/index';
+import { createRedactorPage } from './redactor/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
 import { createAiStep } from './ai/step';
@@ -67,6 +68,7 @@ if (ZV) {
   const aiStep = createAiStep({ api: (path, options) => ZV.api(path, options), wait: (ms) => new Promise((done) => win.setTimeout(done, ms)) });
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
   pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
+  const docsPage = createDocsPage(win, loader);
   void boot({
     ZV,
     doc,
@@ -85,7 +87,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createConflictsPage(win, { toolStart, toolLive }), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createConflictsPage(win, { toolStart, toolLive }), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
