@@ -53,6 +53,8 @@ export interface BootDeps {
   zvReady(): void;
   /** The page's functions of later parts (cases, case screen, extraction, chat…), by `__zv` name. */
   pageFunctions?: Table;
+  /** Entries of `panelTools` that speak for a screen of the page, such as the research browser's. */
+  panelEntries?: Table;
 }
 
 export interface Booted {
@@ -321,11 +323,11 @@ function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
     letterhead: () => me.firm?.letterhead,
   }, d.doc);
   // The tool host's runs, for tools drawn in a side panel.
-  const { toolStart, toolLive, conflictsPanel } = d.pageFunctions ?? {};
+  const { toolStart, toolLive } = d.pageFunctions ?? {};
   const runs: Table = {};
   if (typeof toolStart === 'function') runs.start = toolStart;
   if (typeof toolLive === 'function') runs.live = toolLive;
-  // The tools that can draw into a host a caller gives.
-  if (typeof conflictsPanel?.open === 'function') runs.conflicts = conflictsPanel;
-  return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs };
+  const { compareTool } = d.pageFunctions ?? {};
+  if (compareTool) runs.compare = compareTool;
+  return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs, ...d.panelEntries };
 }
