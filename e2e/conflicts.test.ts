@@ -122,7 +122,9 @@ describe('the conflict check page', () => {
     assert.equal((await meta('more.txt'))[2], '1.5 MB');
     assert.deepEqual((await meta('small.txt')).slice(1), ['Ana Reyes', '1 KB', 'no names found, full text is still searched']);
     assert.equal(await page().locator('.cf-doc', { hasText: 'over.txt' }).getByRole('button', { name: 'Download' }).count(), 0);
-    assert.equal(await page().locator('.cf-doc', { hasText: 'exact.txt' }).getByRole('button', { name: 'Download' }).count(), 1);
+    const [saved] = await Promise.all([page().waitForEvent('download'), page().locator('.cf-doc', { hasText: 'small.txt' }).getByRole('button', { name: 'Download' }).click()]);
+    assert.equal(saved.suggestedFilename(), 'small.txt');
+    assert.equal(readFileSync((await saved.path())!, 'utf8'), 'c'.repeat(200));
     // Those uploaded here lead the list, latest first.
     assert.equal(await page().locator('.cf-doc-name').first().textContent(), 'more.txt');
 
