@@ -4,6 +4,7 @@
 import type { ChatAsk } from './assistant';
 import type { FoundDeadline } from './deadline-finder';
 import type { RedactAsk, RedactReply } from './redact-find';
+import type { Answer, AskedColumn, SuggestedColumn } from './review-answers';
 import type { StreamItem } from '../core/http';
 
 /** The case a question is asked in, as the model is told of it. */
@@ -38,6 +39,10 @@ export interface Assistant {
    * it could check the section (`aiOk` false otherwise); never rejects for the AI's own failure.
    */
   redactFind(ask: RedactAsk, signal: AbortSignal): Promise<RedactReply>;
+  /** Comparison columns for what the lawyer wants to find out. */
+  suggestColumns(goal: string, signal: AbortSignal): Promise<SuggestedColumn[]>;
+  /** One answer per column from the document's text (null: none could be read); quotes are checked by the caller. */
+  reviewDoc(doc: { name: string; text: string | null }, columns: readonly AskedColumn[], signal: AbortSignal): Promise<Answer[]>;
 }
 
 /** A rewrite asked for in a case. */

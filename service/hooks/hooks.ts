@@ -222,6 +222,8 @@ export class HookState {
   jobReplies = new Map<string, JobReply[]>();
   /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
   contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
+  /** The web search answers as one that is not set up. */
+  webSearchOff = false;
 
   constructor(
     private readonly store: Store,
@@ -317,6 +319,7 @@ export class HookState {
     this.jobPolls = 0;
     this.jobReplies.clear();
     this.contractReviews = null;
+    this.webSearchOff = false;
     this.clock.offsetMs = 0;
   }
 
