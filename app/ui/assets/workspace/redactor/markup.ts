@@ -142,7 +142,8 @@ export const RD_CSS = `
 .rd-fig figcaption{font-size:var(--fs-sm);color:var(--muted);margin-top:var(--sp-2)}
 .rd-page{display:block;border:1px solid var(--line-strong);background:#fff}
 .rd-text{white-space:pre-wrap;font-size:var(--fs-base);color:var(--text);background:var(--surface);border:1px solid var(--line-strong);border-radius:var(--r);padding:var(--sp-3);overflow-wrap:anywhere}
-.rd-bar{background:var(--text);color:var(--text);border-radius:2px}
+/* The block characters draw the bar themselves, so they read as text at full contrast. */
+.rd-bar{background:none;color:var(--text)}
 .rd-tool.in-panel .rd-work,.rd-tool .rd-work.narrow{grid-template-columns:1fr}
 @media (max-width:820px){.rd-work{grid-template-columns:1fr}}
 `;
