@@ -97,7 +97,7 @@ describe('the redactor in Chromium', () => {
 
   const openRedactor = async () => {
     await session.open('?tool=redactor');
-    await page().locator('#rd-files').waitFor({ timeout: 20000 });
+    await page().locator('#rd-drop').waitFor({ timeout: 20000 });
     await page().evaluate(PIXELS);
   };
 
