@@ -7,6 +7,7 @@ import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
+import { createDraftsPage } from './drafts/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
 import { createAiStep } from './ai/step';
@@ -84,7 +85,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), ...createDraftsPage(win), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), federalHolidays },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });
