@@ -54,6 +54,8 @@ export interface DraftsPort extends PagePort {
   /** The platform's leave-page question while `on`. */
   holdLeave(key: object, on: boolean): void;
   execCommand(cmd: string): void;
+  /** Whether the style engine is on the page. */
+  hasStyles(): boolean;
 }
 
 export const LEAVE_WATCH_MS = 800;

@@ -2,11 +2,12 @@
 // editor and `draftFor`.
 import { addStyle, type Sheet } from '../../app-core/styles';
 import { windowPort } from '../cases/window-port';
+import { BLOCKS_CSS, createDocblocks } from './blocks';
 import { createDrafts, type DocEditLike, type DraftsPort, type LiveDraftLike } from './editor';
 import { DRAFTS_CSS } from './markup';
 import type { DraftRecord } from './rules';
 
-export const DRAFTS_SHEET: Sheet = ['zv-drafts-css', DRAFTS_CSS];
+export const DRAFTS_SHEET: Sheet = ['zv-drafts-css', DRAFTS_CSS + BLOCKS_CSS];
 
 type PageWindow = Window & Record<string, any>;
 
@@ -36,6 +37,7 @@ export function draftsPort(win: PageWindow): DraftsPort {
     clearInterval: (h) => win.clearInterval(h),
     holdLeave,
     execCommand: (cmd) => void win.document.execCommand(cmd),
+    hasStyles: () => !!win.DocStyles && typeof win.DocStyles.resolve === 'function',
   };
 }
 
@@ -52,5 +54,13 @@ export function createDraftsPage(win: PageWindow) {
     return texts.map((_, i) => r.drafts?.[i] ?? null);
   }
 
-  return { renderDrafts, openDraft, draftFor };
+  const { wireDocblocks } = createDocblocks(port, {
+    draftFor,
+    openDraft,
+    md: (src) => (typeof win.ZV?.md === 'function' ? String(win.ZV.md(src)) : port.core().esc(src)),
+    frame: (fn) => win.requestAnimationFrame(() => fn()),
+    fits: (_block, paper) => paper.scrollHeight <= paper.clientHeight + 8,
+  });
+
+  return { renderDrafts, openDraft, draftFor, wireDocblocks };
 }
