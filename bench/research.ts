@@ -1,7 +1,8 @@
 // The research browser's live step: a fixture page opened, collected and captured through the
 // host's research browser (its proxy resolving and checking the name, the settle waits of a step),
 // against the same load, waits, collection and capture straight over CDP in a plain headless
-// Chromium with no proxy, alternating, with medians and the ratio.
+// Chromium with no proxy, alternating, with medians and the ratio. Then the reader's cleaning of a
+// large fixture page against the sanitiser's default cleaning of the same markup, both under jsdom.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,6 +12,9 @@ import { research } from '../app/computer/research';
 import { removeDir, tempDir } from '../e2e/harness';
 import { ChromiumShell, onPath } from '../platform/shell/chromium';
 import { fixtureNet } from '../platform/shell/research-net';
+import createDOMPurify from 'dompurify';
+import { JSDOM } from 'jsdom';
+import { readerFromHtml, type ReaderSanitiser } from '../app/ui/assets/workspace/browser/reader';
 import { median, row } from './report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
@@ -66,4 +70,32 @@ try {
   await plain.close();
   server.close();
   removeDir(dir);
+}
+
+{
+  const dom = new JSDOM('<!doctype html><body></body>', { url: 'https://app.example/app.html' });
+  const win = dom.window as unknown as Window & typeof globalThis;
+  const purify = createDOMPurify(win);
+  const reader = createDOMPurify(win) as unknown as ReaderSanitiser;
+  const parse = (html: string) => new dom.window.DOMParser().parseFromString(html, 'text/html');
+  let body = '';
+  for (let i = 0; body.length < 90_000; i++) {
+    body += `<section><h2>Rule ${i}</h2><p>The motion is granted in part. <a href="/r/${i}">Read the order</a> <img src="/i/${i}.png">`
+      + `<button onclick="x()">Save</button></p><script>track(${i})</script><table><tr><td colspan="2">Cell ${i}</td></tr></table></section>`;
+  }
+  const html = `<title>Court rules</title><main>${body}</main>`;
+  const times = { reader: [] as number[], purify: [] as number[] };
+  for (let i = 0; i < WARM_ROUNDS + ROUNDS; i++) {
+    let t = performance.now();
+    readerFromHtml(html, 'https://court.example/rules', parse, reader);
+    const a = performance.now() - t;
+    t = performance.now();
+    purify.sanitize(html);
+    const b = performance.now() - t;
+    if (i >= WARM_ROUNDS) {
+      times.reader.push(a);
+      times.purify.push(b);
+    }
+  }
+  console.log(row('Reader of a 90,000-character fixture page', median(times.reader), 'the sanitiser’s default cleaning of it', median(times.purify), 2));
 }

@@ -24,13 +24,12 @@ describe('Affidavit', () => {
     return c;
   };
 
-  test('without the builder on the page the pick says it is still loading', async () => {
+  test('without the builder on the page the pick says plainly that the tool is not available', async () => {
     const c = await ws.makeCase();
     await openCaseChat(ws, c.id);
-    // The builder loads deferred: a pick can come before it is there.
     await page().evaluate(() => delete (window as Win).ZorAffidavit);
     start();
-    await ws.until(async () => ws.toasts.includes('Still loading. Try again in a moment.'), 'the toast');
+    await ws.until(async () => ws.toasts.includes('This tool is not available right now.'), 'the toast');
     assert.equal(await page().evaluate(() => (window as Win).__opened ?? 0), 0);
   });
 

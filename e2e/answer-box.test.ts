@@ -65,12 +65,13 @@ describe('an answer stays inside its box', () => {
    * outside it that change when the answer's body is hidden (an outline or shadow has no rectangle).
    */
   async function outside(body: Locator): Promise<{ rects: string[]; pixels: string; box: number[] }> {
-    const box = await body.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return [r.left, r.top, r.right, r.bottom];
+    // The box and what lies outside it are read in one go: the thread may scroll between two reads.
+    const { box, rects } = await body.evaluate((el) => {
+      const { left: l, top: t, right: r, bottom: b } = el.getBoundingClientRect();
+      const rects = [...el.querySelectorAll('*')].flatMap((e) =>
+        [...e.getClientRects()].filter((c) => c.left < l - 1 || c.top < t - 1 || c.right > r + 1 || c.bottom > b + 1).map(() => e.id || e.localName));
+      return { box: [l, t, r, b], rects };
     });
-    const rects = await body.evaluate((el, [l, t, r, b]) => [...el.querySelectorAll('*')].flatMap((e) =>
-      [...e.getClientRects()].filter((c) => c.left < l! - 1 || c.top < t! - 1 || c.right > r! + 1 || c.bottom > b! + 1).map(() => e.id || e.localName)), box);
     const shown = await page().screenshot({ animations: 'disabled' });
     await body.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
     const hidden = await page().screenshot({ animations: 'disabled' });

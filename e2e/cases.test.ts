@@ -297,6 +297,8 @@ describe('cases in Chromium', () => {
     assert.deepEqual(await rows(), ['Smith lease', 'Smith v. Jones']);
 
     await open('?tool=clients');
+    // The practice kit draws the Clients page there; the page's own fallback list is drawn over it once it has.
+    await page().locator('.pk-client').first().waitFor();
     await page().evaluate(() => (window as any).__zv.showClients());
     // One client, under the form met first (the newest case's).
     await page().locator('.cl-card h3', { hasText: 'dana smith' }).waitFor();

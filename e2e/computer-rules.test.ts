@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { currentTask, NOT_BUILT } from '../app/computer/index';
+import { currentTask } from '../app/computer/index';
 import { onPath } from '../platform/shell/chromium';
 import { startDisplay, x, type TestDisplay } from './display';
 import { launchApp, removeDir, tempDir, type App } from './harness';
@@ -73,9 +73,8 @@ after(async () => {
   for (const dir of [browserDir, notesDir]) if (dir) removeDir(dir);
 });
 
-// A verdict of go-ahead reaches the step where the action would be carried out, which this build
-// answers with NOT_BUILT; a blocked or asked action never gets that far.
-const WENT_AHEAD = { error: NOT_BUILT };
+// a go-ahead is carried out; a blocked or asked action never is
+const WENT_AHEAD = { ok: true };
 
 test('acts from the workspace page: refused in a terminal even approved, through in another browser window', async () => {
   await toFront(['--class', '^xterm$']);
@@ -89,9 +88,9 @@ test('acts from the workspace page: refused in a terminal even approved, through
 });
 
 test('Return right after typing asks in a browser window and goes in a plain editor', async () => {
-  // the marks follow carried-out typing; here the test sets the one the rules read
-  (currentTask() as { prevType: boolean }).prevType = true;
   await toFront(['--name', '^Intake form$']);
+  assert.deepEqual(await act({ type: 'type', text: 'Jane', risk: 'none' }), WENT_AHEAD);
+  assert.equal(currentTask().prevType, true);
   assert.deepEqual(await act({ type: 'key', combo: 'Return' }), {
     ask: 'Zorvik wants to press Return in Chromium (“Intake form”) right after typing, which can send or submit it. Allow it?',
   });

@@ -76,6 +76,10 @@ describe('computer use on a desktop with a window manager', () => {
     pointer: () => automation.pointer(),
     activeWindow: () => automation.activeWindow(),
     type: (t) => automation.type(t),
+    moveTo: (p) => automation.moveTo(p),
+    click: (b, n) => automation.click(b, n),
+    keys: (k) => automation.keys(k),
+    scroll: (n, d) => automation.scroll(n, d),
   };
 
   const probe = <T>(fn: () => T) => app.page.evaluate(fn);

@@ -17,10 +17,18 @@ export function x(file: string, args: string[], display: string): Promise<string
 
 const ended = (p: ChildProcess) => new Promise<void>((r) => (p.exitCode !== null || p.signalCode !== null ? r() : p.once('exit', () => r())));
 
-export async function startDisplay(opts: { windowManager: boolean; width?: number; height?: number }): Promise<TestDisplay> {
-  const size = `${opts.width ?? 1440}x${opts.height ?? 900}x24`;
+export interface Monitor {
+  width: number;
+  height: number;
+}
+
+export async function startDisplay(opts: { windowManager: boolean; width?: number; height?: number; monitors?: Monitor[] }): Promise<TestDisplay> {
+  const m = opts.monitors;
+  // monitors side by side on one screen, as a desktop with two of them has
+  const size = m ? `${m.reduce((w, s) => w + s.width, 0)}x${Math.max(...m.map((s) => s.height))}x24` : `${opts.width ?? 1440}x${opts.height ?? 900}x24`;
   // Xvfb picks a free number and writes it to the given descriptor once it listens
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  // -noreset: monitors set up below outlive the moments no client is connected
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', ...(m ? ['-noreset'] : [])], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   const number = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdio[3]!.on('data', (c: Buffer) => {
@@ -38,6 +46,12 @@ export async function startDisplay(opts: { windowManager: boolean; width?: numbe
       if (supported.includes('_NET_ACTIVE_WINDOW')) break;
       await new Promise((r) => setTimeout(r, 25));
     }
+  }
+  let left = 0;
+  for (const [i, s] of (m ?? []).entries()) {
+    // the first takes over the screen's own output, so only the monitors given are left
+    await x('xrandr', ['--setmonitor', `zv${i}`, `${s.width}/${Math.round(s.width / 4)}x${s.height}/${Math.round(s.height / 4)}+${left}+0`, i ? 'none' : 'screen'], display);
+    left += s.width;
   }
   return {
     display,

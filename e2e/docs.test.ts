@@ -399,6 +399,10 @@ describe('documents in Chromium', () => {
       const w = window as any;
       w.__rd = [];
       w.__zv.openTool = async (t: string) => void w.__rd.push(['open', t]);
+      // the page's own redactor taken away, to see the hand-off without it
+      delete w.RD;
+      delete w.__zv.rdAddText;
+      delete w.__zv.rdAddFiles;
     });
     await redact('notes.txt');
     assert.equal(await page().evaluate(() => (window as any).__zvS().tab), 'docs', 'no redactor: nothing happens');

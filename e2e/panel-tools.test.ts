@@ -217,7 +217,7 @@ describe('compare, research browser and computer in the side panel', () => {
     await page().evaluate(() => delete (window as Win).__zv.panelTools.compare);
     await card.getByRole('button', { name: 'Open full table' }).click();
     await page().waitForURL((u) => u.searchParams.get('m') === String(c.id) && u.searchParams.get('tab') === 'review');
-    await page().getByText('This section is still loading.').waitFor();
+    await page().getByText('This section is not available right now.').waitFor();
     assert.equal(await panel(s).count(), 0);
     assert.deepEqual(s.errors, []);
   });
@@ -337,7 +337,7 @@ describe('compare, research browser and computer in the side panel', () => {
     assert.equal(await card.locator('.rc-saved a').textContent(), 'Open');
     assert.equal((await s.api('GET', `/api/matters/${c.id}`)).notes.body, section);
 
-    await s.api('PUT', `/api/matters/${c.id}/notes`, { body: 'Call the clerk.\n\n\n  \n' });
+    await s.api('PUT', `/api/matters/${c.id}/notes`, { body: 'Call the clerk.\n\n\n  \n', version: (await s.api('GET', `/api/matters/${c.id}`)).notes.version });
     card = await save();
     await card.locator('.rc-saved').waitFor();
     assert.equal((await s.api('GET', `/api/matters/${c.id}`)).notes.body, `Call the clerk.\n\n${section}`);
@@ -356,6 +356,38 @@ describe('compare, research browser and computer in the side panel', () => {
     assert.equal(await card.locator('.rc-saved').count(), 0);
     assert.equal(await card.getByRole('button', { name: 'Save to case notes' }).isEnabled(), true);
     assert.deepEqual((await s.svc.hooks.requests(`/api/matters/${c.id}/notes`)).map((r) => r.method), [], 'nothing written over the unreadable notes');
+    assert.deepEqual(s.errors, []);
+  });
+
+  test('“Save to case notes” keeps a line a colleague added between its read and its save', async () => {
+    const { c } = await caseChat(s, 'Smith v. Jones');
+    const notesOf = async () => (await s.api('GET', `/api/matters/${c.id}`)).notes as { body: string; version: number };
+    await s.api('PUT', `/api/matters/${c.id}/notes`, { body: 'Call the clerk.' });
+    const put = /\/api\/matters\/\d+\/notes$/;
+    let raced = false;
+    await page().route(put, async (route) => {
+      // The colleague's save lands after the page read the notes and before its own save.
+      if (!raced && route.request().method() === 'PUT') {
+        raced = true;
+        const now = await notesOf();
+        await s.api('PUT', `/api/matters/${c.id}/notes`, { body: `${now.body}\nColleague: hearing moved to May 3.`, version: now.version });
+      }
+      await route.continue();
+    });
+    try {
+      await use(s, 'browser', { prompt: 'Court holidays' });
+      await panel(s).locator('.fake-request').waitFor();
+      await page().evaluate(() => (window as Win).__fake.endResearch({ task: 'Court holidays', status: 'done', answer: 'Closed on July 4.', sources: [] }));
+      const card = cards(s, 'browser').last();
+      await card.getByRole('button', { name: 'Save to case notes' }).click();
+      await card.locator('.rc-saved', { hasText: 'Saved to Smith v. Jones notes' }).waitFor();
+    } finally {
+      await page().unroute(put);
+    }
+    assert.equal(raced, true);
+    assert.equal((await notesOf()).body, 'Call the clerk.\nColleague: hearing moved to May 3.\n\n## Web research: Court holidays\n\nClosed on July 4.');
+    const puts = (await s.svc.hooks.requests(`/api/matters/${c.id}/notes`)).filter((r) => r.method === 'PUT').map((r) => r.status);
+    assert.deepEqual(puts.slice(-2), [409, 200], 'the stale save was refused, then made again on the new text');
     assert.deepEqual(s.errors, []);
   });
 

@@ -205,6 +205,48 @@ describe('plug-in runs', () => {
     assert.deepEqual(await t.stored(thread.id), []);
   });
 
+  test('Stop on a plug-in that ignores its signal ends the run at once; what it draws or returns later is dropped', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Deaf tool', run: (ctx, input, ui) => new Promise((r) => {
+      ui.status('Reading the file');
+      window.__finish = () => {
+        ui.status('Late line');
+        ui.card('<p class="late-card">Late card</p>');
+        r({ summary: 'Late result', data: { title: 'Late result' } });
+      };
+    }) }`);
+    void t.use('tp');
+    const send = page().locator('#send');
+    await until(async () => (await send.getAttribute('aria-label')) === 'Stop', 'the Stop button');
+    await send.click();
+    await page().locator('.zvp-run .sl.err', { hasText: 'Stopped' }).waitFor();
+    assert.equal(await send.getAttribute('aria-label'), 'Send');
+    assert.equal(await page().evaluate(() => (window as Win).__zv.S.busy), false);
+    await page().evaluate(() => (window as Win).__finish());
+    // A later run settles after the late result would have been drawn and stored.
+    await t.register(`{ id: 'tp2', name: 'Quick tool', run: () => ({ summary: 'Quick result' }) }`);
+    await t.use('tp2');
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the later run stored');
+    assert.deepEqual((await t.stored(thread.id)).map((m) => m.content.split('\n')[0]), ['PLUGIN: tp2 |', 'Quick result']);
+    assert.equal(await page().locator('#thread-in').getByText(/Late (line|card|result)/).count(), 0);
+    assert.equal(await page().locator('#thread-in .rc').count(), 1);
+  });
+
+  test('two starts in one instant in a case with no chat: one chat, one run, and the second told to wait', async () => {
+    const c = await t.makeCase('Rivera v. Northgate');
+    await t.openCase(c.id);
+    await t.register(`{ id: 'tp', name: 'Quick tool', run: () => ({ summary: 'Quick result' }) }`);
+    await s.svc.hooks.clearRequests();
+    await page().evaluate(() => Promise.all([(window as Win).ZVPlug.use('tp'), (window as Win).ZVPlug.use('tp')]));
+    await until(async () => !(await page().evaluate(() => (window as Win).ZVPlug.busy)), 'the run to end');
+    assert.equal((await t.threadPosts()).length, 1, 'one chat');
+    const threads = (await s.api('GET', `/api/matters/${c.id}`)).threads as { id: number }[];
+    assert.equal(threads.length, 1);
+    await until(async () => (await t.stored(threads[0]!.id)).length === 2, 'the run stored');
+    assert.equal(await page().locator('#thread-in .zvp-run').count(), 1, 'one run');
+    assert.deepEqual(s.toasts, ['Wait for the current step to finish, or press Stop.']);
+  });
+
   test('a throwing run shows "<name> did not finish." with Try again, which leaves one user line and one run', async () => {
     const { thread } = await caseChat();
     await t.register(`{ id: 'tp', name: 'Flaky tool', run: () => {
@@ -272,6 +314,33 @@ describe('plug-in runs', () => {
     await page().evaluate(() => ((window as Win).__zv.send = undefined));
     await t.use('memo', { prompt: 'x' });
     assert.deepEqual(s.toasts, ['Open a chat first.']);
+  });
+
+  test('a plug-in card offers no Retry, so no turn line goes to the chat route; a chat-kind plug-in’s line never names the chat', async () => {
+    const { thread } = await caseChat();
+    await t.register(`{ id: 'tp', name: 'Quick tool', run: () => ({ summary: 'Quick result' }) }`);
+    await t.use('tp', { prompt: 'Check Northgate' });
+    const card = page().locator('#thread-in .turn.asst').last();
+    await card.locator('.rc').waitFor();
+    assert.equal(await card.locator('.a-retry').count(), 0);
+    await until(async () => (await t.stored(thread.id)).length === 2, 'the run stored');
+    await t.goto(`chat=${thread.id}`);
+    await page().locator('#thread-in .rc').waitFor();
+    assert.equal(await page().locator('#thread-in .a-retry').count(), 0, 'not after a reload either');
+    assert.deepEqual((await s.svc.hooks.requests('/api/chat')).filter((r) => r.method === 'POST' && r.path === '/api/chat'), []);
+
+    // A chat-kind plug-in's first question in a new chat: the answer and the title come from its text.
+    const fresh = await t.makeCase('Lopez v. Harbor');
+    await t.openCase(fresh.id);
+    await t.register(`{ id: 'memo', name: 'Research memo', kind: 'chat', chatText: (ctx) => 'Write a memo on ' + ctx.prompt }`);
+    await t.use('memo', { prompt: 'adverse possession' });
+    await until(async () => !(await page().evaluate(() => (window as Win).__zv.S.busy)), 'the answer');
+    const chats = (await s.api('GET', `/api/matters/${fresh.id}`)).threads as { id: number; title: string }[];
+    assert.equal(chats.length, 1);
+    assert.doesNotMatch(chats[0]!.title, /^PLUGIN:/);
+    const turns = await t.stored(chats[0]!.id);
+    assert.match(turns[0]!.content, /^PLUGIN: memo \| adverse possession\n/, 'the stored turn keeps its line');
+    assert.doesNotMatch(turns[1]!.content, /PLUGIN:/, 'the assistant never read it');
   });
 
   test('forms: half fields pair up, a select takes its value, required fields block, Cancel stores nothing', async () => {

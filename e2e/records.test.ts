@@ -115,7 +115,7 @@ describe('the firm-record plug-ins', () => {
     assert.equal(await card('task').locator('.rc-b').innerText(), 'Draft the reply brief\n\nAssigned to Zorvik (runs it as a chat request)');
     await card('task').getByRole('button', { name: 'Open tasks' }).click();
     await page().waitForURL(new RegExp(`[?&]m=${c.id}&tab=tasks$`));
-    await page().getByText('This section is still loading.').waitFor();
+    await page().getByText('This section is not available right now.').waitFor();
   });
 
   /** Opens the Tools sheet on the workflows, reads its rows under their headings, and picks one. */
@@ -174,7 +174,7 @@ describe('the firm-record plug-ins', () => {
     assert.equal(await steps.locator('.steps-n').innerText(), '3/3');
   });
 
-  test('Stop abandons a time entry being saved, but not a task', async () => {
+  test('Stop abandons a time entry or a task being saved: no card is drawn, though the request may still be kept', async () => {
     const c = await open();
     await ws.svc.hooks.fault([{ route: 'POST /api/hq/time', delay: 3000 }, { route: 'POST /api/hq/tasks', delay: 1500 }]);
     await use('log-time', { prompt: 'log 1 h call' });
@@ -187,11 +187,16 @@ describe('the firm-record plug-ins', () => {
     await until(async () => (await api('GET', `/api/billing/matter?matter=${c.id}`)).time.length === 1, 'the abandoned entry reaching the service');
 
     await use('task', { prompt: 'Call the clerk' });
+    const replied = page().waitForResponse((r) => r.url().includes('/api/hq/tasks') && r.request().method() === 'POST');
     await form().getByRole('button', { name: 'Add to tasks' }).click();
     await page().locator('.zvp-run .sl', { hasText: 'Adding the task' }).waitFor();
     await page().locator('#send').click();
-    await card('task').waitFor();
-    assert.equal(await card('task').locator('strong').innerText(), 'Call the clerk');
+    await page().locator('.zvp-run .sl', { hasText: 'Stopped' }).last().waitFor();
+    await until(async () => (await api('GET', `/api/hq/tasks?matter=${c.id}`)).tasks.length === 1, 'the abandoned task reaching the service');
+    // Its reply came after Stop: dropped, never drawn.
+    await (await replied).finished();
+    await page().evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    assert.equal(await card('task').count(), 0);
   });
 
   test('an invoice: what is unbilled, one draft made from the card, the same card without a button when the chat is drawn again', async () => {

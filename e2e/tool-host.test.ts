@@ -12,7 +12,7 @@ type Win = Window & Record<string, any>;
 const FAKE_SCREENS = `(() => {
   const zv = window.__zv || (window.__zv = {});
   window.__drawn = [];
-  for (const name of ['showRedactor', 'showPlaybooks']) zv[name] = () => { window.__drawn.push(name); document.getElementById('view').innerHTML = '<p class="fake-tool">' + name + '</p>'; };
+  for (const name of ['showPlaybooks']) zv[name] = () => { window.__drawn.push(name); document.getElementById('view').innerHTML = '<p class="fake-tool">' + name + '</p>'; };
   window.ZVP = Object.assign(window.ZVP || {}, { billingTool: () => window.__drawn.push('billingTool') });
   // What the export table holds when the page state first appears.
   let state;
@@ -41,7 +41,8 @@ describe('the tool host', () => {
     await zv(ws, 'openTool', 'redactor');
     assert.equal(search(ws), '?tool=redactor');
     assert.deepEqual(await page().evaluate(() => [(window as Win).__zv.S.cur, document.querySelector('#toolnav .on')?.getAttribute('data-tool')]), [null, 'redactor']);
-    await page().locator('.fake-tool', { hasText: 'showRedactor' }).waitFor();
+    // the page's own redactor draws its screen in the tool host
+    await page().locator('#view .tool-host #rd-files').waitFor();
 
     await zv(ws, 'openTool', 'zortract');
     assert.equal(search(ws), '?tool=playbooks');

@@ -252,7 +252,7 @@ describe('the workspace page in Chromium', () => {
     for (const key of ['S', 'isAdmin', 'me', 'panelTools', 'showHome']) assert.ok(got.keys.includes(key), key);
     assert.deepEqual(got.undefinedKeys, [], 'a missing entry is absent, not undefined');
     // Without the style engine the style helpers stay, with the fallback style.
-    assert.deepEqual([got.panel, got.style], [['curDocStyle', 'docStyleList', 'styleSelect', 'styleDoc', 'start', 'live'], 'classic']);
+    assert.deepEqual([got.panel, got.style], [['curDocStyle', 'docStyleList', 'styleSelect', 'styleDoc', 'start', 'live', 'browser'], 'classic']);
     assert.equal(got.same, true);
     assert.deepEqual(got.S, {
       filter: 'open', q: '', matters: [], cur: null, tab: 'chat', thread: null, messages: [], mode: 'ask', attach: [],
@@ -339,7 +339,8 @@ describe('the workspace page in Chromium', () => {
     assert.equal(got.source, '# Motion to Dismiss\nA & B < C');
     assert.deepEqual([got.remote, got.data, got.iframe, got.style, got.styled, got.directImg], [false, 'data:image/png;base64,iVBORw0KGgo=', 0, 0, false, false]);
     assert.deepEqual(got.link, ['_blank', 'noopener noreferrer']);
-    assert.deepEqual(got.pinned, [true, true]);
+    // The parser and the sanitiser, and any other vendored script the page loads, each carry a pinned digest.
+    assert.ok(got.pinned.length >= 2 && got.pinned.every(Boolean), JSON.stringify(got.pinned));
   });
 
   test('a document block shows its placeholders as written and still renders Markdown', async () => {

@@ -9,8 +9,9 @@ cd "$(dirname "$0")/.."
 # and x11-utils (xprop) read and set window-manager hints; xterm and mousepad are a terminal and a
 # plain editor for the safety rules' headful tests; xdg-user-dirs says where the user's Documents,
 # Desktop and Downloads are; e2fsprogs (chattr) locks a folder even for root in the saving tests;
+# x11-xserver-utils (xrandr) splits one Xvfb screen into two monitors for the screenshot tests;
 # the fonts draw the pages; python3, make and g++ build the SQLite binding from source.
-PACKAGES="chromium xvfb xdotool imagemagick openbox wmctrl x11-utils xterm mousepad xdg-user-dirs e2fsprogs fonts-liberation fonts-dejavu-core python3 make g++"
+PACKAGES="chromium xvfb xdotool imagemagick openbox wmctrl x11-utils xterm mousepad xdg-user-dirs e2fsprogs x11-xserver-utils fonts-liberation fonts-dejavu-core python3 make g++"
 
 say() { printf 'zorvik set-up: %s\n' "$*"; }
 

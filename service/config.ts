@@ -17,7 +17,7 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
 }
 
 /** The options the environment sets; the secret service is the caller's to add. */
-export type EnvOptions = Required<Omit<ServiceOptions, 'secretService' | 'sealing'>>;
+export type EnvOptions = Required<Omit<ServiceOptions, 'secretService' | 'sealing' | 'webNet'>>;
 
 export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
   // Read again where a link is made; checked here so that a bad value stops the start.
@@ -27,6 +27,8 @@ export function optionsFromEnv(env: Env, cwd = process.cwd()): EnvOptions {
     host: env.ZORVIK_SERVICE_HOST || DEFAULT_HOST,
     dataDir: resolve(cwd, env.ZORVIK_SERVICE_DATA || '.data/service'),
     hooks: env.ZORVIK_SERVICE_HOOKS === '1',
+    // There is no outside search service here: the made-up results are for tests only.
+    webSearch: env.ZORVIK_SERVICE_HOOKS === '1' && env.ZORVIK_WEB_SEARCH !== '0',
     dev: env.ZORVIK_SERVICE_DEV === '1',
     accessTtlSeconds: wholeNumber(env, 'ZORVIK_ACCESS_TTL', DEFAULT_ACCESS_TTL_SECONDS, 1, 7 * 24 * 3600),
     keyFile: env[KEY_FILE_ENV] ? resolve(cwd, env[KEY_FILE_ENV]) : null,

@@ -6,6 +6,7 @@ import type { Sealer } from './store/seal';
 import type { Store } from './store/store';
 import type { Tokens } from './accounts/tokens';
 import type { PdfPrinter } from './documents/pdf-print';
+import type { WebNet } from './library/browse';
 
 export interface ServiceDeps {
   store: Store;
@@ -21,6 +22,8 @@ export interface ServiceDeps {
   dev: boolean;
   /** Prints styled PDFs; answers null when no browser is to be had. */
   printer: PdfPrinter;
+  /** How pages for the research reader are fetched, and whether a web search is set up. */
+  web: { net: WebNet; search: boolean };
   /** The longest draft text a live session may store, in 16-bit text units. */
   liveDraftLimit: number;
 }

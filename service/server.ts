@@ -11,6 +11,8 @@ import type { ModelSettings } from './ai/settings';
 import { Clock } from './core/clock';
 import { findBrowser, pdfPrinter } from './documents/pdf-print';
 import type { ServiceDeps } from './deps';
+import type { WebNet } from './library/browse';
+import { lookup } from 'node:dns/promises';
 import { IDENTITY_PREFIX, errorReply } from './core/errors';
 import { guard } from './accounts/guard';
 import { HookState, type LoggedRequest, type TakenFault } from './hooks/hooks';
@@ -55,6 +57,7 @@ import { liveSocket } from './drafting/live-socket';
 import { libraryRoutes } from './library/library-routes';
 import { practiceRoutes } from './practice/practice-routes';
 import { reviseRoutes } from './chat/revise-routes';
+import { redactRoutes } from './review/redact-routes';
 import { storeSealer, type StoreSealing } from './store/data-key';
 import { createSealer } from './store/seal';
 import { loadSecret } from './accounts/secret';
@@ -94,6 +97,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   libraryRoutes,
   practiceRoutes,
   reviseRoutes,
+  redactRoutes,
   consultRoutes,
   contractRoutes,
   inboxRoutes,
@@ -126,6 +130,10 @@ export interface ServiceOptions extends Omit<StoreSealing, 'dataDir'> {
   ai?: ModelSettings | null;
   /** The browser that prints styled PDFs; null: none (plain PDFs); absent: Chromium on PATH. */
   pdfBrowser?: string | null;
+  /** How the research reader reaches the web; absent: the system's resolver, direct connections. */
+  webNet?: WebNet;
+  /** Answer web searches; default only with test hooks on, whose results are made from the query. */
+  webSearch?: boolean;
   /** The longest draft text a live session stores; longer texts are answered "toolong". */
   liveDraftLimit?: number;
 }
@@ -181,6 +189,7 @@ export function createDeps(opts: Omit<ServiceOptions, 'port' | 'host'>): Service
     hooks: opts.hooks ? new HookState(store, clock) : null,
     dev: opts.dev === true,
     printer: pdfPrinter(opts.pdfBrowser === undefined ? findBrowser() : opts.pdfBrowser),
+    web: { net: opts.webNet ?? { resolver: { lookup: (name) => lookup(name, { all: true, verbatim: true }) } }, search: opts.webSearch ?? opts.hooks === true },
     liveDraftLimit: opts.liveDraftLimit ?? DEFAULT_LIVE_DRAFT_LIMIT,
   };
 }

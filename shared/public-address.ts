@@ -1,6 +1,9 @@
 // Which web addresses the research browser may reach: public names that resolve only to public IP
 // addresses. The host and the service both judge addresses with these; nothing here touches a network.
 
+/** What the host's live view and the service's reader both say of an address they will not open. */
+export const NOT_PUBLIC_TEXT = 'That address can\'t be opened. Use a full public web address starting with https://';
+
 /** IPv4 ranges no research page may reach: private, loopback, link-local, carrier NAT, documentation, multicast and up. */
 export const BLOCKED_V4: readonly string[] = [
   '0.0.0.0/8', '10.0.0.0/8', '100.64.0.0/10', '127.0.0.0/8', '169.254.0.0/16', '172.16.0.0/12', '192.0.0.0/24',

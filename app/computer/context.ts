@@ -7,8 +7,8 @@ import type { WindowContext } from './rules';
 /** A window that cannot be read gives empty fields, which the rules treat with suspicion. */
 export async function windowContext(automation: Automation, os: Os): Promise<WindowContext> {
   try {
-    const { title, app } = await automation.activeWindow();
-    return { title: title ?? '', app: os === 'windows' ? '' : (app ?? ''), bundle: '' };
+    const { title, app, bundle } = await automation.activeWindow();
+    return { title: title ?? '', app: os === 'windows' ? '' : (app ?? ''), bundle: os === 'mac' ? (bundle ?? '') : '' };
   } catch {
     return { title: '', app: '', bundle: '' };
   }

@@ -3,12 +3,13 @@
 // a time: the workspace window shrinks to a bar, Escape stops, moving the mouse pauses, and a page
 // that goes quiet or away ends it.
 import { join } from 'node:path';
+import type { OsTools } from '../../platform/ostools/index';
 import { nodeTools } from '../../platform/ostools/node';
 import { automationFor, type Automation, type Point } from '../../platform/ostools/automation';
 import type { MessageSender, Shell, ShellBar, ShellWindow } from '../../platform/shell/index';
 import { researchNet, type ResearchNet } from '../../platform/shell/research-net';
 import { CH } from '../../shared/channels';
-import { cleanAction, signature } from './action';
+import { cleanAction, signature, textOf } from './action';
 import { userFolders, type UserFolders } from './bases';
 import { osOf } from './combo';
 import { windowContext } from './context';
@@ -20,6 +21,8 @@ import { LiveRefusal } from './live-step';
 import { LOG_NAME, actionLog, type ActionLog } from './log';
 import { research, type Research } from './research';
 import { check } from './rules';
+import { CAPTURE_FAILED, JPEG_QUALITY, nextMarks, physicalArea, type TaskDisplay } from './carry';
+import { carryOut, pointFor, type Carried, type Hands, type TaskView } from './perform';
 import { nodeFiles, saveError, saveFile, type FilePort } from './save';
 
 export interface ComputerContext {
@@ -45,7 +48,11 @@ export const realClock: Clock = {
 
 export interface ComputerDeps {
   automation?: Automation;
+  /** The operating system's tools that open apps, files and addresses. */
+  tools?: OsTools;
   clock?: Clock;
+  /** The pauses between the steps of an action. */
+  sleep?: (ms: number) => Promise<void>;
   warn?: (line: string) => void;
   /** The research browser's resolver and connector; by default the system's, or a development copy's test table. */
   research?: ResearchNet;
@@ -61,8 +68,9 @@ export interface ComputerDeps {
 export const NO_TASK = 'No task is running.';
 export const LIVE_FALLBACK = 'The page couldn\'t be shown live. Try Reader view.';
 export const START_FAILED = 'Computer control couldn\'t start on this computer: ';
-export const NOT_BUILT = 'Computer actions are not part of this build yet.';
 export const STOP_KEYS = ['Escape', 'CommandOrControl+Shift+Escape'];
+/** Actions aimed at a point: a question about one shows the pointer on it first. */
+const POINTED = new Set(['click', 'double', 'right', 'send_email']);
 
 export type ComputerEvent =
   | { type: 'stop'; reason: string }
@@ -74,7 +82,7 @@ interface Task {
   running: boolean;
   /** A begin is under way: a second one is refused as though the task ran. */
   starting: boolean;
-  display: { id: number; width: number; height: number } | null;
+  display: TaskDisplay | null;
   shotW: number;
   shotH: number;
   bar: ShellBar | null;
@@ -135,7 +143,8 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin: string, bridgePath: string, deps: ComputerDeps = {}): void {
   state.context = { mainWindow, origin, bridgePath };
   state.task = fresh();
-  const tools = nodeTools();
+  const tools = deps.tools ?? nodeTools();
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const automation = deps.automation ?? automationFor(shell.platform, tools, process.env);
   const clock = deps.clock ?? realClock;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
@@ -188,12 +197,20 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     win.on('closed', gone);
   };
 
+  const os = osOf(shell.platform);
+  /** The pointer in points, as the task's display measures them (the automation reads pixels outside macOS). */
+  const pointerPoints = async (): Promise<Point> => {
+    const p = await automation.pointer();
+    const s = os === 'mac' ? 1 : (t().display?.scaleFactor ?? 1);
+    return s === 1 ? p : { x: p.x / s, y: p.y / s };
+  };
+
   const startWatch = () => {
     let reading = false;
     return clock.every(WATCH_MS, () => {
       if (reading || !t().running) return;
       reading = true;
-      automation.pointer().then((c) => {
+      pointerPoints().then((c) => {
         const task = t();
         if (!task.running) return;
         const last = task.lastPos;
@@ -231,7 +248,7 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     const d = a.draft as { html?: unknown; text?: unknown } | null | undefined;
     task.draft = d && text(d.html) ? { html: text(d.html), text: text(d.text) } : null;
     const display = await shell.displayMatching(win.getNormalBounds());
-    task.display = { id: display.id, width: display.bounds.width, height: display.bounds.height };
+    task.display = { id: display.id, bounds: { ...display.bounds }, scaleFactor: display.scaleFactor || 1 };
     const shot = shotSize(display.bounds);
     task.shotW = shot.w;
     task.shotH = shot.h;
@@ -262,7 +279,7 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     } catch (e) {
       return undo((e as Error).message);
     }
-    task.lastPos = await automation.pointer().catch(() => null);
+    task.lastPos = await pointerPoints().catch(() => null);
     Object.assign(task, { running: true, owner: win, win, ping: clock.now() });
     hook(win);
     task.dog = startDog();
@@ -297,12 +314,40 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     if (t().running) t().ping = clock.now();
     return t().running;
   };
+  const shot = async (): Promise<unknown> => {
+    const task = t();
+    const displays = await shell.displays().catch(() => []);
+    const d = displays.find((x) => x.id === task.display?.id) ?? displays[0];
+    if (!d) throw new Error(CAPTURE_FAILED);
+    const { shotW: w, shotH: h } = task;
+    let jpeg: Uint8Array;
+    try {
+      jpeg = await shell.captureArea({ area: physicalArea(d), width: w, height: h, quality: JPEG_QUALITY });
+    } catch {
+      throw new Error(CAPTURE_FAILED);
+    }
+    if (!jpeg.length) throw new Error(CAPTURE_FAILED);
+    const activeWindow = await automation.activeWindow().then((a) => a.title, () => '');
+    return { shot: `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`, w, h, activeWindow };
+  };
   shell.handle(CH.shot, (s) => {
     if (!own(s)) return null;
     // the one handler that fails as a call
-    throw new Error(alive() ? NOT_BUILT : NO_TASK);
+    if (!alive()) throw new Error(NO_TASK);
+    return shot();
   });
-  const os = osOf(shell.platform);
+  const hands: Hands = { automation, clipboard: shell, tools, os, sleep, saving };
+  /** Runs input with `acting` set, so the mouse watch never takes the host's own moves for the lawyer's. */
+  const acting = async <T>(fn: () => Promise<T>): Promise<T> => {
+    const task = t();
+    task.acting = true;
+    try {
+      return await fn();
+    } finally {
+      task.lastPos = await pointerPoints().catch(() => task.lastPos);
+      task.acting = false;
+    }
+  };
   const act = async (raw: unknown, pageApproved: boolean): Promise<unknown> => {
     const task = t();
     const action = cleanAction(raw);
@@ -313,9 +358,13 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
     const win = await windowContext(automation, os);
     if (!task.running) return { error: NO_TASK };
     const verdict = check(action, approved, win, task, os);
+    const type = textOf(action, 'type');
     if ('ask' in verdict) {
       task.pending = sig;
       log.logAction(action, win, 'asked');
+      // the pointer waits on the target, so the lawyer sees exactly what would be clicked
+      const target = POINTED.has(type) && task.display ? pointFor(action, { display: task.display, shotW: task.shotW }, os) : null;
+      if (target) await acting(() => automation.moveTo(target.input).catch(() => {}));
       return verdict;
     }
     task.pending = '';
@@ -324,7 +373,25 @@ export function setup(shell: Shell, mainWindow: () => ShellWindow | null, origin
       return verdict;
     }
     log.logAction(action, win, approved ? 'approved' : 'allowed');
-    return { error: NOT_BUILT };
+    if (type === 'save_draft') return { ok: true, save: true };
+    // a task begun anew while this action ran starts with its own marks
+    const run = task.files;
+    const same = () => task.running && task.files === run;
+    const view: TaskView = {
+      task: task.task, display: task.display!, shotW: task.shotW, files: task.files, draft: task.draft,
+      setMail: () => {
+        if (same()) task.mail = true;
+      },
+    };
+    let reply: Carried;
+    try {
+      reply = await acting(() => carryOut(action, view, hands));
+    } catch (e) {
+      log.logAction(action, win, 'error');
+      return { error: (e as Error).message || String(e) };
+    }
+    if ('ok' in reply && type !== 'make_folder' && same()) Object.assign(task, nextMarks(action, task));
+    return reply;
   };
   shell.handle(CH.act, (s, action, approved) => {
     if (!own(s)) return null;

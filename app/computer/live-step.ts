@@ -2,9 +2,10 @@
 // settle, and answer what it now shows. Uploads, file downloads, password typing and form
 // submissions other than searches are refused.
 import type { FormKind, LiveAction, LiveReply, PageElement } from '../../shared/live-page';
+import { NOT_PUBLIC_TEXT } from '../../shared/public-address';
 import { MAX_ELEMENTS, MAX_LABEL, MAX_TEXT } from './collect';
 
-export const NOT_PUBLIC = 'That address can\'t be opened. Use a full public web address starting with https://';
+export const NOT_PUBLIC = NOT_PUBLIC_TEXT;
 export const NOT_OPENED = 'The page couldn\'t be opened. Try Reader view.';
 export const NO_UPLOAD_CLICK = 'Zorvik never uploads files. Do this part yourself if you need to.';
 export const NO_DOWNLOAD = 'That link downloads a file, which Zorvik doesn\'t do.';

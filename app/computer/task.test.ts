@@ -64,8 +64,9 @@ interface Rig {
   begin(url?: string): Promise<unknown>;
 }
 
-function rig(opts: { env?: Record<string, string | undefined>; recordings?: Recording[]; platform?: string } = {}): Rig {
-  const shell = new MemoryShell({ platform: opts.platform ?? 'linux' });
+function rig(opts: { env?: Record<string, string | undefined>; recordings?: Recording[]; platform?: string; scale?: number } = {}): Rig {
+  const screen = { x: 0, y: 0, width: 1440, height: 900 };
+  const shell = new MemoryShell({ platform: opts.platform ?? 'linux', display: { id: 1, bounds: screen, workArea: { ...screen, y: 24, height: 876 }, scaleFactor: opts.scale ?? 1 } });
   const pointer: Recording = { file: 'xdotool', args: ['getmouselocation'], result: ok('X=100\nY=100\nSCREEN=0\nWINDOW=1\n') };
   const tools = recordedTools(opts.recordings ?? [
     { file: 'xdotool', args: ['version'], result: ok('xdotool version 3.2\n') },
@@ -152,6 +153,16 @@ describe('a task on the host', () => {
     assert.deepEqual(r.events(), [{ type: 'pause', reason: 'You moved the mouse, so Zorvik paused.' }]);
   });
 
+  test('on a doubled screen the pointer’s pixels count as half as many points', async () => {
+    r = rig({ scale: 2 });
+    r.pointer.result = ok('X=200\nY=200\n');
+    await r.begin();
+    await movePointer(224, 200);
+    assert.deepEqual(r.events(), [], '24 pixels are 12 points');
+    await movePointer(224, 226);
+    assert.equal(r.events().length, 1, '26 pixels are 13 points');
+  });
+
   test('the bar follows the page’s messages in height and passes them on', async () => {
     await r.begin();
     const bar = r.shell.bars[0]!;
@@ -168,7 +179,7 @@ describe('a task on the host', () => {
   test('a page quiet for 6 minutes hears why and the task ends by 6:15; a request keeps it alive', async () => {
     await r.begin();
     await r.clock.advance(5 * 60_000);
-    assert.deepEqual(await r.shell.invoke(CH.act, APP, {}, false), { error: 'Computer actions are not part of this build yet.' });
+    assert.deepEqual(await r.shell.invoke(CH.act, APP, {}, false), { error: 'Unknown action .' });
     await r.clock.advance(5 * 60_000 + 59_000);
     assert.equal(r.win.minimized, true, 'the act refreshed the task');
     await r.clock.advance(16_000);

@@ -16,3 +16,12 @@ test('a detached start resolves once the program runs, and fails for one that ca
   await tools.startDetached('/bin/true', []);
   await assert.rejects(tools.startDetached('/nonexistent/installer', ['/S']), /ENOENT/);
 });
+
+test('an opener counts as opened once it ends well or is still running, and not when it fails first', async () => {
+  const tools = nodeTools();
+  assert.equal((await tools.open('/bin/sh', ['-c', 'exit 0'], 2000)).ok, true);
+  assert.equal((await tools.open('/bin/sh', ['-c', 'sleep 3'], 100)).ok, true, 'still showing the file');
+  const failed = await tools.open('/bin/sh', ['-c', 'echo no handler >&2; exit 4'], 2000);
+  assert.deepEqual([failed.ok, failed.stderr], [false, 'no handler\n']);
+  assert.equal((await tools.open('/nonexistent/opener', [], 2000)).ok, false);
+});

@@ -26,5 +26,21 @@ export function nodeTools(): OsTools {
           resolve();
         });
       }),
+    open: (file, args, settleMs) =>
+      new Promise((resolve) => {
+        let stderr = '';
+        const child = spawn(file, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+        const done = (r: { ok: boolean; stdout: string; stderr: string }) => {
+          clearTimeout(timer);
+          child.stderr?.removeAllListeners('data');
+          child.stderr?.destroy();
+          child.unref();
+          resolve(r);
+        };
+        const timer = setTimeout(() => done({ ok: true, stdout: '', stderr }), settleMs);
+        child.stderr?.on('data', (c: Buffer) => (stderr += c));
+        child.once('error', (e) => done({ ok: false, stdout: '', stderr: e.message }));
+        child.once('exit', (code) => done({ ok: code === 0, stdout: '', stderr }));
+      }),
   };
 }

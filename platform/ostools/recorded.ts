@@ -47,6 +47,9 @@ export function recordedTools(recordings: Recording[]): RecordedTools {
       calls.push({ file, args, detached: true });
       if (failStart.has(file)) throw new Error(`spawn ${file} ENOENT`);
     },
+    async open(file, args) {
+      return this.run(file, args);
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { toAppUrl, toHttpUrl } from './address';
-import type { BarOptions, Bounds, MessageSender, ShellBar } from './index';
+import type { BarOptions, Bounds, CaptureOptions, MessageSender, ShellBar } from './index';
 import { decodeArgs, encodeArgs } from './wire';
 import { captureRoot, floatAsBar, placeWindow, repainted, windowOfClass } from './x-desktop';
 import { X11Client } from './x11';
@@ -22,7 +22,11 @@ export interface BarLaunch {
   prelude: string;
   /** A page message from the bar's page, answered or not. */
   message(sender: MessageSender, channel: string, args: unknown[], answered: boolean): unknown;
+  /** Physical pixels per point of the screen: the bar's bounds are in points, the desktop's tools take pixels. */
+  scale?: number;
 }
+
+const pixelsOf = (b: Bounds, s: number): Bounds => ({ x: Math.round(b.x * s), y: Math.round(b.y * s), width: Math.round(b.width * s), height: Math.round(b.height * s) });
 
 let opened = 0;
 
@@ -30,6 +34,8 @@ export class ChromiumBar implements ShellBar {
   private destroyed = false;
   private xid: number | null = null;
   private x: X11Client | null = null;
+
+  private scale = 1;
 
   private constructor(readonly id: number, private context: BrowserContext, private page: Page, private profile: string, private bounds: Bounds, private port: number) {}
 
@@ -64,6 +70,7 @@ export class ChromiumBar implements ShellBar {
       await context.addInitScript({ content: l.prelude });
       const page = context.pages()[0] ?? (await context.newPage());
       bar = new ChromiumBar(id, context, page, profile, { ...b }, l.port);
+      bar.scale = l.scale ?? 1;
       const self = bar;
       // a bar browser that ended by itself is gone as a closed one is
       context.on('close', () => self.close());
@@ -74,7 +81,7 @@ export class ChromiumBar implements ShellBar {
         if (xid === null) throw new Error('the bar window did not appear');
         bar.xid = xid;
         bar.x = await X11Client.open();
-        await floatAsBar(bar.x, xid, b);
+        await floatAsBar(bar.x, xid, pixelsOf(b, bar.scale));
       }
       return bar;
     } catch (e) {
@@ -87,7 +94,7 @@ export class ChromiumBar implements ShellBar {
   getBounds(): Bounds { return { ...this.bounds }; }
   setBounds(b: Bounds): void {
     this.bounds = { ...b };
-    if (this.xid !== null && !this.destroyed) void placeWindow(this.xid, b).catch(() => {});
+    if (this.xid !== null && !this.destroyed) void placeWindow(this.xid, pixelsOf(b, this.scale)).catch(() => {});
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
@@ -109,18 +116,18 @@ export class ChromiumBar implements ShellBar {
   windowId(): number | null { return this.xid; }
 
   /** The screen without the bar: withdrawn, the area beneath repainted, captured, and shown again at once. */
-  async captureWithout(): Promise<Buffer> {
-    if (this.xid === null || !this.x || this.destroyed) return captureRoot();
-    const b = this.bounds;
+  async captureWithout(cut?: CaptureOptions): Promise<Buffer> {
+    if (this.xid === null || !this.x || this.destroyed) return captureRoot(cut);
+    const b = pixelsOf(this.bounds, this.scale);
     const covered = await this.x.pixels(b.x, b.y, b.width, b.height);
     await this.x.unmap(this.xid);
     try {
       await repainted(this.x, b, covered);
-      return await captureRoot();
+      return await captureRoot(cut);
     } finally {
       if (!this.destroyed) {
         await this.x.map(this.xid);
-        void placeWindow(this.xid, this.bounds).catch(() => {});
+        void placeWindow(this.xid, pixelsOf(this.bounds, this.scale)).catch(() => {});
       }
     }
   }

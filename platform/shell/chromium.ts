@@ -12,7 +12,7 @@ import { ChromiumWindow } from './chromium-window';
 import { ChromiumResearchView } from './research-view';
 import { freePath } from './files';
 import type {
-  AppEvent, AppEventArgs, BarOptions, Bounds, DisplayInfo, DownloadEnd, DownloadHandler, MenuItem, MessageBoxOptions, MessageHandler, MessageListener,
+  AppEvent, AppEventArgs, BarOptions, Bounds, CaptureOptions, ClipboardContent, DisplayInfo, DownloadEnd, DownloadHandler, MenuItem, MessageBoxOptions, MessageHandler, MessageListener,
   MessageSender, NotificationOptions, OpenDialogOptions, PathName, PermissionCheckHandler, PermissionRequestHandler,
   ProtocolHandler, ResearchView, ResearchViewOptions, SaveDialogOptions, SchemePrivileges, Shell, ShellBar, ShellWindow, WindowOptions,
 } from './index';
@@ -21,7 +21,8 @@ import { SURFACE_SCRIPT } from './surface';
 import { InstanceLock } from './instance';
 import { LAUNCH_COOKIE, startLoopback, type Loopback } from './loopback';
 import { decodeArgs, encodeArgs } from './wire';
-import { GlobalKeys, captureRoot, xDisplay } from './x-desktop';
+import { XClipboard } from './x-clipboard';
+import { GlobalKeys, captureRoot, matching, xDisplays } from './x-desktop';
 
 export interface ChromiumShellOptions {
   version: string;
@@ -113,6 +114,7 @@ export class ChromiumShell implements Shell {
   private executablePath = '';
   private bars = new Set<ChromiumBar>();
   private keys: GlobalKeys | null = null;
+  private clip: Promise<XClipboard> | null = null;
   private researchViews = new Set<ChromiumResearchView>();
   private researchRootLogged = false;
 
@@ -390,6 +392,7 @@ export class ChromiumShell implements Shell {
     this.quitDone = (async () => {
       this.unregisterGlobalKeys();
       for (const b of this.bars) b.close();
+      void this.clip?.then((c) => c.close(), () => {});
       await Promise.all([...this.researchViews].map((v) => v.destroy()));
       await this.context?.close().catch(() => {});
       await this.loopback?.close().catch(() => {});
@@ -485,13 +488,23 @@ export class ChromiumShell implements Shell {
   async displayMatching(bounds: Bounds): Promise<DisplayInfo> {
     if (!this.headless && process.env.DISPLAY) {
       try {
-        return await xDisplay();
+        return matching(await xDisplays(), bounds);
       } catch {
         // read below from the window itself
       }
     }
     const screen = { x: 0, y: 0, width: Math.max(bounds.x + bounds.width, 1280), height: Math.max(bounds.y + bounds.height, 800) };
-    return { id: 0, bounds: screen, workArea: screen };
+    return { id: 0, bounds: screen, workArea: screen, scaleFactor: 1 };
+  }
+  async displays(): Promise<DisplayInfo[]> {
+    if (!this.headless && process.env.DISPLAY) {
+      try {
+        return await xDisplays();
+      } catch {
+        // as the one display below
+      }
+    }
+    return [await this.displayMatching({ x: 0, y: 0, width: 0, height: 0 })];
   }
   async openBar(options: BarOptions): Promise<ShellBar> {
     if (!this.loopback) throw new Error('The browser is not running yet.');
@@ -502,6 +515,7 @@ export class ChromiumShell implements Shell {
       sandbox: this.sandbox && !isRoot(),
       prelude: this.prelude(this.loopback.port),
       message: (sender, channel, args, answered) => this.dispatch(sender, channel, args, answered),
+      scale: this.headless ? 1 : matching(await this.displays(), options.bounds).scaleFactor,
     });
     this.bars.add(bar);
     return bar;
@@ -527,9 +541,33 @@ export class ChromiumShell implements Shell {
     this.keys = null;
   }
   async captureScreen(): Promise<Uint8Array> {
+    return this.capture();
+  }
+  async captureArea(options: CaptureOptions): Promise<Uint8Array> {
+    return this.capture(options);
+  }
+  private capture(cut?: CaptureOptions): Promise<Buffer> {
     const bar = [...this.bars].find((b) => !b.isDestroyed());
     for (const b of this.bars) if (b.isDestroyed()) this.bars.delete(b);
-    return bar ? bar.captureWithout() : captureRoot();
+    return bar ? bar.captureWithout(cut) : captureRoot(cut);
+  }
+  async readClipboardText(): Promise<string | null> {
+    try {
+      return await (await this.clipboard()).readText();
+    } catch {
+      return '';
+    }
+  }
+  async writeClipboard(content: ClipboardContent): Promise<void> {
+    await (await this.clipboard()).write(content);
+  }
+  /** One owner for the process's whole life: what it put on the clipboard stays there until another program takes it. */
+  private clipboard(): Promise<XClipboard> {
+    this.clip ??= XClipboard.open().catch((e) => {
+      this.clip = null;
+      throw new Error(`the clipboard cannot be reached: ${(e as Error).message}`);
+    });
+    return this.clip;
   }
   /** The open bar windows (tests). */
   openBars(): ChromiumBar[] {

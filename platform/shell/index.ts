@@ -175,6 +175,23 @@ export interface DisplayInfo {
   id: number;
   bounds: Bounds;
   workArea: Bounds;
+  /** Physical pixels per point (2 on a doubled HiDPI screen). */
+  scaleFactor: number;
+}
+
+/** A screen capture cut to one area (in physical pixels) and scaled, as JPEG. */
+export interface CaptureOptions {
+  area: Bounds;
+  width: number;
+  height: number;
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+}
+
+export interface ClipboardContent {
+  text: string;
+  /** Offered beside the text, for fields that take formatting. */
+  html?: string;
 }
 
 /**
@@ -287,6 +304,8 @@ export interface Shell {
 
   /** The display that holds most of `bounds`. */
   displayMatching(bounds: Bounds): Promise<DisplayInfo>;
+  /** Every display, the primary first. */
+  displays(): Promise<DisplayInfo[]>;
   /** Resolves once the bar window shows its page (without taking the focus); rejects with the cause. */
   openBar(options: BarOptions): Promise<ShellBar>;
   /**
@@ -297,6 +316,18 @@ export interface Shell {
   unregisterGlobalKeys(): void;
   /** A PNG of the whole screen, with no part of a bar window in it. */
   captureScreen(): Promise<Uint8Array>;
+  /** The same capture, cut to `area` and scaled to `width` x `height`, as JPEG. */
+  captureArea(options: CaptureOptions): Promise<Uint8Array>;
+  /**
+   * The clipboard's plain text; empty when it is empty or its owner does not answer; null when it
+   * holds what the host could not put back as it was (no text, or too much).
+   */
+  readClipboardText(): Promise<string | null>;
+  /**
+   * Puts text (and HTML beside it) on the clipboard, held by the host so a paste works while no
+   * window of the application is shown; rejects with the cause when it cannot.
+   */
+  writeClipboard(content: ClipboardContent): Promise<void>;
   /** Rejects with the cause when the view's browser cannot start (its sandbox, for one). */
   openResearchView(options: ResearchViewOptions): Promise<ResearchView>;
   openExternal(url: string): void;

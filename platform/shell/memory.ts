@@ -1,7 +1,7 @@
 // An in-memory shell for tests: records what the host asks of the platform and lets a test
 // play the platform's part (page messages, protocol requests, second starts, downloads).
 import type {
-  AppEvent, AppEventArgs, BarOptions, Bounds, DisplayInfo, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
+  AppEvent, AppEventArgs, BarOptions, Bounds, CaptureOptions, ClipboardContent, DisplayInfo, DownloadEnd, DownloadHandler, LoadFailedListener, MenuItem, MessageBoxOptions,
   MessageHandler, MessageListener, MessageSender, NavigationHandler, NotificationOptions, OpenDialogOptions, PathName,
   PermissionCheckHandler, PermissionRequestHandler, ProtocolHandler, ResearchView, ResearchViewOptions, SaveDialogOptions, SchemePrivileges, Shell,
   ShellBar, ShellDownload, ShellWindow, WindowEvent, WindowOpenHandler, WindowOptions,
@@ -73,6 +73,8 @@ export interface MemoryShellOptions {
   /** What the open dialog answers; default: cancelled. */
   openDialog?: (options: OpenDialogOptions) => string[] | null;
   display?: DisplayInfo;
+  /** Every display; default: the one display. */
+  displays?: DisplayInfo[];
 }
 
 export class MemoryShell implements Shell {
@@ -107,6 +109,19 @@ export class MemoryShell implements Shell {
   /** Keys another program holds: registering them fails. */
   heldElsewhere = new Set<string>();
   captures = 0;
+  /** The areas cut from captures, in order. */
+  cuts: CaptureOptions[] = [];
+  /** What captures answer; a PNG signature by default. */
+  screenBytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  /** Set to a cause: captures fail with it. */
+  captureFails: string | null = null;
+  clipboard: ClipboardContent = { text: '' };
+  /** Set: the clipboard holds what could not be put back (a picture, too much text). */
+  clipboardTooLarge = false;
+  /** Every clipboard write, in order. */
+  clipboardWrites: ClipboardContent[] = [];
+  /** Set to a cause: clipboard writes fail with it. */
+  clipboardFails: string | null = null;
   /** Research views opened, in order. */
   researchViews: MemoryResearchView[] = [];
   /** Why opening a research view fails, when it should. */
@@ -261,7 +276,10 @@ export class MemoryShell implements Shell {
 
   async displayMatching(_bounds: Bounds): Promise<DisplayInfo> {
     const screen = { x: 0, y: 0, width: 1440, height: 900 };
-    return this.opts.display ?? { id: 1, bounds: screen, workArea: { ...screen, y: 24, height: 876 } };
+    return this.opts.display ?? { id: 1, bounds: screen, workArea: { ...screen, y: 24, height: 876 }, scaleFactor: 1 };
+  }
+  async displays(): Promise<DisplayInfo[]> {
+    return this.opts.displays ?? [await this.displayMatching({ x: 0, y: 0, width: 0, height: 0 })];
   }
   async openBar(options: BarOptions): Promise<MemoryBar> {
     if (this.barFails) throw new Error(this.barFails);
@@ -291,8 +309,22 @@ export class MemoryShell implements Shell {
   }
   unregisterGlobalKeys(): void { this.globalKeys.clear(); }
   async captureScreen(): Promise<Uint8Array> {
+    if (this.captureFails) throw new Error(this.captureFails);
     this.captures++;
-    return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    return this.screenBytes;
+  }
+  async captureArea(options: CaptureOptions): Promise<Uint8Array> {
+    const png = await this.captureScreen();
+    this.cuts.push(options);
+    return png;
+  }
+  async readClipboardText(): Promise<string | null> {
+    return this.clipboardTooLarge ? null : this.clipboard.text;
+  }
+  async writeClipboard(content: ClipboardContent): Promise<void> {
+    if (this.clipboardFails) throw new Error(this.clipboardFails);
+    this.clipboard = { ...content };
+    this.clipboardWrites.push({ ...content });
   }
 
   async openResearchView(options: ResearchViewOptions): Promise<ResearchView> {

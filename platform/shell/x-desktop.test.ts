@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { propNumbers, xAccelerator } from './x-desktop';
+import { answerFor } from './x-clipboard';
+import { displaysOf, matching, propNumbers, xAccelerator, xftScale } from './x-desktop';
 import { MOD, cookieFor, displayNumber } from './x11';
 
 test('accelerators as X keys; display names; xprop numbers', () => {
@@ -32,4 +33,29 @@ test('the cookie of the display asked for is read from an Xauthority file', () =
   assert.equal(cookieFor(file, 0)?.toString(), 'a'.repeat(16));
   assert.equal(cookieFor(file, 5), null);
   assert.equal(cookieFor(file.subarray(0, 30), 7), null, 'a cut file');
+});
+
+test('displays in points from the monitors, the work area and the Xft scale; the one holding a window', () => {
+  const left = { x: 0, y: 0, width: 2560, height: 1600 };
+  const right = { x: 2560, y: 0, width: 1920, height: 1080 };
+  const shown = displaysOf([left, right], { x: 0, y: 0, width: 4480, height: 1600 }, { x: 0, y: 48, width: 4480, height: 1552 }, 2);
+  assert.deepEqual(shown, [
+    { id: 0, bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 24, width: 1280, height: 776 }, scaleFactor: 2 },
+    { id: 1, bounds: { x: 1280, y: 0, width: 960, height: 540 }, workArea: { x: 1280, y: 24, width: 960, height: 516 }, scaleFactor: 2 },
+  ]);
+  assert.equal(matching(shown, { x: 1200, y: 100, width: 600, height: 300 }).id, 1, 'most of the window is on the right');
+  assert.equal(matching(shown, { x: 9000, y: 0, width: 10, height: 10 }).id, 0, 'off every display: the first');
+  assert.deepEqual(displaysOf([], { x: 0, y: 0, width: 1440, height: 900 }, null, 1).map((d) => d.workArea), [{ x: 0, y: 0, width: 1440, height: 900 }]);
+  for (const [resources, want] of [['Xft.dpi:\t192\nXft.antialias:\t1\n', 2], ['Xft.dpi: 144', 1.5], ['Xft.dpi: 96', 1], ['Xft.dpi: 9999', 1], ['', 1]] as const) {
+    assert.equal(xftScale(resources), want, resources);
+  }
+});
+
+test('a paste gets the text in the encoding its target names, HTML only when there is some', () => {
+  const c = { text: 'Café – “ok”', html: '<p>Café</p>' };
+  assert.deepEqual(answerFor('UTF8_STRING', c), { type: 'UTF8_STRING', data: Buffer.from('Café – “ok”') });
+  assert.deepEqual(answerFor('STRING', c), { type: 'STRING', data: Buffer.from('Café ? ?ok?', 'latin1') });
+  assert.deepEqual(answerFor('text/html', c), { type: 'text/html', data: Buffer.from('<p>Café</p>') });
+  assert.equal(answerFor('text/html', { text: 'plain' }), null);
+  assert.equal(answerFor('image/png', c), null);
 });

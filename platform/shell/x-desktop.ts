@@ -3,7 +3,7 @@
 // system-wide, and screen captures. Reads go through the desktop's own tools (xprop, xdotool,
 // ImageMagick); writes the tools cannot type correctly go through our X11 client.
 import { execFile } from 'node:child_process';
-import type { Bounds, DisplayInfo } from './index';
+import type { Bounds, CaptureOptions, DisplayInfo } from './index';
 import { MOD, X11Client } from './x11';
 
 export function tool(file: string, args: string[], maxBuffer = 1024 * 1024): Promise<Buffer> {
@@ -23,18 +23,63 @@ export function propNumbers(line: string): number[] {
   return line.slice(at + 1).split(',').map((v) => Number(v.trim())).filter((n) => Number.isFinite(n));
 }
 
-/** The one screen of the X display, with the work area the window manager reports (the whole screen without one). */
-export async function xDisplay(): Promise<DisplayInfo> {
-  const [w, h] = (await text('xdotool', ['getdisplaygeometry'])).trim().split(/\s+/).map(Number);
-  const bounds = { x: 0, y: 0, width: w!, height: h! };
-  let workArea: Bounds = bounds;
-  try {
-    const [x, y, width, height] = propNumbers(await text('xprop', ['-root', '_NET_WORKAREA']));
-    if (width && height) workArea = { x: x!, y: y!, width, height };
-  } catch {
-    // no window manager: the whole screen is free
+/** Physical pixels per point from the X resources' `Xft.dpi` (96 is one); 1 when unset or unreadable. */
+export function xftScale(resources: string): number {
+  const dpi = Number(/^Xft\.dpi:\s*([\d.]+)\s*$/m.exec(resources)?.[1]);
+  return Number.isFinite(dpi) && dpi >= 48 && dpi <= 480 ? Math.round((dpi / 96) * 100) / 100 : 1;
+}
+
+function overlap(a: Bounds, b: Bounds): Bounds | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.min(a.x + a.width, b.x + b.width) - x;
+  const height = Math.min(a.y + a.height, b.y + b.height) - y;
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+/**
+ * The displays of the X screen in points, from its monitors (physical pixels), the window
+ * manager's work area and the resources' scale; the whole screen as one display without monitors.
+ */
+export function displaysOf(monitors: Bounds[], screen: Bounds, workArea: Bounds | null, scale: number): DisplayInfo[] {
+  const points = (b: Bounds): Bounds => ({ x: Math.round(b.x / scale), y: Math.round(b.y / scale), width: Math.round(b.width / scale), height: Math.round(b.height / scale) });
+  return (monitors.length ? monitors : [screen]).map((m, id) => ({
+    id,
+    bounds: points(m),
+    workArea: points((workArea && overlap(m, workArea)) || m),
+    scaleFactor: scale,
+  }));
+}
+
+/** The display that holds most of `b`, else the first. */
+export function matching(displays: DisplayInfo[], b: Bounds): DisplayInfo {
+  let best = displays[0]!;
+  let most = 0;
+  for (const d of displays) {
+    const o = overlap(d.bounds, b);
+    const area = o ? o.width * o.height : 0;
+    if (area > most) [best, most] = [d, area];
   }
-  return { id: 0, bounds, workArea };
+  return best;
+}
+
+/** The displays of the X display the process runs on. */
+export async function xDisplays(): Promise<DisplayInfo[]> {
+  const x = await X11Client.open();
+  try {
+    const screen = { x: 0, y: 0, width: x.screen.width, height: x.screen.height };
+    const monitors = (await x.monitors().catch(() => null)) ?? [];
+    const [workareaAtom, resourcesAtom] = await x.atoms(['_NET_WORKAREA', 'RESOURCE_MANAGER']);
+    const [wa, res] = await Promise.all([x.getProperty(x.screen.root, workareaAtom!), x.getProperty(x.screen.root, resourcesAtom!)]);
+    let workArea: Bounds | null = null;
+    if (wa.format === 32 && wa.value.length >= 16) {
+      const [left, top, width, height] = [0, 4, 8, 12].map((o) => wa.value.readInt32LE(o));
+      if (width! > 0 && height! > 0) workArea = { x: left!, y: top!, width: width!, height: height! };
+    }
+    return displaysOf(monitors, screen, workArea, xftScale(res.value.toString('latin1')));
+  } finally {
+    x.close();
+  }
 }
 
 /** The mapped top-level window of a class, once it shows; null after `ms`. */
@@ -132,9 +177,15 @@ export class GlobalKeys {
   }
 }
 
-/** The whole screen as PNG. */
-export async function captureRoot(): Promise<Buffer> {
-  return tool('import', ['-window', 'root', 'png:-'], 64 * 1024 * 1024);
+/** ImageMagick's arguments that cut a capture to an area, scale it and write JPEG. */
+export function cutArgs(o: CaptureOptions): string[] {
+  const a = o.area;
+  return ['-crop', `${a.width}x${a.height}+${a.x}+${a.y}`, '+repage', '-resize', `${o.width}x${o.height}!`, '-quality', String(o.quality), 'jpeg:-'];
+}
+
+/** The whole screen as PNG, or cut and scaled as JPEG in the same run of `import`. */
+export async function captureRoot(cut?: CaptureOptions): Promise<Buffer> {
+  return tool('import', ['-window', 'root', ...(cut ? cutArgs(cut) : ['png:-'])], 64 * 1024 * 1024);
 }
 
 /**

@@ -70,10 +70,44 @@ interface Waiting {
   name: string;
 }
 
+/** A selection event: another client asks for, takes, or answers the selection. */
+export interface SelectionEvent {
+  kind: 'request' | 'clear' | 'notify';
+  time: number;
+  owner: number;
+  requestor: number;
+  selection: number;
+  target: number;
+  /** None (0) in a notify means the conversion failed. */
+  property: number;
+}
+
+export interface PropertyEvent {
+  window: number;
+  atom: number;
+  /** The property was deleted (else it has a new value). */
+  deleted: boolean;
+}
+
+export interface Property {
+  type: number;
+  format: number;
+  value: Buffer;
+  /** Bytes the reply left out. */
+  after: number;
+}
+
 export class X11Client {
   screen!: Screen;
   minKeycode = 8;
   maxKeycode = 255;
+  /** The longest request the display takes, in bytes. */
+  maxRequestBytes = 262_140;
+  private idBase = 0;
+  private idMask = 0;
+  private nextId = 0;
+  private selectionListeners: ((e: SelectionEvent) => void)[] = [];
+  private propertyListeners: ((e: PropertyEvent) => void)[] = [];
   private socket!: Socket;
   private buffer = Buffer.alloc(0);
   private seq = 0;
@@ -139,6 +173,9 @@ export class X11Client {
   }
 
   private readSetup(r: Buffer): void {
+    this.idBase = r.readUInt32LE(12);
+    this.idMask = r.readUInt32LE(16);
+    this.maxRequestBytes = r.readUInt16LE(26) * 4;
     const vendorLen = r.readUInt16LE(24);
     const formats = r[29]!;
     this.minKeycode = r[34]!;
@@ -168,6 +205,16 @@ export class X11Client {
       } else if (type === 2) {
         const k = { keycode: msg[1]!, modifiers: msg.readUInt16LE(28) & ~(MOD.lock | MOD.mod2) };
         for (const l of this.keyListeners) l(k);
+      } else if (type === 28) {
+        const e: PropertyEvent = { window: msg.readUInt32LE(4), atom: msg.readUInt32LE(8), deleted: msg[16] === 1 };
+        for (const l of this.propertyListeners) l(e);
+      } else if (type === 29 || type === 30 || type === 31) {
+        const e: SelectionEvent = type === 29
+          ? { kind: 'clear', time: msg.readUInt32LE(4), owner: msg.readUInt32LE(8), requestor: 0, selection: msg.readUInt32LE(12), target: 0, property: 0 }
+          : type === 30
+            ? { kind: 'request', time: msg.readUInt32LE(4), owner: msg.readUInt32LE(8), requestor: msg.readUInt32LE(12), selection: msg.readUInt32LE(16), target: msg.readUInt32LE(20), property: msg.readUInt32LE(24) }
+            : { kind: 'notify', time: msg.readUInt32LE(4), owner: 0, requestor: msg.readUInt32LE(8), selection: msg.readUInt32LE(12), target: msg.readUInt32LE(16), property: msg.readUInt32LE(20) };
+        for (const l of this.selectionListeners) l(e);
       }
     }
   }
@@ -218,14 +265,128 @@ export class X11Client {
   /** Replaces a property with 32-bit values. */
   async setProperty(window: number, property: string, type: string, values: number[]): Promise<void> {
     const [p, t] = await Promise.all([this.atom(property), this.atom(type)]);
-    const body = Buffer.alloc(20 + values.length * 4);
+    const data = Buffer.alloc(values.length * 4);
+    values.forEach((v, i) => data.writeUInt32LE(v >>> 0, i * 4));
+    await this.checked('ChangeProperty', [changeProperty(window, p, t, 32, data)]);
+  }
+
+  /** Replaces a property by atoms, with 8-bit data or 32-bit values as `format` says. */
+  async putProperty(window: number, property: number, type: number, format: 8 | 32, data: Buffer): Promise<void> {
+    await this.checked('ChangeProperty', [changeProperty(window, property, type, format, data)]);
+  }
+
+  /** A property's value, up to `maxBytes`; a missing property comes back with type 0 and no value. */
+  async getProperty(window: number, property: number, remove = false, maxBytes = 1 << 20): Promise<Property> {
+    const body = Buffer.alloc(20);
     body.writeUInt32LE(window, 0);
-    body.writeUInt32LE(p, 4);
-    body.writeUInt32LE(t, 8);
-    body[12] = 32;
-    body.writeUInt32LE(values.length, 16);
-    values.forEach((v, i) => body.writeUInt32LE(v >>> 0, 20 + i * 4));
-    await this.checked('ChangeProperty', [[18, 0, body]]);
+    body.writeUInt32LE(property, 4);
+    body.writeUInt32LE(0, 8); // any type
+    body.writeUInt32LE(0, 12);
+    body.writeUInt32LE(Math.ceil(maxBytes / 4), 16);
+    const r = await this.ask(20, remove ? 1 : 0, body, 'GetProperty');
+    const format = r[1]!;
+    const items = r.readUInt32LE(16);
+    const size = format === 8 ? items : format === 16 ? items * 2 : items * 4;
+    return { type: r.readUInt32LE(8), format, after: r.readUInt32LE(12), value: Buffer.from(r.subarray(32, 32 + size)) };
+  }
+
+  /** A new window of our own, 1 x 1 and never mapped: it owns selections and receives their answers. */
+  async hiddenWindow(): Promise<number> {
+    const id = this.idBase | (this.nextId++ & this.idMask);
+    const body = Buffer.alloc(28);
+    body.writeUInt32LE(id, 0);
+    body.writeUInt32LE(this.screen.root, 4);
+    body.writeInt16LE(-10, 8);
+    body.writeInt16LE(-10, 10);
+    body.writeUInt16LE(1, 12);
+    body.writeUInt16LE(1, 14);
+    body.writeUInt16LE(0, 16);
+    body.writeUInt16LE(2, 18); // InputOnly
+    body.writeUInt32LE(0, 20); // the parent's visual
+    body.writeUInt32LE(0, 24); // no attributes
+    await this.checked('CreateWindow', [[1, 0, body]]);
+    return id;
+  }
+
+  async setSelectionOwner(window: number, selection: number, time = 0): Promise<void> {
+    const body = Buffer.alloc(12);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(selection, 4);
+    body.writeUInt32LE(time, 8);
+    await this.checked('SetSelectionOwner', [[22, 0, body]]);
+  }
+
+  async selectionOwner(selection: number): Promise<number> {
+    return (await this.ask(23, 0, u32(selection), 'GetSelectionOwner')).readUInt32LE(8);
+  }
+
+  /** Asks the selection's owner to write it, as `target`, into `property` of `requestor`; the answer is a notify event. */
+  async convertSelection(requestor: number, selection: number, target: number, property: number, time = 0): Promise<void> {
+    const body = Buffer.alloc(20);
+    [requestor, selection, target, property, time].forEach((v, i) => body.writeUInt32LE(v >>> 0, i * 4));
+    await this.checked('ConvertSelection', [[24, 0, body]]);
+  }
+
+  /** Tells a requestor that its selection request is answered (property 0: refused). */
+  async selectionNotify(e: SelectionEvent, property: number): Promise<void> {
+    const body = Buffer.alloc(40);
+    body.writeUInt32LE(e.requestor, 0);
+    body.writeUInt32LE(0, 4); // no event mask: straight to the requestor's client
+    body[8] = 31;
+    body.writeUInt32LE(e.time, 12);
+    body.writeUInt32LE(e.requestor, 16);
+    body.writeUInt32LE(e.selection, 20);
+    body.writeUInt32LE(e.target, 24);
+    body.writeUInt32LE(property, 28);
+    await this.checked('SendEvent', [[25, 0, body]]);
+  }
+
+  /** Property changes of a window whose changes this connection asked for (`watchProperties`). */
+  onProperty(listener: (e: PropertyEvent) => void): () => void {
+    this.propertyListeners.push(listener);
+    return () => {
+      this.propertyListeners = this.propertyListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** Asks for a window's property changes (another client's window too), or stops asking. */
+  async watchProperties(window: number, on: boolean): Promise<void> {
+    const body = Buffer.alloc(12);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(0x800, 4); // the event mask
+    body.writeUInt32LE(on ? 0x400000 : 0, 8); // PropertyChange
+    await this.checked('ChangeWindowAttributes', [[2, 0, body]]);
+  }
+
+  onSelection(listener: (e: SelectionEvent) => void): () => void {
+    this.selectionListeners.push(listener);
+    return () => {
+      this.selectionListeners = this.selectionListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** The name of an atom. */
+  async atomName(atom: number): Promise<string> {
+    const r = await this.ask(17, 0, u32(atom), 'GetAtomName');
+    return r.subarray(32, 32 + r.readUInt16LE(8)).toString('latin1');
+  }
+
+  /** The monitors the Xinerama extension reports, or null when the display has no such extension. */
+  async monitors(): Promise<{ x: number; y: number; width: number; height: number }[] | null> {
+    const name = Buffer.from('XINERAMA');
+    const q = Buffer.alloc(4 + name.length + pad4(name.length));
+    q.writeUInt16LE(name.length, 0);
+    name.copy(q, 4);
+    const ext = await this.ask(98, 0, q, 'QueryExtension');
+    if (!ext[8]) return null;
+    const r = await this.ask(ext[9]!, 5, Buffer.alloc(0), 'XineramaQueryScreens');
+    const count = r.readUInt32LE(8);
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      const at = 32 + i * 8;
+      out.push({ x: r.readInt16LE(at), y: r.readInt16LE(at + 2), width: r.readUInt16LE(at + 4), height: r.readUInt16LE(at + 6) });
+    }
+    return out;
   }
 
   async atoms(names: string[]): Promise<number[]> {
@@ -309,6 +470,17 @@ export class X11Client {
     this.closed = true;
     this.socket.destroy();
   }
+}
+
+function changeProperty(window: number, property: number, type: number, format: 8 | 32, data: Buffer): [number, number, Buffer] {
+  const body = Buffer.alloc(20 + data.length + pad4(data.length));
+  body.writeUInt32LE(window, 0);
+  body.writeUInt32LE(property, 4);
+  body.writeUInt32LE(type, 8);
+  body[12] = format;
+  body.writeUInt32LE(format === 8 ? data.length : data.length / 4, 16);
+  data.copy(body, 20);
+  return [18, 0, body]; // Replace
 }
 
 function u32(v: number): Buffer {

@@ -7,7 +7,9 @@ import { visibleFileName } from '../core/names';
 import { ApiError, finalErrorEvent, isObject, sleep, type StreamItem } from '../core/http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
-import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, reviseMessages, type ModelMessage } from './instruction';
+import { answersOfReply, columnsOfReply, quoteIn } from './review-answers';
+import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, redactMessages, reviewDocMessages, reviseMessages, suggestColumnsMessages, type ModelMessage } from './instruction';
+import { keptFinds, modelFinds, patternFinds } from './redact-find';
 import type { AnswerAsk, Assistant } from './port';
 import { modelFetch, type ModelFetch } from './model-http';
 import { AI_ENV, START_WAIT_S, readModelKey, type ModelSettings } from './settings';
@@ -22,6 +24,7 @@ export const AI_TEXT = {
   tooSlow: "Zorvik's AI model did not begin its answer in time. Try again, or shorten the question.",
   stopped: "Zorvik's AI model stopped answering. Try again.",
   unreadableDeadlines: 'Zorvik could not read the deadlines in this document this time. Try again.',
+  unreadableReply: 'Zorvik could not read the AI model’s reply this time. Try again.',
 } as const;
 
 /** A JSON reply larger than this is not read. */
@@ -352,6 +355,34 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
       const text = contentOf(await boundedText(res));
       if (text === null) throw unavailable(AI_TEXT.unreachable);
       return text.trim();
+    },
+
+    async redactFind(ask, signal) {
+      const patterns = patternFinds(ask.text, ask.categories);
+      try {
+        const res = await post({ messages: redactMessages(ask), stream: false }, bounded(signal));
+        const found = modelFinds(contentOf(await boundedText(res)) ?? '', ask.categories);
+        if (found) return { aiOk: true, finds: keptFinds(ask.text, [...patterns, ...found]) };
+      } catch (e) {
+        // the lawyer's own stop is not the model failing
+        if (signal.aborted) throw e;
+      }
+      return { aiOk: false, finds: keptFinds(ask.text, patterns) };
+    },
+
+    async suggestColumns(goal, signal) {
+      const res = await post({ messages: suggestColumnsMessages(goal), stream: false }, bounded(signal));
+      const columns = columnsOfReply(contentOf(await boundedText(res)) ?? '');
+      if (columns === null) throw new ApiError(422, 'unreadable', AI_TEXT.unreadableReply, true);
+      return columns;
+    },
+
+    async reviewDoc(doc, columns, signal) {
+      if (!doc.text || !doc.text.trim()) return columns.map((c) => ({ key: c.key, value: 'no readable text', quote: null, page: null, quoteOk: false }));
+      const res = await post({ messages: reviewDocMessages(doc.text, columns), stream: false }, bounded(signal));
+      const answers = answersOfReply(contentOf(await boundedText(res)) ?? '', columns);
+      if (answers === null) throw new ApiError(422, 'unreadable', AI_TEXT.unreadableReply, true);
+      return answers.map((a) => ({ ...a, quoteOk: a.quote !== null && quoteIn(doc.text!, a.quote) }));
     },
   };
 }

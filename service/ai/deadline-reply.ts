@@ -8,7 +8,8 @@ const MAX_TITLE = 160;
 const MAX_NOTE = 2000;
 const CONFIDENCES = ['high', 'medium', 'low'] as const;
 
-function jsonOf(reply: string): unknown {
+/** The reply's JSON, a fence around it allowed; undefined when it is none. */
+export function jsonOf(reply: string): unknown {
   const fenced = /^```(?:json)?[ \t]*\r?\n([\s\S]*?)\r?\n```$/i.exec(reply.trim());
   try {
     return JSON.parse(fenced ? fenced[1]! : reply.trim());

@@ -3,6 +3,8 @@
 // chat-completions protocol (chat-completions.ts), chosen once when the service starts.
 import type { ChatAsk } from './assistant';
 import type { FoundDeadline } from './deadline-finder';
+import type { RedactAsk, RedactReply } from './redact-find';
+import type { Answer, AskedColumn, SuggestedColumn } from './review-answers';
 import type { StreamItem } from '../core/http';
 
 /** The case a question is asked in, as the model is told of it. */
@@ -32,6 +34,15 @@ export interface Assistant {
   deadlines(doc: { name: string; text: string }, signal: AbortSignal): Promise<FoundDeadline[]>;
   /** The document rewritten as the instruction says (may be empty); rejects with an `ApiError` when it cannot be. */
   revise(ask: ReviseAsk, signal: AbortSignal): Promise<string>;
+  /**
+   * What must come out of one section for the purpose: the number patterns always, the AI's finds when
+   * it could check the section (`aiOk` false otherwise); never rejects for the AI's own failure.
+   */
+  redactFind(ask: RedactAsk, signal: AbortSignal): Promise<RedactReply>;
+  /** Comparison columns for what the lawyer wants to find out. */
+  suggestColumns(goal: string, signal: AbortSignal): Promise<SuggestedColumn[]>;
+  /** One answer per column from the document's text (null: none could be read); quotes are checked by the caller. */
+  reviewDoc(doc: { name: string; text: string | null }, columns: readonly AskedColumn[], signal: AbortSignal): Promise<Answer[]>;
 }
 
 /** A rewrite asked for in a case. */

@@ -9,6 +9,7 @@ import { safeFileName } from '../core/file-name';
 /** Notes are one free text; past this they are refused rather than cut. */
 export const MAX_NOTES_CHARS = 1_000_000;
 export const NOTES_UNREADABLE = 'These notes can’t be opened right now, so they weren’t changed.';
+export const NOTES_STALE = 'Someone else changed these notes. Your text is kept: copy it, then reload.';
 
 export function caseChangeRoutes(d: ServiceDeps): Route[] {
   const cs = caseStore(d.store);
@@ -74,7 +75,9 @@ export function caseChangeRoutes(d: ServiceDeps): Route[] {
         if (body.body.length > MAX_NOTES_CHARS) throw new ApiError(400, 'too_long', 'These notes are too long to save. Move some of them into a document.', true);
         // Notes the service cannot read are never overwritten: that would lose them for good.
         if (cs.notesUnreadable(matter.id)) throw new ApiError(409, 'undecryptable', NOTES_UNREADABLE, true);
-        cs.putNotes(matter.id, body.body, ctx.auth!.user.id, d.clock.iso());
+        // A save names the version it was based on, so a colleague's change in between is never lost.
+        const basedOn = Number.isSafeInteger(body.version) && (body.version as number) >= 0 ? (body.version as number) : null;
+        if (!cs.putNotes(matter.id, body.body, ctx.auth!.user.id, d.clock.iso(), basedOn)) throw new ApiError(409, 'stale', NOTES_STALE, true);
         return json(200, { notes: cs.notesOf(matter.id) });
       },
     },

@@ -25,6 +25,8 @@ export interface NewDeadline {
 export interface Notes {
   body: string;
   updated_at: string | null;
+  /** Counts the saves; 0 while the case has never had notes. */
+  version: number;
   undecryptable: boolean;
 }
 
@@ -87,12 +89,13 @@ function build(store: Store) {
       'SELECT id, matter_id, due, title, detail, done, confirmed FROM deadlines WHERE matter_id = ? AND done = 0 AND substr(due, 1, 10) <= ? ORDER BY due, id',
     ),
     nextDeadline: db.prepare<[number], { due: string | null }>('SELECT MIN(due) AS due FROM deadlines WHERE matter_id = ? AND done = 0'),
-    notesOf: db.prepare<[number], { body: unknown; unreadable: number; updated_at: string }>(
-      'SELECT body, unreadable, updated_at FROM matter_notes WHERE matter_id = ?',
+    notesOf: db.prepare<[number], { body: unknown; unreadable: number; updated_at: string; version: number }>(
+      'SELECT body, unreadable, updated_at, version FROM matter_notes WHERE matter_id = ?',
     ),
     putNotes: db.prepare(
-      `INSERT INTO matter_notes (matter_id, body, unreadable, updated_by, updated_at) VALUES (@matterId, @body, 0, @by, @at)
-       ON CONFLICT(matter_id) DO UPDATE SET body = excluded.body, unreadable = 0, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+      `INSERT INTO matter_notes (matter_id, body, unreadable, updated_by, updated_at, version) VALUES (@matterId, @body, 0, @by, @at, 1)
+       ON CONFLICT(matter_id) DO UPDATE SET body = excluded.body, unreadable = 0, updated_by = excluded.updated_by, updated_at = excluded.updated_at,
+         version = matter_notes.version + 1`,
     ),
     addressOf: db.prepare<[number], { address: string }>('SELECT address FROM case_email_addresses WHERE matter_id = ?'),
     matterOfAddress: db.prepare<[string], { matter_id: number }>('SELECT matter_id FROM case_email_addresses WHERE address = ?'),
@@ -127,6 +130,7 @@ function build(store: Store) {
     insertConsult: db.prepare('INSERT INTO consults (firm_id, matter_id, title, created_by, created_at) VALUES (@firmId, NULL, @title, @by, @at)'),
     fileConsult: db.prepare<[number, number]>('UPDATE consults SET matter_id = ? WHERE id = ?'),
     consultCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM consults WHERE matter_id = ?'),
+    minutes: db.prepare<[number], { n: number | null }>('SELECT SUM(minutes) AS n FROM time_entries WHERE matter_id = ?'),
     firmOfMatter: db.prepare<[number], { firm_id: number }>('SELECT firm_id FROM matters WHERE id = ?'),
     memberEmails: db.prepare<[number], { email: string }>('SELECT u.email FROM members m JOIN users u ON u.id = m.user_id WHERE m.firm_id = ?'),
     clearAllowed: db.prepare<[number]>('DELETE FROM matter_allowed WHERE matter_id = ?'),
@@ -180,19 +184,27 @@ function build(store: Store) {
 
     notesOf(matterId: number): Notes {
       const r = q.notesOf.get(matterId);
-      if (!r) return { body: '', updated_at: null, undecryptable: false };
+      if (!r) return { body: '', updated_at: null, version: 0, undecryptable: false };
       // Unreadable notes are held but never handed out as if they were the text.
       const body = r.unreadable === 1 ? null : sealed.openText('matter_notes', 'body', matterId, r.body);
-      return body === null ? { body: '', updated_at: r.updated_at, undecryptable: true } : { body, updated_at: r.updated_at, undecryptable: false };
+      const at = { updated_at: r.updated_at, version: r.version };
+      return body === null ? { body: '', ...at, undecryptable: true } : { body, ...at, undecryptable: false };
     },
     notesUnreadable(matterId: number): boolean {
       const r = q.notesOf.get(matterId);
       return r !== undefined && (r.unreadable === 1 || sealed.openText('matter_notes', 'body', matterId, r.body) === null);
     },
-    putNotes(matterId: number, body: string, by: string, at: string): void {
-      tx(() => {
+    /**
+     * Saves the notes when `basedOn` is the version they were read at; false, with nothing written,
+     * when they changed since. Only a case that never had notes takes a save naming no version.
+     */
+    putNotes(matterId: number, body: string, by: string, at: string, basedOn: number | null): boolean {
+      return tx(() => {
+        const now = q.notesOf.get(matterId)?.version ?? 0;
+        if (basedOn === null ? now !== 0 : basedOn !== now) return false;
         q.putNotes.run({ matterId, body: sealed.text('matter_notes', 'body', matterId, body), by, at });
         q.touchMatter.run(at, matterId);
+        return true;
       });
     },
 
@@ -231,6 +243,8 @@ function build(store: Store) {
     addConsult: (c: { firmId: number; title: string; by: string; at: string }): number => tx(() => Number(q.insertConsult.run(c).lastInsertRowid)),
     fileConsult: (id: number, matterId: number): void => tx(() => void q.fileConsult.run(matterId, id)),
     consultCount: (matterId: number): number => q.consultCount.get(matterId)?.n ?? 0,
+    /** The minutes logged on the case, for its Time count. */
+    minutesOf: (matterId: number): number => q.minutes.get(matterId)?.n ?? 0,
 
     updateMatter(id: number, patch: MatterPatch, at: string): void {
       tx(() => {

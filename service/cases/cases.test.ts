@@ -158,24 +158,55 @@ describe('case routes', () => {
     ]);
   });
 
-  test('notes save whole with their time, the last save wins, and unreadable notes are never overwritten', async () => {
+  test('notes save whole with their time and version, and unreadable notes are never overwritten', async () => {
     const m = await create(ANA, { title: 'Notes' });
     await svc.hooks.clock(0);
+    assert.equal((await call(ANA, 'GET', `/api/matters/${m.id}`)).body.notes.version, 0);
     const first = await call(ANA, 'PUT', `/api/matters/${m.id}/notes`, { body: 'one' });
     assert.equal(first.body.notes.body, 'one');
+    assert.equal(first.body.notes.version, 1);
     assert.ok(first.body.notes.updated_at);
-    await call(BEN, 'PUT', `/api/matters/${m.id}/notes`, { body: 'two' });
+    await call(BEN, 'PUT', `/api/matters/${m.id}/notes`, { body: 'two', version: 1 });
     assert.deepEqual((await call(ANA, 'GET', `/api/matters/${m.id}`)).body.notes.body, 'two');
     assert.equal((await call(ANA, 'PUT', `/api/matters/${m.id}/notes`, {})).status, 400);
     svc.deps.store.db.prepare('UPDATE matter_notes SET unreadable = 1 WHERE matter_id = ?').run(m.id);
-    const refused = await call(ANA, 'PUT', `/api/matters/${m.id}/notes`, { body: '' });
+    const refused = await call(ANA, 'PUT', `/api/matters/${m.id}/notes`, { body: '', version: 2 });
     assert.equal(refused.status, 409);
+    assert.equal(refused.body.error, 'undecryptable');
     assert.equal(refused.body.userFacing, true);
     const notes = (await call(ANA, 'GET', `/api/matters/${m.id}`)).body.notes;
     assert.equal(notes.undecryptable, true);
     assert.equal(notes.body, '');
     const stored = (svc.deps.store.db.prepare('SELECT body FROM matter_notes').get() as { body: Buffer }).body;
     assert.equal(svc.deps.store.sealed.openText('matter_notes', 'body', m.id, stored), 'two');
+  });
+
+  test('a notes save names the version it read: fresh saves, stale or missing ones get 409 and change nothing', async () => {
+    const m = await create(ANA, { title: 'Versioned notes' });
+    const put = (who: string, body: Record<string, unknown>) => call(who, 'PUT', `/api/matters/${m.id}/notes`, body);
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['no version while the case never had notes', { body: 'a' }, 200, 'a'],
+      ['the version read', { body: 'ab', version: 1 }, 200, 'ab'],
+      ['a version already saved over', { body: 'lost', version: 1 }, 409, 'ab'],
+      ['no version once one exists (an older page)', { body: 'lost' }, 409, 'ab'],
+      ['a version not yet reached', { body: 'lost', version: 9 }, 409, 'ab'],
+      ['a version that is no number', { body: 'lost', version: '2' }, 409, 'ab'],
+      ['the version read again', { body: 'abc', version: 2 }, 200, 'abc'],
+    ];
+    for (const [what, body, status, kept] of cases) {
+      const res = await put(ANA, body);
+      assert.equal(res.status, status, what);
+      if (status === 409) {
+        assert.equal(res.body.error, 'stale', what);
+        assert.equal(res.body.message, 'Someone else changed these notes. Your text is kept: copy it, then reload.');
+      }
+      assert.equal((await call(ANA, 'GET', `/api/matters/${m.id}`)).body.notes.body, kept, what);
+    }
+    // Two members saving at once on the same version: one wins, the other is told.
+    const both = await Promise.all([put(ANA, { body: 'Ana’s line', version: 3 }), put(BEN, { body: 'Ben’s line', version: 3 })]);
+    assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
+    const winner = both.find((r) => r.status === 200)!.body.notes;
+    assert.deepEqual([winner.version, (await call(BEN, 'GET', `/api/matters/${m.id}`)).body.notes.body], [4, winner.body]);
   });
 
   test('deadlines: one or several, next deadline, done, confirm, edit, delete', async () => {

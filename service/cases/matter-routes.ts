@@ -69,7 +69,7 @@ function caseRoutes(d: ServiceDeps): Route[] {
           deadlines: cs.deadlinesOf(matter.id),
           notes: cs.notesOf(matter.id),
           people: d.store.peopleOf(ctx.firm!.id, matter),
-          counts: { facts: 0, tasks: 0, consults: cs.consultCount(matter.id), email: cs.emailCount(matter.id), contracts: 0, minutes: 0 },
+          counts: { facts: 0, tasks: 0, consults: cs.consultCount(matter.id), email: cs.emailCount(matter.id), contracts: 0, minutes: cs.minutesOf(matter.id) },
         });
       },
     },

@@ -52,14 +52,20 @@ describe('the chat route', () => {
       } },
       { name: '[[cut]] after text stores what came', content: '[[cut]] [[chunk 8]] Cut me short', want: (turns, h) => {
         assert.equal(turns[1]!.content, h!.text);
+        assert.deepEqual(turns[1]!.meta, {}, 'a stream that ends in order is whole');
         assert.ok(!h!.text.includes('FOLLOWUPS'));
       } },
       { name: 'a connection broken after text stores what came', content: '[[chunk 8]] Break me', fault: { route: 'POST /api/chat', broken: 900, times: 1 }, want: (turns) => {
         assert.ok(turns[1]!.content.startsWith('You asked') && !turns[1]!.content.includes('FOLLOWUPS'));
+        assert.deepEqual(turns[1]!.meta, { end: 'cut' });
+      } },
+      { name: 'a service error after text stores what came as cut off', content: '[[error after]] [[chunk 8]] Fail late', want: (turns) => {
+        assert.deepEqual([turns[1]!.role, turns[1]!.meta], ['assistant', { end: 'cut' }]);
       } },
       { name: 'a client that aborts after the first delta stores the pair', content: '[[pace 400]] [[chunk 8]] Stop early', abortAfterFirst: true, want: (turns) => {
         assert.equal(turns[0]!.content, '[[pace 400]] [[chunk 8]] Stop early');
         assert.ok(turns[1]!.content.startsWith('You aske') && turns[1]!.content.length < 40, turns[1]!.content);
+        assert.deepEqual(turns[1]!.meta, { end: 'cut' }, 'a reload or a lost connection looks the same to the service');
       } },
       { name: '[[tail]] stores the answer without the unfinished line', content: '[[tail]] Tail', want: (turns) => {
         assert.ok(turns[1]!.content.endsWith('?') && !turns[1]!.content.includes(TAIL_TEXT));
@@ -89,6 +95,43 @@ describe('the chat route', () => {
         row.want(later ? await until(() => turnsOf(chat.threadId), (turns) => turns.length > 0) : await turnsOf(chat.threadId), h);
       });
     }
+  });
+
+  test('Stop marks the answer stopped whether it reaches the service before the stream ends or after it was stored as cut', async () => {
+    const stop = (who: string, threadId: unknown) => fetch(`${svc.url}/api/chat/stop`, {
+      method: 'POST', headers: { authorization: `Bearer ${tokens[who]}`, 'content-type': 'application/json' }, body: JSON.stringify({ threadId }),
+    });
+    const started = async (chat: { matterId: number; threadId: number }) => {
+      const ctl = new AbortController();
+      const res = await post(svc.url, tokens[ANA]!, request(chat, '[[pace 400]] [[chunk 8]] Long one'), ctl.signal);
+      const reader = res.body!.getReader();
+      for (let got = ''; !got.includes('"t":"delta"');) got += new TextDecoder().decode((await reader.read()).value);
+      return ctl;
+    };
+    const endOf = async (threadId: number) => (await until(() => turnsOf(threadId), (turns) => turns.length === 2))[1]!.meta.end;
+
+    const before = await svc.newChat(tokens[ANA]!);
+    const a = await started(before);
+    assert.equal((await stop(ANA, before.threadId)).status, 200);
+    a.abort();
+    assert.equal(await endOf(before.threadId), 'stopped');
+
+    const afterCut = await svc.newChat(tokens[ANA]!);
+    (await started(afterCut)).abort();
+    assert.equal(await endOf(afterCut.threadId), 'cut');
+    assert.equal((await stop(ANA, afterCut.threadId)).status, 200);
+    assert.equal((await turnsOf(afterCut.threadId))[1]!.meta.end, 'stopped');
+
+    // Another firm's member cannot reach the chat; a stop with nothing going changes nothing.
+    const quiet = await svc.newChat(tokens[ANA]!);
+    (await started(quiet)).abort();
+    assert.equal(await endOf(quiet.threadId), 'cut');
+    assert.equal((await stop(OZ, quiet.threadId)).status, 404);
+    assert.equal((await turnsOf(quiet.threadId))[1]!.meta.end, 'cut');
+    const whole = await svc.newChat(tokens[ANA]!);
+    await ask(ANA, request(whole, 'Whole one'));
+    assert.equal((await stop(ANA, whole.threadId)).status, 200);
+    assert.deepEqual((await turnsOf(whole.threadId))[1]!.meta, {});
   });
 
   test('framing directives reach the wire as written, and the answer read by the line rule is the one stored', async () => {
@@ -166,6 +209,30 @@ describe('the chat route', () => {
     const web = await ask(ANA, request(chat, 'Search the web for the local rule', { noActions: true }));
     assert.ok(!web.text.replace(/^> .*$/gm, '').includes('ACTION:'), web.text);
     assert.ok((await ask(ANA, request(chat, 'Search the web for the local rule'))).text.startsWith('ACTION: browse | the local rule'));
+  });
+
+  test('a chat deleted while its answer streams: the stream ends as usual, nothing is stored and nothing is logged as an error', async () => {
+    for (const mode of ['ask', 'draft'] as const) {
+      const chat = await svc.newChat(tokens[ANA]!);
+      const res = await post(svc.url, tokens[ANA]!, request(chat, '[[pace 40]] [[chunk 8]] [[title Gone soon]] [[answer]]\nHere:\n```document\n# Notice\nPay rent.\n```\nMore text to stream after the chat is gone.', { mode, wantTitle: true }));
+      const reader = res.body!.getReader();
+      for (let got = ''; !got.includes('"t":"delta"');) got += new TextDecoder().decode((await reader.read()).value);
+      const logged: unknown[] = [];
+      const error = console.error;
+      console.error = (...args: unknown[]) => void logged.push(args);
+      try {
+        const gone = await fetch(`${svc.url}/api/threads/${chat.threadId}`, { method: 'DELETE', headers: { authorization: `Bearer ${tokens[ANA]}` } });
+        assert.equal(gone.status, 200, mode);
+        while (!(await reader.read()).done) { /* the rest of the answer */ }
+        assert.equal(res.status, 200);
+        assert.equal((await get(ANA, `/api/threads/${chat.threadId}`)).status, 404, mode);
+        const left = svc.deps.store.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ?').get(chat.threadId) as { n: number };
+        assert.equal(left.n, 0, mode);
+      } finally {
+        console.error = error;
+      }
+      assert.deepEqual(logged, [], mode);
+    }
   });
 
   test('the usage figures count the member’s answers this month', async () => {

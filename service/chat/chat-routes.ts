@@ -10,6 +10,7 @@ import type { ServiceDeps } from '../deps';
 import { memoryStore } from './memory-store';
 import { draftStore } from '../drafting/draft-store';
 import { documentBlocks, titleOf } from '../../shared/doc-title';
+import { withoutPluginLine } from '../../shared/plugin-line';
 import { ApiError, isObject, json, jsonObject, ndjsonSteps, stepOf, stepText, type Ctx, type Route, type StreamItem, type StreamStep } from '../core/http';
 import { messageStore, type NewMessage } from './message-store';
 import type { Matter, Thread } from '../store/store';
@@ -90,26 +91,42 @@ type Rewrite = (item: StreamItem, sofar: DeliveredAnswer) => StreamItem;
  */
 async function* delivering(
   items: Iterable<StreamItem> | AsyncIterable<StreamItem>,
-  onEnd: (got: DeliveredAnswer) => void,
+  onEnd: (got: DeliveredAnswer, whole: boolean) => void,
   rewrite: Rewrite = (item) => item,
 ): AsyncGenerator<StreamStep> {
   const reader = answerReader();
+  // Whole: every step went out and none was the stream's error.
+  let whole = false;
+  let failed = false;
   try {
     for await (const item of items) {
+      if ('event' in item && isObject(item.event) && item.event.t === 'error') failed = true;
       const step = stepOf(rewrite(item, reader.delivered()));
       yield step;
       // Reached only once the writer has put the step out and asks for the next.
       reader.push(stepText(step));
     }
+    whole = !failed;
   } finally {
-    onEnd(reader.delivered());
+    onEnd(reader.delivered(), whole);
   }
 }
+
+/** An answer being streamed, and whether its member pressed Stop. */
+interface LiveAnswer {
+  threadId: number;
+  userId: string;
+  stopped: boolean;
+}
+const CUT_KEPT = 1000;
 
 export function chatRoutes(d: ServiceDeps): Route[] {
   const messages = messageStore(d.store);
   const memory = memoryStore(d.store);
   const drafts = draftStore(d.store);
+  // Stop reaches the service apart from the stream it ends, before or after the stream sees it.
+  const live = new Set<LiveAnswer>();
+  const cutOff = new Map<number, { userId: string; id: number }>();
   const routes: Route[] = [
     {
       method: 'POST',
@@ -122,9 +139,11 @@ export function chatRoutes(d: ServiceDeps): Route[] {
         const userId = ctx.auth!.user.id;
         const now = d.clock.iso();
         const general = matter.matter_type === GENERAL_CHATS && matter.created_by === userId;
+        // A plug-in's turn line stays with the stored turn; the assistant reads the question without it.
+        const forAi = req.messages.map((m) => (isObject(m) && m.role === 'user' && typeof m.content === 'string' ? { ...m, content: withoutPluginLine(m.content) } : m));
         const ask: AnswerAsk = {
-          question: req.question,
-          prompt: typedPrompt(req.messages),
+          question: withoutPluginLine(req.question),
+          prompt: typedPrompt(forAi),
           engine: req.engine,
           mode: req.mode,
           wantTitle: req.wantTitle,
@@ -132,7 +151,7 @@ export function chatRoutes(d: ServiceDeps): Route[] {
           toolHints: req.toolHints,
           today: now.slice(0, 10),
           usage: { used: messages.answersSince(userId, `${now.slice(0, 7)}-01T00:00:00.000Z`), limit: MONTH_ANSWERS },
-          messages: req.messages,
+          messages: forAi,
           redact: req.redact,
           firm: ctx.firm!.name,
           matter: { title: matter.title, client: general ? req.client : matter.client, jurisdiction: matter.jurisdiction || req.jurisdiction, general },
@@ -155,19 +174,54 @@ export function chatRoutes(d: ServiceDeps): Route[] {
             return [];
           }
         };
+        const answer: LiveAnswer = { threadId: thread.id, userId, stopped: false };
+        live.add(answer);
         return ndjsonSteps(
-          delivering(items, (got) => {
+          delivering(items, (got, whole) => {
+            live.delete(answer);
             // An attempt that failed before any text leaves nothing behind; a deleted chat takes nothing.
             if (!got.text || messages.threadAuthor(thread.id) === null) return;
-            messages.storePair({
+            const end = whole ? undefined : answer.stopped ? 'stopped' : 'cut';
+            const [, id] = messages.storePair({
               threadId: thread.id, question: req.question, answer: got.text, tamsu: got.tamsu, model: got.model, mode: req.mode,
-              title: (got.title && visibleName(got.title).slice(0, THREAD_TITLE_MAX)) || null, by: userId, at: d.clock.iso(),
+              title: (got.title && visibleName(got.title).slice(0, THREAD_TITLE_MAX)) || null, end, by: userId, at: d.clock.iso(),
             });
+            cutOff.delete(thread.id);
+            if (end === 'cut') {
+              cutOff.set(thread.id, { userId, id });
+              if (cutOff.size > CUT_KEPT) cutOff.delete(cutOff.keys().next().value!);
+            }
           }, keepDrafts),
         );
       },
     },
   ];
+  routes.push({
+    method: 'POST',
+    path: '/api/chat/stop',
+    access: 'member',
+    // The member pressed Stop: the answer streaming in that chat, or the one just cut off there, is marked stopped.
+    handle(ctx) {
+      const body = jsonObject(ctx);
+      const threadId = recordId(bodyIdText(body.threadId));
+      const userId = ctx.auth!.user.id;
+      const thread = threadId === null ? null : d.store.threadVisibleTo({ firmId: ctx.firm!.id, userId, id: threadId });
+      if (!thread) throw gone();
+      let going = false;
+      for (const a of live) {
+        if (a.threadId === thread.id && a.userId === userId) {
+          a.stopped = true;
+          going = true;
+        }
+      }
+      const cut = cutOff.get(thread.id);
+      if (!going && cut && cut.userId === userId) {
+        cutOff.delete(thread.id);
+        messages.markStopped(thread.id, cut.id);
+      }
+      return json(200, { ok: true });
+    },
+  });
   if (d.hooks) routes.push(seedHook(d));
   return routes;
 }

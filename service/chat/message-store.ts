@@ -36,9 +36,14 @@ export interface AnsweredPair {
   mode: string;
   /** The thread's new title, when the answer named one. */
   title: string | null;
+  /** How the answer ended when not whole: the member stopped it, or it was cut off. */
+  end?: AnswerEnd;
   by: string;
   at: string;
 }
+
+/** Kept in an answer's meta; an answer without one (stored whole, or by an earlier build) is finished. */
+export type AnswerEnd = 'stopped' | 'cut';
 
 function build(store: Store) {
   const { db, tx, sealed } = store;
@@ -55,6 +60,8 @@ function build(store: Store) {
     retitle: db.prepare<[string, string, number]>('UPDATE threads SET title = ?, updated_at = ? WHERE id = ?'),
     oneOf: db.prepare<[number, number], { role: Role; mode: string }>('SELECT role, mode FROM messages WHERE id = ? AND thread_id = ?'),
     rewrite: db.prepare<[Buffer, number, number]>('UPDATE messages SET content = ? WHERE id = ? AND thread_id = ?'),
+    metaOf: db.prepare<[number, number], { meta: unknown }>(`SELECT meta FROM messages WHERE id = ? AND thread_id = ? AND role = 'assistant'`),
+    setMeta: db.prepare<[Buffer, number]>('UPDATE messages SET meta = ? WHERE id = ?'),
     answersSince: db.prepare<[string, string], { n: number }>(
       `SELECT COUNT(*) AS n FROM messages WHERE created_by = ? AND role = 'assistant' AND mode <> 'plugin' AND created_at >= ?`,
     ),
@@ -79,7 +86,7 @@ function build(store: Store) {
       return tx(() => {
         const ids: [number, number] = [
           insert(p.threadId, { role: 'user', content: p.question, mode: p.mode }, p.by, p.at),
-          insert(p.threadId, { role: 'assistant', content: p.answer, meta: p.tamsu ? { tamsu: p.tamsu } : {}, model: p.model, mode: p.mode }, p.by, p.at),
+          insert(p.threadId, { role: 'assistant', content: p.answer, meta: { ...(p.tamsu ? { tamsu: p.tamsu } : {}), ...(p.end ? { end: p.end } : {}) }, model: p.model, mode: p.mode }, p.by, p.at),
         ];
         if (p.title) q.retitle.run(p.title, p.at, p.threadId);
         else q.touch.run(p.at, p.threadId);
@@ -100,6 +107,17 @@ function build(store: Store) {
       return tx(() => {
         if (q.rewrite.run(sealed.text('messages', 'content', id, content), id, threadId).changes === 0) return false;
         q.touch.run(at, threadId);
+        return true;
+      });
+    },
+    /** An answer stored as cut off that the member had stopped: its mark becomes "stopped". */
+    markStopped(threadId: number, id: number): boolean {
+      return tx(() => {
+        const row = q.metaOf.get(id, threadId);
+        const text = row ? sealed.openText('messages', 'meta', id, row.meta) : null;
+        const meta = text === null ? null : objectOf(text);
+        if (!meta || meta.end !== 'cut') return false;
+        q.setMeta.run(sealed.text('messages', 'meta', id, JSON.stringify({ ...meta, end: 'stopped' })), id);
         return true;
       });
     },

@@ -184,9 +184,15 @@ export function parseFault(input: unknown): PendingFault {
   };
 }
 
-/** A copy of a logged body with password fields masked, whether it is a form or JSON. */
-export function maskBody(body: string, contentType: string): string {
-  const secret = (key: string) => /password/i.test(key);
+/** Routes whose bodies carry a client's document: those fields are masked in the log too. */
+export const DOCUMENT_FIELDS: Readonly<Record<string, RegExp>> = {
+  '/api/orv/redact-find': /^(text|known)$/,
+};
+
+/** A copy of a logged body with password fields (and a route's document fields) masked, whether it is a form or JSON. */
+export function maskBody(body: string, contentType: string, path = ''): string {
+  const documentField = Object.hasOwn(DOCUMENT_FIELDS, path) ? DOCUMENT_FIELDS[path]! : null;
+  const secret = (key: string) => /password/i.test(key) || !!documentField?.test(key);
   if (contentType.includes('application/x-www-form-urlencoded')) {
     const form = new URLSearchParams(body);
     for (const key of [...form.keys()]) if (secret(key)) form.set(key, MASK);
@@ -216,6 +222,8 @@ export class HookState {
   jobReplies = new Map<string, JobReply[]>();
   /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
   contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
+  /** The web search answers as one that is not set up. */
+  webSearchOff = false;
 
   constructor(
     private readonly store: Store,
@@ -311,6 +319,7 @@ export class HookState {
     this.jobPolls = 0;
     this.jobReplies.clear();
     this.contractReviews = null;
+    this.webSearchOff = false;
     this.clock.offsetMs = 0;
   }
 
@@ -341,7 +350,7 @@ export class HookState {
   /** Records a request and returns its entry, so the reply's status can be added once known. */
   logRequest(entry: Omit<LoggedRequest, 'body'>, body: Buffer): LoggedRequest {
     const type = String(entry.headers['content-type'] ?? '').toLowerCase();
-    const logged = { ...entry, body: maskBody(body.subarray(0, LOGGED_BODY_BYTES).toString('utf8'), type) };
+    const logged = { ...entry, body: maskBody(body.subarray(0, LOGGED_BODY_BYTES).toString('utf8'), type, entry.path) };
     this.log.push(logged);
     if (this.log.length > REQUEST_LOG_SIZE) this.log.splice(0, this.log.length - REQUEST_LOG_SIZE);
     return logged;

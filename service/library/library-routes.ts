@@ -8,7 +8,8 @@ import { draftStore } from '../drafting/draft-store';
 import { ApiError, isObject, json, jsonBody, jsonObject, type Route } from '../core/http';
 import { parseQuery, searchItems, type SearchItem } from './library-search';
 import type { Matter } from '../store/store';
-import { webResults } from './websearch';
+import { NOT_OPENABLE, browse } from './browse';
+import { LEFT_OUT, SEARCH_OFF, webResults, withoutClients } from './websearch';
 
 export const LIBRARY_TEXT = {
   noWords: 'Type the words to find.',
@@ -16,6 +17,7 @@ export const LIBRARY_TEXT = {
 } as const;
 
 const QUERY_MAX = 500;
+const URL_MAX = 8192;
 
 type Source = (d: ServiceDeps, m: Matter) => SearchItem[];
 const caseFields = (m: Matter) => ({ matter: m.title, matterId: m.id, number: m.number });
@@ -67,10 +69,26 @@ export function libraryRoutes(d: ServiceDeps): Route[] {
       method: 'POST',
       path: '/api/orv/websearch',
       access: 'member',
-      handle: (ctx) => json(200, { results: webResults(queryText(jsonObject(ctx).q, LIBRARY_TEXT.noQuery)) }),
+      handle(ctx) {
+        const asked = queryText(jsonObject(ctx).q, LIBRARY_TEXT.noQuery);
+        if (!d.web.search || d.hooks?.webSearchOff) throw new ApiError(501, 'not_set_up', SEARCH_OFF, true);
+        const matters = d.store.mattersVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, status: '', search: '' });
+        const { q, removed } = withoutClients(asked, matters.map((m) => m.client));
+        return json(200, { results: q ? webResults(q) : [], source: '', removed, notice: removed ? LEFT_OUT : '' });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/orv/browse',
+      access: 'member',
+      async handle(ctx) {
+        const url = jsonObject(ctx).url;
+        if (typeof url !== 'string' || !url.trim() || url.length > URL_MAX) throw new ApiError(400, 'bad_request', NOT_OPENABLE, true);
+        return json(200, await browse(d.web.net, url.trim()));
+      },
     },
   ];
-  if (d.hooks) routes.push(clauseHook(d));
+  if (d.hooks) routes.push(clauseHook(d), webSearchHook(d));
   return routes;
 }
 
@@ -94,6 +112,21 @@ function clauseHook(d: ServiceDeps): Route {
       const ids = d.store.tx(() => clauses.map((c) =>
         cs.addClause({ firmId: firm.id, title: text(c.title) || 'Clause', category: text(c.category), body: text(c.body), by: user.id, at })));
       return json(200, { ids });
+    },
+  };
+}
+
+/** Test hook: POST `/__hooks/websearch` {on} switches the web search on or off ("not set up"). */
+function webSearchHook(d: ServiceDeps): Route {
+  return {
+    method: 'POST',
+    path: '/__hooks/websearch',
+    access: 'test',
+    handle(ctx) {
+      const body = jsonBody(ctx);
+      if (!isObject(body) || typeof body.on !== 'boolean') throw new ApiError(400, 'bad_request', 'Send {on: true|false}.');
+      d.hooks!.webSearchOff = !body.on;
+      return json(200, { on: body.on });
     },
   };
 }

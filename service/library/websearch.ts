@@ -33,3 +33,22 @@ export function webResults(query: string): WebResult[] {
   const slug = encodeURIComponent(q.toLowerCase());
   return RESULTS.map((make) => make(q, slug));
 }
+
+export const SEARCH_OFF = 'Web search isn\'t set up on this service.';
+export const LEFT_OUT = 'Client names and contact details were left out of this search.';
+
+const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
+const PHONE = /\+?\d[\d\s().-]{7,}\d/g;
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The query with the firm's client names, e-mail addresses and phone numbers taken out, so that
+ * none of them reaches an outside search service; `removed` says whether anything was.
+ */
+export function withoutClients(query: string, clients: readonly string[]): { q: string; removed: boolean } {
+  let q = query;
+  const names = [...new Set(clients.map((c) => c.trim()).filter((c) => c.length >= 2))].sort((a, b) => b.length - a.length);
+  for (const name of names) q = q.replace(new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRe(name)}(?=$|[^\\p{L}\\p{N}])`, 'giu'), '$1 ');
+  q = q.replace(EMAIL, ' ').replace(PHONE, ' ').replace(/\s+/g, ' ').trim();
+  return { q, removed: q !== query.replace(/\s+/g, ' ').trim() };
+}

@@ -2,7 +2,8 @@
 // and the built-in workflows every firm has.
 import { dueDate } from '../cases/due-date';
 import { ApiError, isObject } from '../core/http';
-import type { ExpenseRow, TimeRow } from './practice-store';
+import { csvCell } from '../../shared/csv';
+import type { ExpenseRow, TimeChange, TimeListRow, TimeRow, WorkRow } from './practice-store';
 import { visibleName } from '../core/names';
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
@@ -22,7 +23,19 @@ export const PRACTICE_TEXT = {
   rate: 'Enter the rate as a whole number of cents.',
   nothing: 'Nothing to bill yet on this case.',
   workflowGone: 'That workflow could not be found.',
+  timeGone: 'That time entry could not be found. It may have been deleted.',
+  notYours: 'Only the member who logged this time, or a firm admin, can change it.',
+  invoiced: 'This time is on an invoice. Delete or void the invoice first.',
+  from: 'Enter the start date as YYYY-MM-DD.',
+  items: 'Send the entries to log as a list.',
+  tooMany: 'Log at most 100 entries at once.',
 } as const;
+
+/** Entries one capture request may log. */
+export const CAPTURE_MAX = 100;
+/** Minutes a suggestion counts per chat, draft save or upload: a tenth of an hour. */
+export const WORK_UNIT_MINUTES = 6;
+export const CAPTURE_DAYS = 7;
 
 export interface TimeEntry {
   minutes: number;
@@ -48,6 +61,100 @@ export function readTimeEntry(body: unknown): TimeEntry {
   return { minutes, date, desc, billable, rateCents: noRate ? null : (rateCents as number) };
 }
 
+/**
+ * The fields an edit sends, each checked as a new entry's would be; a field left out stays as stored,
+ * and `rateCents` null clears the entry's own rate.
+ */
+export function readTimeChange(body: unknown): TimeChange {
+  if (!isObject(body)) throw refuse('Send the time entry as a JSON object.');
+  const out: TimeChange = {};
+  const base = { minutes: 60, date: '2000-01-01', desc: 'x', billable: true };
+  if ('minutes' in body) out.minutes = readTimeEntry({ ...base, minutes: body.minutes }).minutes;
+  if ('date' in body) out.date = readTimeEntry({ ...base, date: body.date }).date;
+  if ('desc' in body) out.desc = readTimeEntry({ ...base, desc: body.desc }).desc;
+  if ('billable' in body) out.billable = readTimeEntry({ ...base, billable: body.billable }).billable;
+  if ('rateCents' in body) out.rateCents = readTimeEntry({ ...base, rateCents: body.rateCents }).rateCents;
+  return out;
+}
+
+/** The hourly rate an entry is valued at: its own, else the member's, else the firm's; null with none. */
+export function rateOf(e: Pick<TimeRow, 'rate_cents' | 'user_id'>, memberRates: ReadonlyMap<string, number>, firmDefault: number): number | null {
+  return e.rate_cents ?? memberRates.get(e.user_id) ?? (firmDefault > 0 ? firmDefault : null);
+}
+
+/** A time entry as the pages read it. */
+export function timeJson(e: TimeListRow, memberRates: ReadonlyMap<string, number>, firmDefault: number) {
+  const rateCents = rateOf(e, memberRates, firmDefault);
+  return {
+    id: e.id, matterId: e.matter_id, matter: e.matter_title, date: e.date, desc: e.description, who: e.who, minutes: e.minutes,
+    billable: e.billable === 1, rateCents, amountCents: e.billable === 1 && rateCents !== null ? Math.round((e.minutes * rateCents) / 60) : 0,
+    invoiceId: e.invoice_id,
+  };
+}
+
+/**
+ * The time CSV: text through `csvCell`, which defuses formulas; hours and money as plain numbers, so a
+ * spreadsheet adds them up.
+ */
+export function timeCsv(entries: ReturnType<typeof timeJson>[]): string {
+  const num = (n: number) => String(n);
+  const lines = [['Date', 'Case', 'Member', 'Description', 'Hours', 'Billable', 'Rate per hour', 'Amount'].map(csvCell).join(',')];
+  for (const e of entries) {
+    lines.push([
+      csvCell(e.date), csvCell(e.matter), csvCell(e.who), csvCell(e.desc),
+      num(Math.round((e.minutes / 60) * 100) / 100), csvCell(e.billable ? 'Yes' : 'No'),
+      e.rateCents === null ? '' : num(e.rateCents / 100), num(e.amountCents / 100),
+    ].join(','));
+  }
+  return lines.join('\r\n') + '\r\n';
+}
+
+/** The calendar day `days - 1` days before the instant's own (UTC), as `YYYY-MM-DD`. */
+export function dayStart(nowMs: number, days: number): string {
+  return new Date(nowMs - (days - 1) * 86_400_000).toISOString().slice(0, 10);
+}
+
+export interface Suggestion {
+  matterId: number;
+  matter: string;
+  date: string;
+  desc: string;
+  minutes: number;
+  alreadyLogged: number;
+}
+
+const countOf = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * One suggestion per case and day of the member's work, newest day first: a tenth of an hour for each
+ * chat worked in, draft saved and document added, with what is already logged for that case and day.
+ */
+export function suggestions(work: readonly WorkRow[], logged: readonly { matter_id: number; date: string; minutes: number }[], titleOf: (matterId: number) => string | null): Suggestion[] {
+  const days = new Map<string, { matterId: number; date: string; chat: number; draft: number; upload: number }>();
+  for (const w of work) {
+    const key = `${w.day}|${w.matter_id}`;
+    const day = days.get(key) ?? { matterId: w.matter_id, date: w.day, chat: 0, draft: 0, upload: 0 };
+    day[w.kind] += w.n;
+    days.set(key, day);
+  }
+  const loggedOn = new Map(logged.map((l) => [`${l.date}|${l.matter_id}`, l.minutes]));
+  const out: Suggestion[] = [];
+  for (const [key, d] of days) {
+    const matter = titleOf(d.matterId);
+    if (matter === null) continue;
+    const parts = [
+      d.chat ? countOf(d.chat, 'chat', 'chats') : '',
+      d.draft ? countOf(d.draft, 'draft saved', 'drafts saved') : '',
+      d.upload ? countOf(d.upload, 'document added', 'documents added') : '',
+    ].filter(Boolean);
+    out.push({
+      matterId: d.matterId, matter, date: d.date, desc: `Case work: ${parts.join(', ')}`,
+      minutes: (d.chat + d.draft + d.upload) * WORK_UNIT_MINUTES, alreadyLogged: loggedOn.get(key) ?? 0,
+    });
+  }
+  return out.sort((a, b) => (a.date === b.date ? a.matter.localeCompare(b.matter) : a.date < b.date ? 1 : -1));
+}
+
 /** The firm's default hourly rate in cents; 0 when it has none. */
 export const firmRate = (settings: Record<string, unknown>): number => {
   const r = settings.rateCents;
@@ -62,13 +169,13 @@ export interface Unbilled {
 
 /**
  * What a draft invoice would take up: billable entries and expenses not yet invoiced. Each entry is
- * priced at its own rate, else the firm's default, and rounded to the cent on its own, as an invoice
+ * priced at its own rate, else the member's, else the firm's default, and rounded to the cent on its own, as an invoice
  * line would be.
  */
-export function unbilled(time: readonly TimeRow[], expenses: readonly ExpenseRow[], defaultRate: number): Unbilled {
+export function unbilled(time: readonly TimeRow[], expenses: readonly ExpenseRow[], defaultRate: number, memberRates: ReadonlyMap<string, number> = new Map()): Unbilled {
   const t = time.filter((e) => e.billable === 1 && e.invoice_id === null);
   const x = expenses.filter((e) => e.billable === 1 && e.invoice_id === null);
-  const totalCents = t.reduce((sum, e) => sum + Math.round((e.minutes * (e.rate_cents ?? defaultRate)) / 60), 0)
+  const totalCents = t.reduce((sum, e) => sum + Math.round((e.minutes * (rateOf(e, memberRates, defaultRate) ?? 0)) / 60), 0)
     + x.reduce((sum, e) => sum + e.amount_cents, 0);
   return { time: t.map((e) => e.id), expenses: x.map((e) => e.id), totalCents };
 }

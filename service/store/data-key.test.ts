@@ -116,7 +116,7 @@ test('a store keyed in its file while the secret service was away stops, naming 
   // the store's first start: no secret service, so the key goes to the file
   const first = openStore({ path: storePath(), sealer: storeSealer({ dataDir: dir, secretService: away.factory }, storePath()) });
   first.db.exec("INSERT INTO firms (id, name, created_at) VALUES (1, 'Reyes LLP', 't'); INSERT INTO matters (id, firm_id, title, created_by, created_at, updated_at) VALUES (1, 1, 'Rivera', 'u', 't', 't')");
-  caseStore(first).putNotes(1, 'Settlement floor is 40,000.', 'u', 't');
+  caseStore(first).putNotes(1, 'Settlement floor is 40,000.', 'u', 't', null);
   first.close();
   const stored = readFileSync(storePath());
   // the secret service answers again, with a key of an earlier store at the same place

@@ -18,6 +18,18 @@ export interface CodeMigration {
 
 export type Migration = string | CodeMigration;
 
+/**
+ * A member's own hourly rate (a time entry without a rate of its own is valued at it, else at the
+ * firm's), and My time's read of a member's entries by date. A step run again leaves both as they are.
+ */
+export const MEMBER_RATES: CodeMigration = {
+  run(db) {
+    const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'rate_cents')) db.exec('ALTER TABLE members ADD COLUMN rate_cents INTEGER');
+    db.exec('CREATE INDEX IF NOT EXISTS time_entries_user ON time_entries(user_id, date)');
+  },
+};
+
 /** Seals the client files and texts that earlier versions stored plain. */
 export const SEAL_STORED_VALUES: CodeMigration = { run: (db, ctx) => void sealStoredValues(db, ctx.sealer), scrub: true };
 /** Seals the chat turns an earlier build stored plain (the sweep leaves sealed values alone). */
@@ -655,6 +667,35 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   SEAL_TWO_STEP,
+  `
+  -- A comparison answer's source, kept beside it: the quoted words (sealed, they repeat the document),
+  -- their page and whether they occur word for word. The firm's saved column sets for new comparisons.
+  -- (Written to run again unchanged over a store that has them.)
+  CREATE TABLE IF NOT EXISTS review_quotes (
+    review_id INTEGER NOT NULL,
+    doc_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    quote BLOB,
+    page INTEGER,
+    quote_ok INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (review_id, doc_id, key),
+    FOREIGN KEY (review_id, doc_id, key) REFERENCES review_cells(review_id, doc_id, key) ON DELETE CASCADE
+  );
+  CREATE TABLE IF NOT EXISTS review_templates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    columns TEXT NOT NULL DEFAULT '[]',
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS review_templates_firm ON review_templates(firm_id, id);
+  `,
+  MEMBER_RATES,
+  `
+  -- Each save of a case's notes counts up, so a save based on an older text can be refused.
+  ALTER TABLE matter_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

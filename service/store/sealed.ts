@@ -15,8 +15,9 @@ export const SEALED_COLUMNS = [
   // Built from past filings, a template may keep a client's details; a job's outcome is a template to be.
   { table: 'templates', row: ['id'], columns: ['style', 'body'] },
   { table: 'ai_jobs', row: ['id'], columns: ['outcome'] },
-  // An answer of a comparison table quotes or sums up the document it was asked of.
+  // An answer of a comparison table, and the words it rests on, quote or sum up the document asked.
   { table: 'review_cells', row: ['review_id', 'doc_id', 'key'], columns: ['value'] },
+  { table: 'review_quotes', row: ['review_id', 'doc_id', 'key'], columns: ['quote'] },
   // Read from a case's documents, an event and its quote repeat their words.
   { table: 'chrono_events', row: ['id'], columns: ['event', 'quote'] },
   // A consultation's summary and transcript; a contract check's findings quote the contract.

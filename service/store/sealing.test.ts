@@ -243,8 +243,8 @@ describe('client files at rest', () => {
     console.error = (...args: unknown[]) => void logged.push(args.join(' '));
     try {
       const detail = (await call('GET', `/api/matters/${ids.matter}`)).body;
-      assert.deepEqual(detail.notes, { body: '', updated_at: detail.notes.updated_at, undecryptable: true });
-      const put = await call('PUT', `/api/matters/${ids.matter}/notes`, { body: 'typed over' });
+      assert.deepEqual(detail.notes, { body: '', updated_at: detail.notes.updated_at, version: 1, undecryptable: true });
+      const put = await call('PUT', `/api/matters/${ids.matter}/notes`, { body: 'typed over', version: 1 });
       assert.deepEqual([put.status, put.body.error, put.body.userFacing], [409, 'undecryptable', true]);
       for (const [path, message] of [
         [`/api/docs/${ids.doc}`, UNOPENED_TEXT.doc],
@@ -448,6 +448,8 @@ test('an authenticator key an earlier build sealed under the token secret is sea
     const old = new Database(path);
     old.prepare('UPDATE mfa_methods SET secret = ?').run(createSealer(loadSecret(dir)).seal(key));
     old.pragma(`user_version = ${MIGRATIONS.indexOf(SEAL_TWO_STEP)}`);
+    // nor had it the steps after that one
+    old.exec('ALTER TABLE matter_notes DROP COLUMN version');
     old.close();
 
     svc = await startTestService({ dataDir: dir });

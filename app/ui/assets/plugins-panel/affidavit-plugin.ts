@@ -9,7 +9,8 @@ import { exportBody } from './viewer-text';
 
 type Rec = Record<string, any>;
 
-export const STILL_LOADING = 'Still loading. Try again in a moment.';
+// The builder is another script: without it the tool is not on this page, and never will be in this load.
+export const NOT_HERE = 'This tool is not available right now.';
 export const NOT_SAVED_TITLE = 'The affidavit was not saved';
 export const NOT_SAVED = 'The affidavit could not be saved to Drafts.';
 const EXCERPT_MAX = 1200;
@@ -82,7 +83,7 @@ export const affidavitPlugin: Builder = (kit) => {
 
   async function start(opts: Rec): Promise<boolean> {
     if (typeof builder()?.open !== 'function') {
-      kit.toast(STILL_LOADING);
+      kit.toast(NOT_HERE);
       return true;
     }
     const run = await kit.handback.begin(kit.current('affidavit'), { ...opts, takeAttach: false }, { needsCase: true });

@@ -74,10 +74,20 @@ export function browserParts(kit: PanelKit) {
     const core = kit.core();
     const id = ctx.matterId;
     const path = `/api/matters/${encodeURIComponent(String(id))}`;
-    const detail = await core!.api(path);
-    const notes = detail?.notes;
-    if (notes?.undecryptable) throw userError(NOTES_UNREADABLE);
-    await core!.api(`${path}/notes`, { method: 'PUT', body: { body: notesBody(notes?.body, notesSection(findingsData(data))) } });
+    const section = notesSection(findingsData(data));
+    // The save names the version it read, so a colleague's line added meanwhile is never written over.
+    const append = async () => {
+      const notes = (await core!.api(path))?.notes;
+      if (notes?.undecryptable) throw userError(NOTES_UNREADABLE);
+      const version = typeof notes?.version === 'number' ? { version: notes.version } : {};
+      await core!.api(`${path}/notes`, { method: 'PUT', body: { body: notesBody(notes?.body, section), ...version } });
+    };
+    try {
+      await append();
+    } catch (err) {
+      if ((err as Rec | null)?.status !== 409 || (err as Rec).code !== 'stale') throw err;
+      await append();
+    }
     // The open case's copy of its notes would otherwise be saved back over the new section.
     if (sameId(kit.page()?.S?.cur?.matter?.id, id)) await Promise.resolve(kit.page()?.refreshCur?.(null)).catch((err: unknown) => kit.log(err));
     return { text: `Saved to ${String(ctx.matter?.title || 'the case')} notes`, href: caseLink(id, 'notes') };

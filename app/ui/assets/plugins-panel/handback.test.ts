@@ -67,25 +67,33 @@ test('kept turns: positions after the device list, the label line, the card reco
   assert.equal(JSON.parse(store.zv_plug_turns_t1).length, 4, 'nothing added to the device list when the service took both');
 });
 
-for (const failing of ['user', 'assistant']) {
-  test(`a refused ${failing} turn puts both on the device at 1,000,008 and 1,000,009`, async () => {
+test('kept turns are on the device at once and leave it as the service takes them; only what it did not take stays', async () => {
+  for (const [failing, kept] of [['user', ['user', 'assistant']], ['assistant', ['assistant']], ['none', []]] as const) {
     const store = { zv_plug_turns_t1: JSON.stringify([1, 2, 3, 4].map((i) => ({ at: i, role: 'user', content: `x${i}` }))) };
+    let answer: (() => void) | null = null;
     const { hb, posts } = setup({
       store,
       api: async (_p, opts) => {
+        // The first turn waits as during the page's quiet retries.
+        if (!answer) await new Promise<void>((r) => (answer = r));
         if (opts?.body.role === failing) throw Object.assign(new Error(''), { status: 500 });
-        return {};
+        return { message: { id: 1 } };
       },
     });
     hb.keepAway(P, run(), { summary: '' }, 'a.pdf');
+    const during = JSON.parse(store.zv_plug_turns_t1) as Rec[];
+    assert.deepEqual(during.slice(4).map((t) => [t.at, t.role]), [[1000008, 'user'], [1000009, 'assistant']], failing);
+    assert.equal(during[4]!.content, 'PLUGIN: tester | a.pdf');
+    assert.match(during[5]!.content, /^Tester\nCARD: tester /, 'no summary: the name');
+    await settle();
+    answer!();
     for (let i = 0; i < 4; i++) await settle();
     const list = JSON.parse(store.zv_plug_turns_t1) as Rec[];
-    assert.deepEqual(list.slice(4).map((t) => [t.at, t.role]), [[1000008, 'user'], [1000009, 'assistant']]);
-    assert.equal(list[4]!.content, 'PLUGIN: tester | a.pdf');
-    assert.match(list[5]!.content, /^Tester\nCARD: tester /, 'no summary: the name');
+    assert.deepEqual(list.slice(4).map((t) => t.role), kept, failing);
+    assert.equal(list.length, 4 + kept.length);
     assert.equal(posts.length, failing === 'user' ? 1 : 2, 'the answer turn waits for the user turn');
-  });
-}
+  }
+});
 
 test('keepAway without a thread does nothing', async () => {
   const { hb, posts, store } = setup();

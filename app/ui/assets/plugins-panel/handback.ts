@@ -147,13 +147,24 @@ export function createHandback(port: HandbackPort) {
       { at: OFFSCREEN_AT + 2 * n + 1, role: 'assistant', content: answerTurn(String(p.id), rec, nameOf(p)) },
     ];
     const path = `/api/threads/${encodeURIComponent(String(tid))}/messages`;
+    // On the device at once, so a reload during the service's quiet retries loses nothing; each turn
+    // the service takes leaves the device list, the answer only after its question.
+    let list = deviceList(tid);
+    for (const t of turns) list = capped(list, t);
+    port.storage.write(deviceKey(tid), list);
     void (async () => {
       try {
-        for (const t of turns) await port.api(path, { method: 'POST', body: { role: t.role, content: t.content } });
+        for (const t of turns) {
+          await port.api(path, { method: 'POST', body: { role: t.role, content: t.content } });
+          const now = deviceList(tid);
+          const at = now.findIndex((x) => x && x.at === t.at && x.role === t.role && x.content === t.content);
+          if (at >= 0) {
+            now.splice(at, 1);
+            port.storage.write(deviceKey(tid), now);
+          }
+        }
       } catch {
-        let list = deviceList(tid);
-        for (const t of turns) list = capped(list, t);
-        port.storage.write(deviceKey(tid), list);
+        /* what the service did not take stays on the device */
       }
     })();
   }

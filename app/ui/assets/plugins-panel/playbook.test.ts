@@ -6,6 +6,14 @@ import { cardOrder, contractName, findingsCard, findingsCopy, findingsData, find
 const h = createRender(() => undefined, () => '');
 const item = (status: string, topic = status, extra: Record<string, string> = {}) => ({ topic, section: '', status, explanation: `${topic} why`, redline: '', ...extra });
 
+test('the contract picked first is the newest document that is not a review this tool saved', () => {
+  const docs = [{ id: 8, name: saveName('Lease.pdf') }, { id: 7, name: 'Lease.pdf' }, { id: 6, name: 'Playbook review - notes.txt' }];
+  assert.equal(playbookForm([{ id: 1 }], [], docs)[1]!.value, '7');
+  assert.equal(playbookForm([{ id: 1 }], [], docs.slice(0, 1))[1]!.value, '8', 'a report alone is still offered');
+  assert.equal(playbookForm([{ id: 1 }], [], [docs[2]!])[1]!.value, '6', 'a name like it that the tool never saves');
+  assert.equal(playbookForm([{ id: 1 }], [], [])[1]!.value, '');
+});
+
 test('the contract list: attached documents, else the case’s, else the placeholder that leaves validate to speak', () => {
   const pbs = [{ id: 1, title: 'Vendor' }, { id: 2, name: 'Old style' }, { id: 3 }];
   const [pb, attached] = playbookForm(pbs, [{ docId: 9, name: 'Attached.pdf' }], [{ id: 4, name: 'Case.pdf' }]);

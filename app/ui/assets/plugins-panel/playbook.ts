@@ -63,9 +63,11 @@ export function contractOptions(attachments: Rec[], caseDocs: Rec[]): { value: s
 export function playbookForm(playbooks: Rec[], attachments: Rec[], caseDocs: Rec[]): Rec[] {
   const docs = contractOptions(attachments, caseDocs);
   const none = docs.length === 1 && docs[0]!.value === '';
+  // The newest document that is a contract, not a review this tool saved to the case.
+  const first = docs.find((d) => !isSavedReview(d.label)) ?? docs[0]!;
   return [
     { name: 'playbook', label: 'Playbook', type: 'select', required: true, options: playbooks.map((p) => ({ value: text(p.id), label: playbookTitle(p) })) },
-    { name: 'doc', label: 'Contract', type: 'select', required: !none, options: docs },
+    { name: 'doc', label: 'Contract', type: 'select', required: !none, options: docs, value: first.value },
   ];
 }
 
@@ -164,3 +166,6 @@ export function findingsDoc(d: Rec, labels?: Rec | null): string {
 
 /** The saved document's name, with the characters file systems refuse turned into a space. */
 export const saveName = (docName: unknown): string => `Playbook review - ${text(docName).replace(/[\\/:*?"<>|]+/g, ' ')}.md`;
+
+/** A document named as "Save to case" names the review it keeps. */
+export const isSavedReview = (name: unknown): boolean => /^Playbook review - .*\.md$/.test(text(name));

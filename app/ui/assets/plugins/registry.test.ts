@@ -57,7 +57,7 @@ for (const [query, want] of [
   test(`search ${JSON.stringify(query)} ${want ? 'finds' : 'misses'} a two-word keyword`, () => assert.equal(matches(query, memo), want));
 }
 
-test('list: allowed false hides, a throwing allowed does not; unlisted ids follow by name; a surface filters', () => {
+test('list: allowed false hides, and so does a throwing allowed; unlisted ids follow by name; a surface filters', () => {
   const { r } = registry();
   r.register({ id: 'zeta', name: 'Zeta tool' });
   r.register({ id: 'alpha', name: 'Alpha tool' });
@@ -65,8 +65,9 @@ test('list: allowed false hides, a throwing allowed does not; unlisted ids follo
   r.register({ id: 'redactor', name: 'Redact', allowed: () => false });
   r.register({ id: 'compare', name: 'Compare', allowed: () => { throw new Error('no firm'); } });
   r.register({ id: 'task', name: 'Task', surfaces: ['plus'] });
-  assert.deepEqual(r.list({ surface: 'tools' }).map((d) => d.id), ['compare', 'conflicts', 'alpha', 'zeta']);
-  assert.deepEqual(r.list().map((d) => d.id), ['compare', 'conflicts', 'alpha', 'task', 'zeta']);
+  assert.deepEqual(r.list({ surface: 'tools' }).map((d) => d.id), ['conflicts', 'alpha', 'zeta']);
+  assert.deepEqual(r.list().map((d) => d.id), ['conflicts', 'alpha', 'task', 'zeta']);
+  assert.equal(r.allowed(r.get('compare')!), false, 'refused as well as hidden');
   assert.deepEqual(r.list({ surface: 'plus' }).map((d) => d.id), ['task']);
 });
 

@@ -149,7 +149,8 @@ export function createRegistry(env: RegistryEnv) {
     try {
       return d.allowed(env.context()) !== false;
     } catch {
-      return true;
+      // The firm's switch could not say yes: the tool stays hidden and refused.
+      return false;
     }
   }
 

@@ -239,6 +239,8 @@ export function createRun(port: RunPort) {
     const general = !open || isGeneral(open);
     const matter = general ? null : open;
     const texts = new Map<string, Promise<string>>();
+    // The chat the run starts in, even when another one is on screen by the time it asks.
+    const started = s?.messages;
     const ctx: RunContext = {
       matterId: matter ? matter.id : null,
       matter,
@@ -264,7 +266,7 @@ export function createRun(port: RunPort) {
         }
         return texts.get(key)!;
       },
-      lastAnswer: () => lastAnswer(S()?.messages),
+      lastAnswer: () => lastAnswer(started),
       call: (path, opts) => port.call(path, opts),
     };
     return ctx;
@@ -339,19 +341,25 @@ export function createRun(port: RunPort) {
     messages.push(user);
     const runEl = runElement(p);
     appendToThread(runEl);
+    // While it runs, opening this chat again shows this run going on.
+    const hold = zv('holdChat');
+    const held: { drawn(): void; release(): void } | null = given(threadId) && hold ? hold(threadId, messages, runEl) : null;
     const out = runEl.querySelector<HTMLElement>('.zvp-out')!;
     const ui = stepsUi(runEl);
     const ctl = new AbortController();
     ctx.signal = ctl.signal;
     RUN = { ctl, p, el: runEl };
     enterBusy();
+    // After Stop nothing the plug-in still does reaches the screen.
+    const live = () => !ctl.signal.aborted;
     const runUi = {
-      status: (text: string, finished?: string) => ui.lines.add(text, finished),
-      steps: ui.steps,
-      stepActive: (i: number) => ui.current()?.active(i),
-      stepDone: (i: number) => ui.current()?.done(i),
-      stepFail: (i: number) => ui.current()?.fail(i),
+      status: (text: string, finished?: string) => (live() ? ui.lines.add(text, finished) : doc.createElement('div')),
+      steps: (texts: unknown) => (live() ? ui.steps(texts) : stepLines(doc, [], { add: () => doc.createElement('div'), finish: () => undefined })),
+      stepActive: (i: number) => (live() ? ui.current()?.active(i) : undefined),
+      stepDone: (i: number) => (live() ? ui.current()?.done(i) : undefined),
+      stepFail: (i: number) => (live() ? ui.current()?.fail(i) : undefined),
       card: (c: unknown) => {
+        if (!live()) return;
         if (c && typeof c === 'object' && (c as Node).nodeType === 1) out.append(c as Node);
         else if (typeof c === 'string') out.insertAdjacentHTML('beforeend', c);
         scrollEnd();
@@ -364,8 +372,13 @@ export function createRun(port: RunPort) {
     };
     let result: unknown;
     let failure: unknown = null;
+    // Stop ends the run at once, even for a plug-in that does not listen to its signal: what it
+    // returns later is dropped.
+    const stopped = new Promise<never>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new DOMException('Stopped', 'AbortError')), { once: true }));
     try {
-      result = await (p.run as Function)(ctx, input, runUi);
+      const running = Promise.resolve().then(() => (p.run as Function)(ctx, input, runUi));
+      running.catch(() => undefined);
+      result = await Promise.race([running, stopped]);
     } catch (err) {
       failure = err ?? new Error('');
     } finally {
@@ -373,6 +386,7 @@ export function createRun(port: RunPort) {
       leaveBusy();
     }
     if (failure !== null) {
+      held?.release();
       if (isAbort(failure) || ctl.signal.aborted) {
         ui.lines.finish('Stopped');
         ui.current()?.finish(false);
@@ -382,17 +396,19 @@ export function createRun(port: RunPort) {
       ui.lines.finish();
       ui.current()?.finish(false);
       port.cards.errLine(out, say(failure, `${nameOf(p)} did not finish.`, port.userText), () => {
+        // The line before is this run's own turn, drawn by the run or by a redraw of the chat.
+        const prev = runEl.previousElementSibling;
+        if (prev?.classList.contains('user')) prev.remove();
         runEl.remove();
         const at = messages.lastIndexOf(user);
         if (at >= 0) messages.splice(at, 1);
-        const last = doc.getElementById('thread-in')?.lastElementChild;
-        if (last?.classList.contains('zvp-user')) last.remove();
         void runOne(p, ctx, input);
       });
       return null;
     }
     ui.lines.finish();
     if (result === null || result === false || result === undefined || typeof result !== 'object') {
+      held?.release();
       ui.current()?.finish(true);
       return null;
     }
@@ -416,8 +432,12 @@ export function createRun(port: RunPort) {
     const answer: Rec = { role: 'assistant', content: `${trunc(summary || nameOf(p), TURN_SUMMARY_MAX)}\n${cardLine(p.id, rec)}` };
     const userAt = messages.indexOf(user);
     messages.push(answer);
-    void port.turns.storeTurn(threadId, userAt, 'user', user.content, user);
-    void port.turns.storeTurn(threadId, messages.length - 1, 'assistant', answer.content, answer);
+    held?.drawn();
+    const stored = [
+      port.turns.storeTurn(threadId, userAt, 'user', user.content, user),
+      port.turns.storeTurn(threadId, messages.length - 1, 'assistant', answer.content, answer),
+    ];
+    void Promise.allSettled(stored).then(() => held?.release());
     const card = port.cards.buildCard(p, rec, { message: answer, live: true, ctx });
     out.append(card);
     ui.current()?.finish(true, runEl);
@@ -564,9 +584,13 @@ export function createRun(port: RunPort) {
 
   // ---- the life cycle
 
+  // A start between its checks and its run (chat, case picker, uploads, form): a second one is refused
+  // as during a run, so two starts in one instant never make two runs or two chats.
+  let starting = false;
+
   async function start(p: Descriptor, opts: LaunchOptions = {}): Promise<true> {
     opts = opts && typeof opts === 'object' ? opts : {};
-    if (RUN) {
+    if (RUN || starting) {
       port.toast(RUN_BUSY);
       return true;
     }
@@ -574,6 +598,15 @@ export function createRun(port: RunPort) {
       port.toast(ANSWER_BUSY);
       return true;
     }
+    starting = true;
+    try {
+      return await startNow(p, opts);
+    } finally {
+      starting = false;
+    }
+  }
+
+  async function startNow(p: Descriptor, opts: LaunchOptions): Promise<true> {
     if (p.desktopOnly && !port.registry.available(p)) {
       try {
         await ensureChat(null, { title: nameOf(p) });
@@ -655,6 +688,8 @@ export function createRun(port: RunPort) {
       return true;
     }
     const ctx = makeCtx(p, { attachments, prompt, opts });
+    // From here the run (or the chat's send) holds the page busy itself.
+    starting = false;
     if (p.kind === 'chat') {
       await runChat(p, ctx);
       return true;

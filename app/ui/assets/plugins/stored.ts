@@ -64,6 +64,15 @@ export function createTurnStore(port: TurnPort) {
     port.storage.write(key(threadId), capped(readList(threadId), { at, role, content }));
   }
 
+  /** The device copy of a turn the service has taken goes. */
+  function dropDevice(threadId: unknown, role: string, content: string): void {
+    const list = readList(threadId);
+    const at = list.findLastIndex((t) => t && t.role === role && t.content === content);
+    if (at < 0) return;
+    list.splice(at, 1);
+    port.storage.write(key(threadId), list);
+  }
+
   /** Saves one turn; the id the service gives goes into the message record when one is handed in. */
   function storeTurn(threadId: unknown, at: number, role: string, content: string, message?: MessageRecord): Promise<void> {
     const done = saveTurn(threadId, at, role, content, message);
@@ -73,6 +82,8 @@ export function createTurnStore(port: TurnPort) {
 
   async function saveTurn(threadId: unknown, at: number, role: string, content: string, message?: MessageRecord): Promise<void> {
     if (!given(threadId)) return;
+    // On the device at once: a reload during the service's quiet retries loses nothing.
+    appendDevice(threadId, at, role, content);
     let id: unknown;
     try {
       const reply = await port.api(`/api/threads/${encodeURIComponent(String(threadId))}/messages`, { method: 'POST', body: { role, content } });
@@ -80,10 +91,10 @@ export function createTurnStore(port: TurnPort) {
     } catch {
       id = undefined;
     }
-    if (given(id)) {
-      savedIds.set(content, id);
-      if (message && typeof message === 'object') message.id = id;
-    } else appendDevice(threadId, at, role, content);
+    if (!given(id)) return;
+    savedIds.set(content, id);
+    if (message && typeof message === 'object') message.id = id;
+    dropDevice(threadId, role, content);
   }
 
   function rewriteDevice(threadId: unknown, oldContent: string, newContent: string): void {
@@ -153,7 +164,7 @@ export function createTurnStore(port: TurnPort) {
     }
   }
 
-  return { storeTurn, updateTurn, mergeTurns, appendDevice, claim, purge, readList };
+  return { storeTurn, updateTurn, mergeTurns, appendDevice, dropDevice, claim, purge, readList };
 }
 
 export type TurnStore = ReturnType<typeof createTurnStore>;

@@ -166,7 +166,24 @@ test('a card changed while its turn is still being saved is rewritten on the ser
   answer({ message: { id: 43 } });
   await rewritten;
   assert.deepEqual(calls, ['POST /api/threads/7/messages', 'PATCH /api/threads/7/messages/43']);
-  assert.equal(storage.getItem('zv_plug_turns_7'), null);
+  assert.deepEqual(JSON.parse(storage.getItem('zv_plug_turns_7') ?? '[]'), [], 'nothing left on the device');
+});
+
+test('storeTurn: the turn is on the device while the service is asked, and leaves it once taken', async () => {
+  const storage = memoryStorage();
+  let answer: (v: unknown) => void = () => {};
+  const store = createTurnStore({
+    api: () => new Promise((r) => (answer = r)),
+    storage: deviceStorage(() => storage),
+    S: () => ({ thread: { id: 7 }, messages: [] }),
+    renderMessages: () => {},
+    running: () => false,
+  });
+  const saved = store.storeTurn(7, 3, 'assistant', 'Card turn');
+  assert.deepEqual(store.readList(7), [{ at: 3, role: 'assistant', content: 'Card turn' }], 'a reload now loses nothing');
+  answer({ message: { id: 9 } });
+  await saved;
+  assert.deepEqual(store.readList(7), []);
 });
 
 test('mergeTurns: once per message list, never while busy or loading', () => {

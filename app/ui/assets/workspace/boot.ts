@@ -53,6 +53,8 @@ export interface BootDeps {
   zvReady(): void;
   /** The page's functions of later parts (cases, case screen, extraction, chat…), by `__zv` name. */
   pageFunctions?: Table;
+  /** Entries of `panelTools` that speak for a screen of the page, such as the research browser's. */
+  panelEntries?: Table;
 }
 
 export interface Booted {
@@ -325,5 +327,7 @@ function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
   const runs: Table = {};
   if (typeof toolStart === 'function') runs.start = toolStart;
   if (typeof toolLive === 'function') runs.live = toolLive;
-  return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs };
+  const { compareTool } = d.pageFunctions ?? {};
+  if (compareTool) runs.compare = compareTool;
+  return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs, ...d.panelEntries };
 }

@@ -2,15 +2,18 @@
 import { pageHeldToast } from '../app-core/held-toast';
 import { safeStore } from '../app-core/store';
 import { boot, modal, type CoreLike } from './boot';
+import { createBrowserPage } from './browser/index';
 import { createCalcPage } from './calc/index';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createDocsPage } from './docs/index';
 import { createDraftsPage } from './drafts/index';
+import { createRedactorPage } from './redactor/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
 import { createAiStep } from './ai/step';
+import { createReviewPage } from './review/index';
 import { createTemplatesPage } from './templates/index';
 import { federalHolidays } from '../plugins-builtin/holidays';
 import { MODES, MODE_PH } from './state';
@@ -18,6 +21,7 @@ import { createToComposer } from './to-composer';
 import { publishToolVocabulary } from './tool-icons';
 import { createToolRuns } from './tool-runs';
 import { createToolRouter, wireToolNav } from './tools';
+import { createTime } from './time/index';
 
 declare const __ZV_VENDOR__: Record<string, string> | undefined;
 
@@ -64,9 +68,11 @@ if (ZV) {
     twShow: (tool) => win.__twShow?.(tool),
   });
   wireToolNav(doc, ZV.esc, tools.openTool);
+  const { showBrowser, browserPanel } = createBrowserPage(win, { runs: { toolStart, toolLive }, loadPdfJs: () => loader.loadPdfJs() });
   const aiStep = createAiStep({ api: (path, options) => ZV.api(path, options), wait: (ms) => new Promise((done) => win.setTimeout(done, ms)) });
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
   pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
+  const docsPage = createDocsPage(win, loader);
   void boot({
     ZV,
     doc,
@@ -85,7 +91,8 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...createDocsPage(win, loader), ...createChatPage(chatPort(win)), ...createDraftsPage(win), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), ...createDraftsPage(win), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), ...createTime(windowPort(win)), showBrowser, federalHolidays },
+    panelEntries: { browser: browserPanel },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

@@ -44,3 +44,48 @@ test('a save pending for one case survives typing in the next case, and each goe
   assert.equal(S.cur.notes?.body, 'Hearing moved.');
   dom.window.close();
 });
+
+test('each save names the version the one before it made, even while that one is still on its way', async () => {
+  const dom = new JSDOM('<!doctype html><body><div id="tabview"></div></body>');
+  const doc = dom.window.document;
+  const S: CasesState = { filter: 'open', q: '', matters: [], cur: { matter: { id: 3, title: 'Case 3' }, notes: { body: 'Old', version: 4 } }, tab: 'notes', thread: null, attach: [] };
+  const timers: (() => void)[] = [];
+  const sent: unknown[] = [];
+  let answer: (() => void) | null = null;
+  const port = {
+    doc,
+    S: () => S,
+    core: () => ({
+      esc, fmtDate: String,
+      api: (_: string, o: { body: { body: string; version?: number } }) => {
+        sent.push(o.body);
+        return new Promise((r) => (answer = () => r({ notes: { updated_at: 'now', version: (o.body.version ?? 0) + 1 } })));
+      },
+    }),
+    zvMsg: () => '',
+    setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: () => undefined,
+  } as unknown as PagePort;
+  createNotes(port).renderNotes();
+  const box = doc.querySelector<HTMLTextAreaElement>('.notes-box')!;
+  const type = (text: string) => {
+    box.value = text;
+    box.dispatchEvent(new dom.window.Event('input'));
+    timers.shift()!();
+  };
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  type('Old, one');
+  await settle();
+  type('Old, one, two');
+  await settle();
+  assert.equal(sent.length, 1, 'the second waits for the first');
+  answer!();
+  await settle();
+  answer!();
+  await settle();
+  assert.deepEqual(sent, [{ body: 'Old, one', version: 4 }, { body: 'Old, one, two', version: 5 }]);
+  assert.equal(S.cur!.notes?.version, 6);
+  dom.window.close();
+});

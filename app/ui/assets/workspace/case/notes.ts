@@ -27,25 +27,35 @@ export function createNotes(port: PagePort) {
     const setLabel = (text: string) => {
       if (label.isConnected) label.textContent = text;
     };
+    // The version the text on screen is based on: a colleague's save in between makes the service refuse ours.
+    let version = typeof notes.version === 'number' ? notes.version : undefined;
+    let saving: Promise<void> = Promise.resolve();
     const save = async () => {
-      pending = null;
       const body = box.value;
       try {
-        const reply = await api<{ notes?: { updated_at?: string | null } }>(`/api/matters/${encodeURIComponent(String(caseId))}/notes`, { method: 'PUT', body: { body } });
+        const reply = await api<{ notes?: { updated_at?: string | null; version?: number } }>(`/api/matters/${encodeURIComponent(String(caseId))}/notes`, {
+          method: 'PUT', body: version === undefined ? { body } : { body, version },
+        });
         const updated = reply?.notes?.updated_at ?? new Date().toISOString();
+        if (typeof reply?.notes?.version === 'number') version = reply.notes.version;
         // The held notes of that case follow, whichever case is open now.
         for (const d of [detail, port.S().cur]) {
-          if (d && sameId(d.matter?.id, caseId)) d.notes = { ...(d.notes ?? {}), body, updated_at: updated, undecryptable: false };
+          if (d && sameId(d.matter?.id, caseId)) d.notes = { ...(d.notes ?? {}), body, updated_at: updated, ...(version === undefined ? {} : { version }), undecryptable: false };
         }
         setLabel('Saved');
       } catch (e) {
+        // The box keeps the lawyer's text whatever the failure, a refused stale save included.
         setLabel(port.zvMsg(e) || NOTES_FAILED);
       }
     };
     box.addEventListener('input', () => {
       setLabel('Saving…');
       if (pending !== null) port.clearTimeout(pending);
-      pending = port.setTimeout(() => void save(), 800);
+      pending = port.setTimeout(() => {
+        pending = null;
+        // One save at a time, so each names the version the one before it made.
+        saving = saving.then(save);
+      }, 800);
     });
   }
 

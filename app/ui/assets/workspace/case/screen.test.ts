@@ -54,9 +54,10 @@ test('a renderer that fails shows its text, or the fallback when it has none or 
   t.screen.switchTab('deadlines');
   await t.flush();
   assert.match(t.tabview().textContent!, /^This section is still loading\./);
+  // A section this page has no screen for says so, with nothing to try again.
   t.screen.switchTab('facts');
   await t.flush();
-  assert.match(t.tabview().textContent!, /^This section is still loading\./);
+  assert.equal(t.tabview().textContent, 'This section is not available right now.');
 });
 
 test('a renderer that fails after the lawyer moved to another tab draws nothing', async () => {

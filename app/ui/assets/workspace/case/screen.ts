@@ -12,6 +12,7 @@ export interface ScreenDeps {
   renderList(): void;
 }
 
+export const SECTION_MISSING = 'This section is not available right now.';
 // Sections without a tab button, reached from the menu so the keyboard gets there too.
 const MENU_TABS: readonly (readonly [string, string])[] = [['deadlines', 'Deadlines'], ['notes', 'Notes'], ['email', 'E-mail']];
 
@@ -226,12 +227,14 @@ export function createScreen(port: PagePort, deps: ScreenDeps) {
     const entry = TABS[tab]!;
     // After the current work, so a renderer that fails at once is treated like one that fails later.
     port.setTimeout(() => {
+      const render = entry.from === 'zvp' ? port.zvp(entry.fn) : port.zv(entry.fn);
+      if (typeof render !== 'function') {
+        // A screen this page does not have: saying it is loading would never come true.
+        if (port.S().tab === tab && $('tabview')) $('tabview')!.innerHTML = `<div class="tab-error"><p>${SECTION_MISSING}</p></div>`;
+        return;
+      }
       Promise.resolve()
-        .then(() => {
-          const render = entry.from === 'zvp' ? port.zvp(entry.fn) : port.zv(entry.fn);
-          if (typeof render !== 'function') throw new Error('');
-          return render();
-        })
+        .then(() => render())
         .then(
           () => {
             if (port.S().tab === tab) port.hub()?.threadChanged?.();

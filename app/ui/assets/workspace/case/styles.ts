@@ -45,4 +45,11 @@ export const CASES_CSS = `
 :where(.case-screen) .notes-box { width: 100%; min-height: 60vh; box-sizing: border-box; padding: 12px; margin-top: 10px; border-radius: var(--r-lg, 12px); line-height: 1.5; }
 :where(.case-screen) .tag.ok { color: var(--success, #166534); font-size: 12px; }
 :where(.case-screen.is-general) .case-head, :where(.case-screen.is-general) .tabs { display: none; }
+:where(.case-screen) .time-totals { display: flex; gap: 24px; padding: 12px 16px; margin: 10px 0; border: 1px solid var(--line, #e7e5e4); border-radius: var(--r-lg, 12px); background: var(--surface, #fff); }
+:where(.case-screen) .time-totals .muted { font-size: 12px; }
+:where(.case-screen) .time-row { display: flex; gap: 10px; align-items: center; padding: 8px 4px; border-bottom: 1px solid var(--line, #e7e5e4); }
+:where(.case-screen) .time-date { flex: none; width: 56px; font-size: 13px; color: var(--muted, #57534e); }
+:where(.case-screen) .time-what { flex: 1; min-width: 0; }
+:where(.case-screen) .time-what .muted { font-size: 12px; }
+:where(.case-screen) .time-h { flex: none; font-variant-numeric: tabular-nums; font-weight: 600; }
 `;

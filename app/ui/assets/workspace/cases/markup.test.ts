@@ -36,7 +36,7 @@ test('the preview card lists the filled fields and the deadline in bold', () => 
 
 test('the Clients view shows its empty sentence, or one card per client', () => {
   assert.match(clientsMarkup(esc, []), /No clients yet\. Add a client name when you create a case and they appear here\./);
-  const html = clientsMarkup(esc, [{ name: 'Dana "D"', cases: [{ id: 3, title: 'Smith', number: 'CV-1', status: 'closed' }] }]);
+  const html = clientsMarkup(esc, [{ name: 'Dana "D"', key: 'dana d', cases: [{ id: 3, title: 'Smith', number: 'CV-1', status: 'closed' }] }]);
   assert.match(html, /data-name="dana &quot;d&quot;"/);
   assert.match(html, /data-chat="Dana &quot;D&quot;">Chat about this client/);
   assert.match(html, /data-id="3"><div>Smith<\/div><div class="muted">CV-1 · closed/);

@@ -11,7 +11,7 @@ export interface CaseDetail {
   drafts?: { thread_id?: unknown }[];
   reviews?: unknown[];
   deadlines?: Deadline[];
-  notes?: { body?: string | null; updated_at?: string | null; undecryptable?: boolean } | null;
+  notes?: { body?: string | null; updated_at?: string | null; version?: number; undecryptable?: boolean } | null;
   people?: unknown[];
   counts?: Record<string, number | undefined> | null;
   [field: string]: unknown;

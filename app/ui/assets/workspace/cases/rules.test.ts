@@ -66,6 +66,9 @@ test('client names: one per lower-case trimmed name, first form met, sorted; emp
 test('client groups gather the cases of one client', () => {
   const groups = clientGroups([m({ id: 1, client: 'Lee' }), m({ id: 2, client: 'acme' }), m({ id: 3, client: 'LEE ' }), m({ id: 4 })]);
   assert.deepEqual(groups.map((g) => [g.name, g.cases.map((c) => c.id)]), [['acme', [2]], ['Lee', [1, 3]]]);
+  // Punctuation, runs of blanks and letters outside a to z all separate alike.
+  const smith = clientGroups([m({ id: 5, client: 'Smith & Co.' }), m({ id: 6, client: ' smith  co' }), m({ id: 7, client: 'Zoë Ltd' }), m({ id: 8, client: 'zo  ltd' })]);
+  assert.deepEqual(smith.map((g) => [g.name, g.key, g.cases.map((c) => c.id)]), [['Smith & Co.', 'smith co', [5, 6]], ['Zoë Ltd', 'zo ltd', [7, 8]]]);
 });
 
 test('the matter request trims, keeps ticked ids whatever the visibility, and drops empty ids', () => {

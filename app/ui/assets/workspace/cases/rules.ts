@@ -77,17 +77,24 @@ export function clientNames(...lists: (Matter[] | null | undefined)[]): string[]
 
 export interface ClientGroup {
   name: string;
+  key: string;
   cases: Matter[];
 }
 
-/** The Clients view's cards: cases grouped by client, groups in the locale's order of their names. */
+/** The client key: lower case, every run of characters other than a to z and 0 to 9 one blank. */
+export const clientKey = (client: string): string => client.trim().toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+
+/**
+ * Cases grouped by client key, each group named by the first case's client text, groups in the
+ * locale's order of their names; cases with no client name are in none.
+ */
 export function clientGroups(cases: Matter[]): ClientGroup[] {
   const groups = new Map<string, ClientGroup>();
   for (const m of cases) {
     const name = filled(m.client);
     if (!name) continue;
-    const key = name.toLowerCase();
-    if (!groups.has(key)) groups.set(key, { name, cases: [] });
+    const key = clientKey(name);
+    if (!groups.has(key)) groups.set(key, { name, key, cases: [] });
     groups.get(key)!.cases.push(m);
   }
   return [...groups.values()].sort((a, b) => a.name.localeCompare(b.name));

@@ -10,6 +10,7 @@ import { createCaseFiles } from './case-files';
 import { createCiteCheck } from './cite-check';
 import { createComposer, type ComposerParts, type Later } from './composer';
 import { parseAnswer } from './answer';
+import { createLiveChats } from './live-chats';
 import { createLookups, mergeIcons } from './lookups';
 import { createMemory } from './memory';
 import { createMeter } from './meter';
@@ -18,7 +19,7 @@ import { createSend } from './send';
 import { redactIntent } from './send-rules';
 import { createThread, type ThreadParts } from './thread';
 import { userView } from './turns';
-import type { ChatPort } from './port';
+import type { ChatPort, Msg } from './port';
 import { CHAT_CSS } from './styles';
 import { CHAT_TOOLS_CSS } from './tool-styles';
 import { createChatView } from './view';
@@ -75,8 +76,9 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
   const meter = createMeter(port);
   const memory = createMemory(port, () => offers);
   const threadParts = {} as ThreadParts;
-  const thread = createThread(port, look, threadParts);
-  const sending = createSend(port, look, c, view, thread, offers, later);
+  const live = createLiveChats<Msg, HTMLElement>();
+  const thread = createThread(port, look, threadParts, live);
+  const sending = createSend(port, look, c, view, thread, offers, later, live);
   Object.assign(threadParts, {
     send: (opts?: unknown) => (later('send') ?? sending.send)(opts),
     syncSend: () => c.syncSendBtn(),
@@ -115,6 +117,7 @@ export function createChatPage(port: ChatPort, pieces: Record<string, Fn> = {}) 
     splitFollowups: parseAnswer,
     userView,
     appendTurns: thread.appendTurns,
+    holdChat: live.hold,
     offerCard: offers.offerCard,
     offerTask: offers.offerTask,
     loadThread: thread.loadThread,

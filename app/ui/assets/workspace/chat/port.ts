@@ -54,6 +54,8 @@ export interface Msg {
   trail?: string[];
   redacted?: boolean;
   stopped?: boolean;
+  /** The answer ended early: a reload, a lost connection or a service error. */
+  cut?: boolean;
   [field: string]: unknown;
 }
 

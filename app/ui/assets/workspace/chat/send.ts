@@ -6,13 +6,14 @@ import type { Composer, Later } from './composer';
 import type { Lookups } from './lookups';
 import type { Offers } from './offers';
 import { createLiveAnswer } from './live-answer';
+import type { LiveChats, LiveHold } from './live-chats';
 import type { ChatCore, ChatPort, ChatState } from './port';
 import { aiToolHints, chatRequest, credits, historyOf, inlineDoc, questionHead, type HintPlug } from './request';
 import { START_FAILED } from './rules';
 import { STEP_WORDS, TRAIL_MAX, redactIntent, rememberText } from './send-rules';
 import { errorEventResult, readAttempt, retryLoop, stoppableWait, type AttemptResult, type ChatEvent } from './stream';
-import type { Msg, Thread } from './thread';
-import { userView } from './turns';
+import { pageMessage, type Msg, type Thread } from './thread';
+import { caughtUp, userView } from './turns';
 
 export const NO_ANSWER = 'Zorvik did not answer this time.';
 export const ACTION_FAILED = 'That could not start. Try again.';
@@ -31,7 +32,7 @@ const rawOf = (opts: unknown): string | null => {
   return typeof raw === 'string' ? raw : null;
 };
 
-export function createSend(port: ChatPort, look: Lookups, c: Composer, views: SendViews, thread: Thread, offers: Offers, later: Later) {
+export function createSend(port: ChatPort, look: Lookups, c: Composer, views: SendViews, thread: Thread, offers: Offers, later: Later, chats: LiveChats<Msg, HTMLElement>) {
   const { doc } = port;
   const $ = (id: string) => doc.getElementById(id);
   const S = () => port.S() as unknown as SendState;
@@ -39,11 +40,17 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
   const hub = () => port.global('ZVHub') as Record<string, any> | undefined;
   const now = () => port.now().getTime();
 
+  // The chat of the answer being written, for the stop mark the service keeps with it.
+  let answering: unknown = null;
+
   function stopAnswer(): void {
     const s = S();
     if (s.busy && s.abort) {
       s.stopped = true;
       s.abort.abort();
+      if (answering !== null) {
+        void core().api('/api/chat/stop', { method: 'POST', body: { threadId: answering } }).catch((err) => port.log(err));
+      }
     }
   }
 
@@ -78,13 +85,29 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
-  function endSend(): void {
+  function endSend(held?: LiveHold<HTMLElement>): void {
+    held?.release();
+    answering = null;
     const s = S();
     s.busy = false;
     s.abort = null;
     c.syncSendBtn();
     c.CMP.drawCase?.();
     thread.scrollEnd();
+  }
+
+  /** Turns asked in another window on this chat come in first, so the history sent is the stored one. */
+  async function catchUp(threadId: unknown, msgs: Msg[], onScreen: () => boolean): Promise<void> {
+    let reply: { messages?: unknown[] } | undefined;
+    try {
+      reply = await core().api<{ messages?: unknown[] }>(`/api/threads/${encodeURIComponent(String(threadId))}`);
+    } catch {
+      return;
+    }
+    const next = caughtUp(msgs, (Array.isArray(reply?.messages) ? reply.messages : []).map((r) => pageMessage(r as never)), thread.letGoOf(msgs));
+    if (!next) return;
+    msgs.splice(0, msgs.length, ...next);
+    if (onScreen()) thread.renderMessages();
   }
 
   async function send(opts?: unknown): Promise<boolean> {
@@ -125,37 +148,45 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     const keptAttach = s.attach.map((a) => ({ ...a }));
     const template = s.template as { id?: unknown } | null | undefined;
     const cur = s.cur;
+    // This send's chat: its turns go to this list whichever chat is on screen meanwhile.
+    const msgs = s.messages;
+    const onScreen = () => S().messages === msgs;
+    let own = s.thread;
 
-    if (!s.thread) {
+    if (!own) {
       try {
         const reply = await core().api<{ thread?: { id?: unknown; [f: string]: unknown } }>(
           `/api/matters/${encodeURIComponent(String(cur.matter.id))}/threads`, { method: 'POST', body: { title: 'New chat' } });
         if (!reply?.thread || reply.thread.id === undefined || reply.thread.id === null) throw new Error('');
         const t = { ...reply.thread, matter_id: cur.matter.id };
         if (Array.isArray(cur.threads)) cur.threads.unshift(t as never);
-        s.thread = t;
+        own = t;
+        if (onScreen() && !S().thread) s.thread = t;
       } catch (err) {
         core().toast(port.zvMsg(err) || START_FAILED);
         endSend();
         return false;
       }
+    } else if (own.id !== undefined && own.id !== null) {
+      await catchUp(own.id, msgs, onScreen);
     }
 
     const table = raw === null ? input.dataset.table ?? null : null;
     if (raw === null) delete input.dataset.table;
     const content = raw ?? questionHead(text, table) + (await fetchDocs(keptAttach));
-    const wantTitle = s.messages.length === 0;
+    const wantTitle = msgs.length === 0;
     const caseId = cur.matter.id;
+    const threadId = own.id;
     const remember = raw === null ? rememberText(text) : null;
     const userMsg: Msg = { role: 'user', content };
-    s.messages.push(userMsg);
-    if (raw === null) {
+    msgs.push(userMsg);
+    if (raw === null && onScreen()) {
       setBox(input, '');
       s.attach = [];
       views.renderAttached();
     }
 
-    const list = $('thread-in');
+    const list = onScreen() ? $('thread-in') : null;
     if (list) {
       if (wantTitle) list.innerHTML = '';
       list.querySelectorAll('.offer-card').forEach((n) => n.remove());
@@ -163,11 +194,13 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     }
     const userNode = thread.userEl(userMsg, false);
     list?.appendChild(userNode);
-    hub()?.threadChanged?.();
+    if (list) hub()?.threadChanged?.();
 
     const answerNode = thread.el(`<div class="turn asst thinking">${thread.headHtml(s.engine === 'zorvik-2')}`
       + '<ul class="a-status" role="status" aria-live="polite"></ul><div class="a-body md"></div></div>');
     list?.appendChild(answerNode);
+    const held = chats.hold(threadId, msgs, answerNode);
+    answering = threadId;
     thread.scrollEnd();
 
     const live = createLiveAnswer(port, look, answerNode, () => ctl.signal.aborted);
@@ -211,11 +244,14 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     };
 
     const renameThread = (title: string) => {
+      own!.title = title;
+      for (const rows of [cur.threads, S().cur?.threads]) {
+        const row = rows?.find((r) => sameId(r.id, threadId));
+        if (row) row.title = title;
+      }
       const t = S().thread;
-      if (!t || !s.thread || !sameId(t.id, s.thread.id)) return;
+      if (!t || !sameId(t.id, threadId)) return;
       t.title = title;
-      const row = S().cur?.threads?.find((r) => sameId(r.id, t.id));
-      if (row) row.title = title;
       hub()?.threadChanged?.();
     };
 
@@ -224,9 +260,9 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
       noActions: !!s.noActions,
       toolHints: aiToolHints(port.global('ZVPlug') as HintPlug | undefined, port.inDesktop()),
       matterId: caseId,
-      threadId: s.thread!.id,
+      threadId,
       client: general && typeof s.chatClient === 'string' && s.chatClient ? s.chatClient : null,
-      messages: historyOf(s.messages, s.docNow),
+      messages: historyOf(msgs, s.docNow),
       mode: String(s.mode ?? 'ask'),
       engine: String(s.engine ?? ''),
       redact: !!s.redact,
@@ -266,9 +302,10 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
     const action = !stopped ? actionOf(answer.trim()) : null;
     if (action) {
       const msg: Msg = { role: 'assistant', content: answer.trim(), model, ai: true };
-      S().messages.push(msg);
-      answerNode.replaceWith(thread.asstEl(msg, true));
-      endSend();
+      msgs.push(msg);
+      held.drawn();
+      if (onScreen()) answerNode.replaceWith(thread.asstEl(msg, true));
+      endSend(held);
       // A hand-back that asked for no action line can never loop, whatever came back.
       if (!noActions) void runAction(action.kind, action.task, caseId);
       return true;
@@ -283,14 +320,19 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
         role: 'assistant', content: answer, ai: true, tamsu, model,
         ...(cr ? { credits: cr } : {}), ...(tokens ? { tokens } : {}), ...(secs ? { secs } : {}),
         ...(trail.length ? { trail: trail.slice(0, TRAIL_MAX) } : {}),
-        ...(s.redact ? { redacted: true } : {}), ...(stopped ? { stopped: true } : {}),
+        ...(s.redact ? { redacted: true } : {}), ...(stopped ? { stopped: true } : outcome.failed ? { cut: true } : {}),
       };
-      S().messages.push(msg);
+      msgs.push(msg);
+      held.drawn();
+      if (!onScreen()) {
+        endSend(held);
+        return !stopped;
+      }
       const drawn = thread.asstEl(msg, true);
       drawn.classList.add('zv-hl');
       answerNode.replaceWith(drawn);
       port.setTimeout(() => drawn.classList.remove('zv-hl'), HIGHLIGHT_MS);
-      if (!stopped) {
+      if (!stopped && !msg.cut) {
         const parsed = parseAnswer(answer);
         const offer = later('offerRemember');
         if (remember && offer) {
@@ -303,11 +345,17 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
         await offers.offerTask(parsed.task, caseId).catch((err) => port.log(err));
         if (parsed.tool) offers.offerTool(parsed.tool, text || userView(content).text);
       }
-      endSend();
+      endSend(held);
       return !stopped;
     }
 
-    S().messages = S().messages.filter((m) => m !== userMsg);
+    const at = msgs.indexOf(userMsg);
+    if (at >= 0) msgs.splice(at, 1);
+    held.drawn();
+    if (!onScreen()) {
+      endSend(held);
+      return false;
+    }
     if (stopped) {
       userNode.remove();
       answerNode.remove();
@@ -318,7 +366,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
         views.renderAttached();
       }
       thread.renderMessages();
-      endSend();
+      endSend(held);
       input.focus();
       return false;
     }
@@ -337,7 +385,7 @@ export function createSend(port: ChatPort, look: Lookups, c: Composer, views: Se
         void send({ raw: content }).catch((err) => port.log(err));
       });
     }
-    endSend();
+    endSend(held);
     return false;
   }
 

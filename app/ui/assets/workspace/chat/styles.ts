@@ -112,6 +112,7 @@ export const CHAT_CSS = `
 :where(.a-check summary){cursor:pointer;font-weight:500}
 :where(.a-check small){font-weight:400;opacity:.6;margin-left:6px}
 :where(.a-redacted,.a-note){display:flex;align-items:center;gap:6px;margin:0;font-size:13px;opacity:.75}
+:where(.a-cut){margin:6px 0 0;font-size:13px;opacity:.75;font-style:italic}
 :where(.a-follow){display:flex;flex-wrap:wrap;gap:6px}
 :where(.a-fq){border:1px solid #d6d3d1;border-radius:999px;background:none;color:inherit;font:inherit;font-size:13px;padding:5px 12px;cursor:pointer;text-align:left}
 :where(.a-fq:hover){background:rgba(120,113,108,.1)}

@@ -2,6 +2,7 @@
 // plug-in turns, Edit and Retry, and finished turns added by other code.
 import { isGeneralOf, sameId } from '../cases/rules';
 import { actionOf, parseAnswer, type Card } from './answer';
+import type { LiveChats } from './live-chats';
 import { isDeep, trunc, type Lookups } from './lookups';
 import type { ChatCore, ChatPort, ChatState, Msg } from './port';
 import { plainText, userView } from './turns';
@@ -13,6 +14,7 @@ export const COPY_FAILED = 'Copy did not work here. Select the text instead.';
 export const COPIED_MS = 1200;
 export const CARD_TITLE_MAX = 200;
 export const CARD_FALLBACK = 'The full result is summarized above.';
+export const CUT_OFF = 'This answer was cut off.';
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
@@ -28,8 +30,10 @@ export function usageNote(m: Pick<Msg, 'secs' | 'tokens' | 'credits'>): { text: 
 }
 
 /** The page's form of a stored message. */
-export function pageMessage(r: { id?: unknown; role?: unknown; content?: unknown; meta?: { tamsu?: unknown } | null; model?: unknown; mode?: unknown }): Msg {
+export function pageMessage(r: { id?: unknown; role?: unknown; content?: unknown; meta?: { tamsu?: unknown; end?: unknown } | null; model?: unknown; mode?: unknown }): Msg {
   const tamsu = r.meta && typeof r.meta.tamsu === 'string' ? r.meta.tamsu : null;
+  // An answer without an end mark (whole, or stored by an earlier build) is finished.
+  const end = r.role === 'assistant' ? r.meta?.end : undefined;
   return {
     id: r.id,
     role: String(r.role ?? ''),
@@ -37,6 +41,7 @@ export function pageMessage(r: { id?: unknown; role?: unknown; content?: unknown
     tamsu,
     model: typeof r.model === 'string' ? r.model : '',
     ai: r.role === 'assistant' && r.mode !== 'plugin',
+    ...(end === 'stopped' ? { stopped: true } : end === 'cut' ? { cut: true } : {}),
   };
 }
 
@@ -46,13 +51,22 @@ export interface ThreadParts {
   drawCase(): void;
 }
 
-export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) {
+export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts, live: LiveChats<Msg, HTMLElement>) {
   const { doc } = port;
   const $ = (id: string) => doc.getElementById(id);
   const S = () => port.S() as unknown as ChatState;
   const core = () => port.core() as unknown as ChatCore;
   const plug = () => port.global('ZVPlug') as Record<string, any> | undefined;
   const hub = () => port.global('ZVHub') as Record<string, any> | undefined;
+
+  // Turns a list let go by Edit or Retry: still stored, yet not newer turns from another window.
+  const letGo = new WeakMap<Msg[], Set<string>>();
+  const cutAt = (list: Msg[], at: number): Msg[] => {
+    const next = list.slice(0, at);
+    letGo.set(next, new Set([...(letGo.get(list) ?? []), ...list.slice(at).map((m) => m.content)]));
+    return next;
+  };
+  const letGoOf = (list: Msg[]): ReadonlySet<string> => letGo.get(list) ?? new Set();
 
   const el = (html: string): HTMLElement => {
     const t = doc.createElement('template');
@@ -169,6 +183,8 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
   const headHtml = (deep: boolean, extra = '') =>
     `<div class="a-head"><span class="a-name">Zorvik</span>${deep ? '<span class="a-tag">Deep analysis</span>' : ''}${extra}</div>`;
 
+  const pluginCard = (m: Msg) => !m.ai && parseAnswer(m.content).card !== null;
+
   /** `asstEl`. */
   function asstEl(m: Msg, last: boolean): HTMLElement {
     const { esc, md } = core();
@@ -190,15 +206,17 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
     const hasBody = body.trim() !== '';
     if (hasBody) html += `<div class="a-body md">${md(body)}</div>`;
     html += '<div class="cite-slot"></div>';
+    if (m.cut && !m.stopped) html += `<p class="a-cut muted" role="note">${CUT_OFF}</p>`;
     if (m.redacted) html += `<p class="a-redacted">${look.ci('shield')}<span>Private details hidden</span></p>`;
     html += '<div class="a-actions" role="group" aria-label="Answer actions">'
       + (hasBody ? btn('Copy', 'Copy', 'copy', 'a-btn a-copy') : '')
       // Until the citation check is on the page, its button would do nothing.
       + (hasBody && port.zv('citeCheck') ? btn('Check citations', 'Check citations', 'cite', 'a-btn a-cite') : '')
-      + (last ? btn('Retry', 'Retry', 'retry', 'a-btn a-retry') : '')
+      // A plug-in's card is no answer of the assistant's: asking its turn line again would replace it.
+      + (last && !pluginCard(m) ? btn('Retry', 'Retry', 'retry', 'a-btn a-retry') : '')
       + (hasBody && port.share ? btn('Share', 'Share', 'share', 'a-btn a-share') : '')
       + '</div>';
-    if (last && parsed.followups.length) {
+    if (last && parsed.followups.length && !m.stopped && !m.cut) {
       html += `<div class="a-follow" role="group" aria-label="Suggested next questions">${parsed.followups.map((q) =>
         `<button type="button" class="a-fq">${esc(q)}</button>`).join('')}</div>`;
     }
@@ -281,6 +299,11 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
         if (m.role === 'user') list.appendChild(userEl(m, i === lastUser && i >= msgs.length - 2));
         else if (m.role === 'assistant') list.appendChild(asstEl(m, i === msgs.length - 1));
       });
+      const going = live.nodesOf(msgs);
+      if (going.length) {
+        list.append(...going);
+        clearTurnButtons(list);
+      }
       scrollEnd();
     }
     parts.drawCase();
@@ -297,11 +320,14 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
       return;
     }
     if (list) list.innerHTML = '<p class="muted thread-loading">Loading…</p>';
+    const seq = live.loadStarts();
     const reply = await core().api<{ messages?: unknown[] }>(`/api/threads/${encodeURIComponent(String(thread.id))}`);
     const now = S();
-    // A question sent meanwhile is already on screen; another thread opened meanwhile owns it.
-    if (now.busy || !now.thread || !sameId(now.thread.id, thread.id)) return;
-    now.messages = (Array.isArray(reply?.messages) ? reply.messages : []).map((r) => pageMessage(r as never));
+    // Another thread opened meanwhile owns the screen.
+    if (!now.thread || !sameId(now.thread.id, thread.id)) return;
+    // Work still going in this chat (or stored after this request left) keeps its own list.
+    const going = live.forLoad(thread.id, seq);
+    now.messages = going ? going.messages : (Array.isArray(reply?.messages) ? reply.messages : []).map((r) => pageMessage(r as never));
     renderMessages();
   }
 
@@ -322,7 +348,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
     if (s.busy) return;
     const at = s.messages.indexOf(m);
     if (at < 0) return;
-    s.messages = s.messages.slice(0, at);
+    s.messages = cutAt(s.messages, at);
     renderMessages();
     const input = $('input') as HTMLTextAreaElement | null;
     if (!input) return;
@@ -337,10 +363,11 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
     const s = S();
     if (s.busy) return false;
     let at = s.messages.length - 1;
+    if (s.messages[at]?.role === 'assistant' && pluginCard(s.messages[at]!)) return false;
     if (s.messages[at]?.role === 'assistant') at--;
     const m = s.messages[at];
     if (!m || m.role !== 'user') return false;
-    s.messages = s.messages.slice(0, at);
+    s.messages = cutAt(s.messages, at);
     renderMessages();
     return parts.send({ raw: m.content });
   }
@@ -373,7 +400,7 @@ export function createThread(port: ChatPort, look: Lookups, parts: ThreadParts) 
 
   return {
     loadThread, loadThreadNow, renderMessages, userEl, asstEl, cardEl, wireAnswer, editLast, retryLast, appendTurns,
-    clearTurnButtons, headHtml, statusItems, scrollEnd, el,
+    clearTurnButtons, headHtml, statusItems, scrollEnd, el, letGoOf,
   };
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { plainText, userView } from './turns';
+import { caughtUp, plainText, userView } from './turns';
 
 for (const [name, content, want] of [
   ['a plain question', '  What now?  ', { text: 'What now?', docs: [], plugin: null }],
@@ -16,4 +16,16 @@ for (const [name, content, want] of [
 
 test('plainText: document fence openers and backtick runs go', () => {
   assert.equal(plainText('Here:\n```document\n# Motion\nText\n```\nand `x` ```js\ncode```'), 'Here:\n# Motion\nText\n\nand `x` js\ncode');
+});
+
+test('caughtUp: turns stored from another window come in; this window’s own device turns keep their places', () => {
+  const t = (content: string) => ({ content });
+  assert.equal(caughtUp([t('q1'), t('a1')], [t('q1'), t('a1')]), null, 'nothing newer');
+  assert.equal(caughtUp([t('q1'), t('a1'), t('dev')], [t('q1'), t('a1')]), null, 'only this window’s own turns');
+  assert.deepEqual(caughtUp([t('q1'), t('a1')], [t('q1'), t('a1'), t('q2'), t('a2')]), [t('q1'), t('a1'), t('q2'), t('a2')]);
+  assert.deepEqual(caughtUp([t('q1'), t('dev'), t('a1')], [t('q1'), t('a1'), t('q2')]), [t('q1'), t('dev'), t('a1'), t('q2')]);
+  assert.deepEqual(caughtUp([], [t('q1')]), [t('q1')]);
+  // A pair let go by Retry stays stored; only the other window's turn comes in.
+  assert.equal(caughtUp([t('q1')], [t('q1'), t('a1')], new Set(['a1'])), null);
+  assert.deepEqual(caughtUp([t('q1')], [t('q1'), t('a1'), t('q9')], new Set(['a1'])), [t('q1'), t('q9')]);
 });

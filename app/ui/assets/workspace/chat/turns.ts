@@ -35,3 +35,20 @@ export function userView(content: unknown): UserView {
 export const plainText = (body: string): string => body.replace(/```document\n?/g, '').replace(/```/g, '');
 
 export { DOC_CLOSE };
+
+/**
+ * The list a window must show before it asks, when the stored thread holds turns it lacks (asked
+ * in another window): the stored turns, with the ones only this window holds (device copies) kept
+ * at their places. Turns this window let go (Edit, Retry) are not newer and stay out. Null when
+ * nothing stored is missing.
+ */
+export function caughtUp<M extends { content: string }>(shown: readonly M[], stored: readonly M[], letGo: ReadonlySet<string> = new Set()): M[] | null {
+  const have = new Set(shown.map((m) => m.content));
+  if (stored.every((m) => have.has(m.content) || letGo.has(m.content))) return null;
+  const out = stored.filter((m) => have.has(m.content) || !letGo.has(m.content));
+  const kept = new Set(out.map((m) => m.content));
+  shown.forEach((m, i) => {
+    if (!kept.has(m.content)) out.splice(Math.min(i, out.length), 0, m);
+  });
+  return out;
+}
