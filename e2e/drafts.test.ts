@@ -98,4 +98,88 @@ describe('the Drafts tab and the draft editor', () => {
     await page().locator('#tabs [data-tab="chat"]').click();
     await ws.until(async () => /Left behind\./.test((await ws.api('GET', `/api/drafts/${id}`)).draft.body), 'the save on leaving');
   });
+
+  /** A case with one draft, opened live in the editor once its session is connected. */
+  async function openLive(body = '# Motion\n\nThe defendant moves.') {
+    const caseId = (await ws.makeCase()).id;
+    const id = (await ws.api('POST', `/api/matters/${caseId}/drafts`, { title: 'Motion', body })).draft.id as number;
+    await openDrafts(caseId);
+    await page().locator('.dft-row').click();
+    await page().locator('#de-paper').waitFor();
+    await ws.until(() => page().evaluate(() => !!document.querySelector('#de-peers .ld-st')), 'the live connection');
+    return { caseId, id };
+  }
+  const puts = async (id: number) => (await ws.svc.hooks.requests(`/api/drafts/${id}`)).filter((r) => r.method === 'PUT');
+
+  test('live: typing is never unsaved, Save sends no PUT for the same title and the title alone for a rename; a deletion ends editing', async () => {
+    const { id } = await openLive();
+    await ws.svc.hooks.clearRequests();
+    await typeInPaper(' Now.');
+    assert.equal(await stateText(page()), 'Saving…');
+    await page().locator('#de-save').click();
+    await ws.until(async () => /^Saved · version 2$/.test((await stateText(page())) ?? ''), 'the live save');
+    assert.equal((await puts(id)).length, 0);
+    await page().locator('#de-title').fill('Motion to dismiss');
+    await page().locator('#de-save').click();
+    await ws.until(async () => (await puts(id)).length === 1, 'the rename');
+    assert.deepEqual(JSON.parse((await puts(id))[0]!.body ?? '{}'), { title: 'Motion to dismiss' });
+
+    await ws.api('DELETE', `/api/drafts/${id}`);
+    await ws.until(async () => ws.toasts.includes('This draft was deleted.'), 'the deletion toast');
+    assert.equal(await page().locator('#de-paper').getAttribute('contenteditable'), null);
+  });
+
+  test('revising: a long instruction gives the note; offline nothing is stored before Save, live a version comes first', async () => {
+    const instruction = 'Tighten-the-argument,'.repeat(10).slice(0, 200);
+    const { id } = await openLive('# Motion\n\nThe  defendant  moves');
+    await page().locator('#de-revise').click();
+    await page().locator('#de-rev-in').fill(instruction);
+    await page().keyboard.press('Enter');
+    await ws.until(async () => ws.toasts.includes('Revised. Review it, then Save to keep it as a new version.'), 'the revise toast');
+    const versions = (await ws.api('GET', `/api/drafts/${id}/versions`)).versions as { note: string }[];
+    assert.equal(versions[0]!.note, 'Before AI revision');
+    // the revised text is the shared draft's at once, before any Save
+    await ws.until(async () => (await ws.api('GET', `/api/drafts/${id}`)).draft.body === '# Motion\n\nThe defendant moves.', 'the shared revised text');
+    await page().locator('#de-save').click();
+    await ws.until(async () => ((await ws.api('GET', `/api/drafts/${id}/versions`)).versions as unknown[]).length === 3, 'the save');
+    const after = (await ws.api('GET', `/api/drafts/${id}/versions`)).versions as { note: string }[];
+    assert.equal(after[0]!.note, `Revised with AI: ${instruction.slice(0, 80)}`);
+
+    const caseId = (await ws.makeCase()).id;
+    const other = (await ws.api('POST', `/api/matters/${caseId}/drafts`, { title: 'Memo', body: '# Memo\n\nShort.' })).draft.id as number;
+    await openDrafts(caseId, true);
+    await page().locator('.dft-row').click();
+    await page().locator('#de-revise').click();
+    await page().locator('#de-rev-in').fill('Add a closing line');
+    await page().locator('#de-rev-go').click();
+    await ws.until(async () => ws.toasts.filter((t) => t.startsWith('Revised.')).length === 1, 'the offline revise');
+    assert.equal(await stateText(page()), 'Unsaved changes');
+    assert.equal(((await ws.api('GET', `/api/drafts/${other}/versions`)).versions as unknown[]).length, 1);
+    await page().locator('#de-save').click();
+    await ws.until(async () => (await stateText(page())) === 'Saved · version 2', 'the offline save');
+    assert.equal((await ws.api('GET', `/api/drafts/${other}/versions`)).versions[0].note, 'Revised with AI: Add a closing line');
+  });
+
+  test('text a leave could not save comes back at the next opening, with the live connection on', async () => {
+    const caseId = (await ws.makeCase()).id;
+    const id = (await ws.api('POST', `/api/matters/${caseId}/drafts`, { title: 'Brief', body: '# Brief\n\nStart.' })).draft.id as number;
+    await openDrafts(caseId);
+    const live = await page().evaluate(() => {
+      const w = window as Win;
+      w.__keptLive = w.LiveDraft;
+      w.LiveDraft = undefined;
+      return !!w.__keptLive;
+    });
+    assert.equal(live, true);
+    await page().locator('.dft-row').click();
+    await typeInPaper(' Kept words.');
+    await ws.svc.hooks.fault({ route: `PUT /api/drafts/${id}`, status: 400, body: { error: 'bad_request', message: 'No.' } });
+    await page().locator('#tabs [data-tab="docs"]').click();
+    await ws.until(async () => ws.toasts.includes('Your changes to this draft weren’t saved. Open it again to save them.'), 'the leave toast');
+    await page().evaluate(() => void ((window as Win).LiveDraft = (window as Win).__keptLive));
+    await page().locator('#tabs [data-tab="drafts"]').click();
+    await page().locator('.dft-row').click();
+    await ws.until(async () => /Kept words\./.test(await page().locator('#de-paper').textContent() ?? ''), 'the kept text');
+    await ws.until(async () => /Kept words\./.test((await ws.api('GET', `/api/drafts/${id}`)).draft.body), 'the kept text in the shared draft');
+  });
 });

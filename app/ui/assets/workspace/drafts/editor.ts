@@ -74,6 +74,8 @@ interface Open {
   live: LiveSession | null;
   watch: number;
   caseId: unknown;
+  /** Deleted, or access ended: the text stays on the screen, no longer edited. */
+  gone: boolean;
 }
 
 export function createDrafts(port: DraftsPort) {
@@ -173,7 +175,7 @@ export function createDrafts(port: DraftsPort) {
     const ed = edit.page(paper, body);
     const o: Open = {
       draft, opened: body, known: body, dirty: false, note: 'Edited', historyOn: false,
-      names: memberNames(S.cur?.people), ed, live: null, watch: 0, caseId: S.cur?.matter.id,
+      names: memberNames(S.cur?.people), ed, live: null, watch: 0, caseId: S.cur?.matter.id, gone: false,
     };
     cur = o;
     const tool = edit.bar(paper, {
@@ -198,7 +200,7 @@ export function createDrafts(port: DraftsPort) {
         if (onScreen(o)) state(savedState(version));
       },
       onStatus: (s: string) => {
-        if (s === 'off' && onScreen(o) && ed.text() !== o.opened) {
+        if (s === 'off' && !o.gone && onScreen(o) && ed.text() !== o.opened) {
           setDirty(o, true);
           state('Unsaved changes');
         }
@@ -206,6 +208,7 @@ export function createDrafts(port: DraftsPort) {
       onTooLong: () => toast(TOO_LONG),
       onGone: (code: number) => {
         toast(code === 4404 ? DELETED : NO_ACCESS);
+        o.gone = true;
         if (onScreen(o)) {
           ed.stop();
           setDirty(o, false);
