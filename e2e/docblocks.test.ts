@@ -7,7 +7,8 @@ type Win = Window & Record<string, any>;
 const DOC = '# Demand Letter\n\nDear Mr. Hale,\n\nPay the invoice within 14 days.';
 
 describe('document blocks in answers', () => {
-  const ws = workspaceSuite({ seed: reyesOrtiz({ ben: true }) });
+  const base = reyesOrtiz({ ben: true });
+  const ws = workspaceSuite({ seed: { ...base, firms: [{ ...base.firms![0]!, letterhead: { name: 'Reyes & Ortiz LLP', address: '1 Main St, Austin' } }] } });
   const page = () => ws.page();
   const block = () => page().locator('#thread-in .docblock').last();
   const addVersion = (draftId: number, body: string) =>
@@ -31,7 +32,7 @@ describe('document blocks in answers', () => {
     await block().locator('.de-bar').waitFor();
   };
   const typeAtEnd = async (words: string) => {
-    await block().locator('.docpaper').click();
+    await block().locator('.docpaper p').last().click();
     await page().keyboard.press('Control+End');
     await page().keyboard.type(words);
   };
@@ -53,8 +54,16 @@ describe('document blocks in answers', () => {
   test('offline: an emptied document is refused, a 409 keeps both texts, edits left on another tab are saved', async () => {
     const { caseId, draftId } = await answered();
     await edit();
-    await block().locator('.docpaper').click();
-    await page().keyboard.press('Control+A');
+    await block().locator('.docpaper p').last().click();
+    // everything under the letterhead, which is not the document's text
+    await block().evaluate((b) => {
+      const paper = b.querySelector('.docpaper')!;
+      const range = document.createRange();
+      range.setStartBefore(paper.querySelector('h1')!);
+      range.setEndAfter(paper.lastElementChild!);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
     await page().keyboard.press('Delete');
     await block().locator('[data-x="save"]').click();
     assert.equal(await block().locator('.de-msg').textContent(), 'The document is empty.');
@@ -89,5 +98,35 @@ describe('document blocks in answers', () => {
     await block().locator('[data-doc="open"]').click();
     await ws.until(async () => ws.toasts.includes('This document is no longer in Drafts.'), 'the gone toast');
     await page().locator('.drafts-tab').waitFor();
+  });
+
+  test('a caption has no letterhead, a letter has; one block’s style choice restyles every block and picker', async () => {
+    const caseId = (await ws.makeCase()).id;
+    await openCaseChat(ws, caseId);
+    const caption = 'IN THE DISTRICT COURT OF TRAVIS COUNTY\n\nRIVERA, Plaintiff, v. NORTHGATE, Defendant.\n\nMOTION TO DISMISS';
+    await askInChat(page(), `[[pace 0]] [[chunk 400]]\n[[answer]]\nTwo.\n\n\`\`\`document\n${caption}\n\`\`\`\n\n\`\`\`document\n${DOC}\n\`\`\``);
+    const blocks = page().locator('#thread-in .docblock');
+    await ws.until(async () => (await blocks.count()) === 2, 'both blocks');
+    assert.deepEqual([await blocks.nth(0).locator('.docpaper > .lh').count(), await blocks.nth(1).locator('.docpaper > .lh').count()], [0, 1]);
+    const choices = await blocks.nth(0).locator('.ds-pick option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+    assert.ok(choices.length > 1);
+    const other = choices.find((c) => c !== choices[0])!;
+    await blocks.nth(1).locator('.ds-pick').selectOption(other);
+    const seen = await blocks.evaluateAll((bs) => bs.map((b) => [b.querySelector('.docpaper')!.getAttribute('data-ds'), (b.querySelector('.ds-pick') as HTMLSelectElement).value]));
+    assert.deepEqual(seen, [[other, other], [other, other]]);
+  });
+
+  test('live: the block’s Save reads Done with no Cancel, and Done keeps a version of the shared text', async () => {
+    const { draftId } = await answered(false);
+    await edit();
+    await ws.until(async () => (await block().locator('[data-x="save"]').textContent()) === 'Done', 'the live toolbar');
+    assert.equal(await block().locator('[data-x="cancel"]').isHidden(), true);
+    await typeAtEnd(' Agreed live.');
+    await block().locator('[data-x="save"]').click();
+    await ws.until(async () => (await block().locator('.de-bar').count()) === 0, 'the end of editing');
+    const versions = (await ws.api('GET', `/api/drafts/${draftId}/versions`)).versions as { note: string }[];
+    assert.equal(versions[0]!.note, 'Edited in chat');
+    assert.match((await ws.api('GET', `/api/drafts/${draftId}`)).draft.body, /Agreed live\./);
+    assert.match((await block().locator('.docpaper').textContent())!, /Agreed live\./);
   });
 });
