@@ -356,7 +356,11 @@ export function createDrafts(port: DraftsPort) {
       cmp.innerHTML = compareMarkup(n, port.docEdit()!.redline(String(v.body ?? ''), o.ed.text()), core().esc);
       cmp.querySelector('#de-restore')?.addEventListener('click', () => void restore(o, n));
     };
-    side.addEventListener('click', (e) => void choose((e.target as Element).closest<HTMLElement>('.de-vrow')));
+    // one handler however often the panel is drawn again
+    side.onclick = (e) => void choose((e.target as Element).closest<HTMLElement>('.de-vrow'));
+    side.onkeydown = (e) => {
+      if (e.key === 'Enter' && (e.target as Element).classList.contains('de-vrow')) void choose(e.target as HTMLElement);
+    };
   }
 
   function closeHistory(o: Open): void {
