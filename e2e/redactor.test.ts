@@ -56,7 +56,7 @@ describe('the redactor in Chromium', () => {
 
   test('decoded sources give their names without markup, and a Word file past the bound says so', async () => {
     await session.open('?tool=redactor');
-    await page().locator('#rd-files').waitFor({ timeout: 20000 });
+    await page().locator('#rd-drop').waitFor({ timeout: 20000 });
     const result = await page().evaluate(async (bomb) => {
       const w = window as any;
       w.RD.cats = ['names'];
