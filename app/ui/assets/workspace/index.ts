@@ -9,6 +9,7 @@ import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
 import { createConflictsPage } from './conflicts/index';
 import { createDocsPage } from './docs/index';
+import { createDraftsPage } from './drafts/index';
 import { createRedactorPage } from './redactor/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
@@ -92,7 +93,7 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...conflicts, ...createReviewPage(win), ...createTime(windowPort(win)), showBrowser, federalHolidays },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), ...createDraftsPage(win), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...conflicts, ...createReviewPage(win), ...createTime(windowPort(win)), showBrowser, federalHolidays },
     panelEntries: { browser: browserPanel, conflicts: conflictsPanel },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
