@@ -217,7 +217,7 @@ describe('compare, research browser and computer in the side panel', () => {
     await page().evaluate(() => delete (window as Win).__zv.panelTools.compare);
     await card.getByRole('button', { name: 'Open full table' }).click();
     await page().waitForURL((u) => u.searchParams.get('m') === String(c.id) && u.searchParams.get('tab') === 'review');
-    await page().getByText('This section is not available right now.').waitFor();
+    await page().locator('#tabview').getByRole('heading', { name: 'Compare documents' }).waitFor();
     assert.equal(await panel(s).count(), 0);
     assert.deepEqual(s.errors, []);
   });

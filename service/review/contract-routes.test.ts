@@ -31,9 +31,69 @@ describe('playbooks and contract checks', () => {
 
   test('the playbooks are the firm’s own, and a hook can leave a firm none', async () => {
     assert.deepEqual((await call(BEN, 'GET', '/api/hq/playbooks')).body.playbooks.map((p: any) => p.title), ['Vendor terms', 'NDA']);
-    assert.deepEqual((await call(OZ, 'GET', '/api/hq/playbooks')).body.playbooks, []);
+    const untouched = (await call(OZ, 'GET', '/api/hq/playbooks')).body.playbooks;
+    assert.ok(untouched.length > 0 && untouched.every((p: any) => p.builtIn), 'a firm the hook left alone has the starters alone');
     await hook('playbooks', { email: ANA, titles: [] });
     assert.deepEqual((await call(ANA, 'GET', '/api/hq/playbooks')).body.playbooks, []);
+  });
+
+  test('a firm keeps its own playbooks beside the immutable starters, which a check may use too', async () => {
+    await hook('playbooks', { email: ANA, titles: [], starters: true });
+    const starters = (await call(ANA, 'GET', '/api/hq/playbooks')).body.playbooks;
+    assert.ok(starters.length > 0 && starters.every((p: any) => p.builtIn === true && typeof p.id === 'string' && p.positions.length > 0));
+    const nda = starters[0];
+    const body = {
+      title: '  Our NDA standards ', contractType: 'NDA', side: 'Customer',
+      positions: [
+        { topic: ' Term ', preferred: ' Two years ', fallback: '', unacceptable: 'Forever' },
+        { topic: '  ', preferred: 'kept nowhere', fallback: 'x', unacceptable: 'y' },
+      ],
+    };
+    const made = await call(ANA, 'POST', '/api/hq/playbooks', body);
+    assert.equal(made.status, 200);
+    assert.deepEqual(made.body.playbook, {
+      id: made.body.playbook.id, title: 'Our NDA standards', builtIn: false, contract_type: 'NDA', side: 'Customer',
+      positions: [{ topic: 'Term', preferred: 'Two years', fallback: '', unacceptable: 'Forever' }],
+    });
+    const id = made.body.playbook.id;
+    assert.equal((await call(ANA, 'PUT', `/api/hq/playbooks/${id}`, { ...body, title: 'NDA v2', positions: [] })).status, 200);
+    const list = (await call(BEN, 'GET', '/api/hq/playbooks')).body.playbooks;
+    assert.deepEqual(list.map((p: any) => p.title), ['NDA v2', ...starters.map((p: any) => p.title)], 'the firm’s own first, then the starters');
+    assert.deepEqual(list[0].positions, []);
+    assert.deepEqual(list.find((p: any) => p.id === nda.id), nda, 'the starter is unchanged');
+    // Another firm neither sees nor changes it; starters are refused, blanks and junk too.
+    assert.equal((await call(OZ, 'PUT', `/api/hq/playbooks/${id}`, body)).status, 404);
+    assert.equal((await call(OZ, 'DELETE', `/api/hq/playbooks/${id}`)).status, 404);
+    for (const [method, path, b, status] of [
+      ['PUT', `/api/hq/playbooks/${nda.id}`, body, 403],
+      ['DELETE', `/api/hq/playbooks/${nda.id}`, undefined, 403],
+      ['POST', '/api/hq/playbooks', { ...body, title: '  ' }, 400],
+      ['POST', '/api/hq/playbooks', { ...body, positions: 'Term' }, 400],
+      ['POST', '/api/hq/playbooks', { ...body, positions: ['Term'] }, 400],
+      ['PUT', '/api/hq/playbooks/abc', body, 404],
+    ] as const) {
+      assert.equal((await call(ANA, method, path, b)).status, status, `${method} ${path}`);
+    }
+    assert.equal((await call(ANA, 'GET', '/api/hq/playbooks')).body.playbooks.length, starters.length + 1, 'nothing made by a refused request');
+    // A check against a starter names it.
+    const { reviewId } = (await start(ANA, { playbookId: nda.id, docId: doc.id })).body;
+    await hook('contract-reviews', { polls: 0 });
+    let review;
+    for (let i = 0; i < 4 && !review?.result; i++) review = (await call(ANA, 'GET', `/api/hq/contract-reviews/${reviewId}`)).body.review;
+    assert.equal(review.result.playbook.title, nda.title);
+    assert.equal((await call(ANA, 'DELETE', `/api/hq/playbooks/${id}`)).status, 200);
+    assert.equal((await call(ANA, 'DELETE', `/api/hq/playbooks/${id}`)).status, 404);
+  });
+
+  test('suggested positions follow the contract type, which is required', async () => {
+    const ask = (body: unknown) => call(ANA, 'POST', '/api/orv/playbook-suggest', body);
+    const lease = (await ask({ contractType: 'Office lease', side: 'Tenant' })).body.positions;
+    assert.ok(lease.some((p: any) => p.topic === 'Rent increases'), JSON.stringify(lease));
+    const other = (await ask({ contractType: 'Share purchase' })).body.positions;
+    assert.ok(other.length > 0 && !other.some((p: any) => p.topic === 'Rent increases'));
+    assert.ok(other.every((p: any) => p.topic && p.preferred && p.fallback && p.unacceptable));
+    const blank = await ask({ contractType: '  ', side: 'Tenant' });
+    assert.deepEqual([blank.status, blank.body.message], [400, 'Enter the contract type first.']);
   });
 
   test('a check is queued, runs for the set polls, then is done with findings of every status', async () => {

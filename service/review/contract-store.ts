@@ -2,6 +2,7 @@
 // findings are sealed, since they quote the contract.
 import type { Store } from '../store/store';
 import { storePart } from '../store/store-part';
+import { positionsOf, type PlaybookBody, type Position } from './playbooks';
 
 export const FINDING_STATUSES = ['aligned', 'needs_review', 'deviates', 'missing'] as const;
 
@@ -21,11 +22,24 @@ export interface ContractReview {
 
 type ReviewRow = ContractReview & { result: unknown };
 
+export interface PlaybookRow { id: number; title: string; contract_type: string; side: string; positions: string }
+export interface Playbook { id: number | string; title: string; builtIn: boolean; contract_type: string; side: string; positions: Position[] }
+
+const PLAYBOOK_COLS = 'id, title, contract_type, side, positions';
+const playbookOf = (r: PlaybookRow): Playbook => ({ id: r.id, title: r.title, builtIn: false, contract_type: r.contract_type, side: r.side, positions: positionsOf(r.positions) });
+
 function open(store: Store) {
   const { db, tx, sealed } = store;
   const q = {
-    playbooks: db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM playbooks WHERE firm_id = ? ORDER BY id'),
-    playbook: db.prepare<[number, number], { id: number; title: string }>('SELECT id, title FROM playbooks WHERE firm_id = ? AND id = ?'),
+    playbooks: db.prepare<[number], PlaybookRow>(`SELECT ${PLAYBOOK_COLS} FROM playbooks WHERE firm_id = ? ORDER BY id`),
+    playbook: db.prepare<[number, number], PlaybookRow>(`SELECT ${PLAYBOOK_COLS} FROM playbooks WHERE firm_id = ? AND id = ?`),
+    savePlaybook: db.prepare(
+      `INSERT INTO playbooks (firm_id, title, contract_type, side, positions, created_at, updated_at)
+       VALUES (@firmId, @title, @contractType, @side, @positions, @at, @at)`),
+    changePlaybook: db.prepare(
+      `UPDATE playbooks SET title = @title, contract_type = @contractType, side = @side, positions = @positions, updated_at = @at
+       WHERE firm_id = @firmId AND id = @id`),
+    dropPlaybook: db.prepare<[number, number]>('DELETE FROM playbooks WHERE firm_id = ? AND id = ?'),
     dropPlaybooks: db.prepare<[number]>('DELETE FROM playbooks WHERE firm_id = ?'),
     addPlaybook: db.prepare<[number, string, string]>('INSERT INTO playbooks (firm_id, title, created_at) VALUES (?, ?, ?)'),
     addReview: db.prepare(
@@ -45,8 +59,19 @@ function open(store: Store) {
   };
   const plain = ({ result: _r, ...rest }: ReviewRow): ContractReview => rest;
   return {
-    playbooks: (firmId: number) => q.playbooks.all(firmId),
-    playbook: (firmId: number, id: number) => q.playbook.get(firmId, id) ?? null,
+    playbooks: (firmId: number): Playbook[] => q.playbooks.all(firmId).map(playbookOf),
+    playbook(firmId: number, id: number): Playbook | null {
+      const r = q.playbook.get(firmId, id);
+      return r ? playbookOf(r) : null;
+    },
+    addPlaybook(firmId: number, p: PlaybookBody, at: string): number {
+      return tx(() => Number(q.savePlaybook.run({ firmId, ...p, positions: JSON.stringify(p.positions), at }).lastInsertRowid));
+    },
+    /** False when the firm has no such playbook. */
+    updatePlaybook(firmId: number, id: number, p: PlaybookBody, at: string): boolean {
+      return tx(() => q.changePlaybook.run({ firmId, id, ...p, positions: JSON.stringify(p.positions), at }).changes > 0);
+    },
+    deletePlaybook: (firmId: number, id: number): boolean => tx(() => q.dropPlaybook.run(firmId, id).changes > 0),
     /** The firm's playbooks become these titles, in order. */
     setPlaybooks(firmId: number, titles: string[], at: string): number[] {
       return tx(() => {
