@@ -11,7 +11,7 @@ export interface Playbook {
   contract_type?: string;
   contractType?: string;
   side?: string;
-  positions?: Partial<Position>[];
+  positions?: readonly Partial<Position>[];
 }
 
 /** Sent on the window after every save or delete; listeners reload or forget their copy of the list. */
