@@ -101,7 +101,7 @@ describe('playbooks and contract checks', () => {
     assert.equal(status, 200);
     const polls = [];
     for (let i = 0; i < 4; i++) polls.push((await call(ANA, 'GET', `/api/hq/contract-reviews/${body.reviewId}`)).body.review);
-    assert.deepEqual(polls.map((r) => r.status), ['queued', 'running', 'done', 'done']);
+    assert.deepEqual(polls.map((r) => r.status), ['queued', 'running', 'ready', 'ready']);
     assert.equal(polls[1].result, undefined, 'no findings while it runs');
     const { result, docName } = polls[2];
     assert.equal(docName, 'Supply agreement.txt');
@@ -117,7 +117,7 @@ describe('playbooks and contract checks', () => {
     assert.deepEqual([still.status, still.result], ['running', undefined]);
     await hook('contract-reviews', { polls: 0, items: [{ topic: 'Notice', status: 'aligned' }] });
     const done = (await call(ANA, 'GET', `/api/hq/contract-reviews/${(await start()).body.reviewId}`)).body.review;
-    assert.equal(done.status, 'done');
+    assert.equal(done.status, 'ready');
     assert.deepEqual(done.result.items, [{ topic: 'Notice', section: '', status: 'aligned', explanation: '', redline: '' }]);
     assert.equal((await hook('contract-reviews', { items: [{ status: 'great' }] })).status, 400);
   });
@@ -138,6 +138,42 @@ describe('playbooks and contract checks', () => {
     }
     // Numbers sent as text name the same records.
     assert.equal((await start(ANA, { matterId: String(matter.id), docId: String(doc.id), playbookId: String(playbook) })).status, 200);
+  });
+
+  test('a case lists its checks; status and decisions are saved, a running check refuses them; delete removes it', async () => {
+    await hook('contract-reviews', { polls: null });
+    const running = (await start()).body.reviewId;
+    await hook('contract-reviews', { polls: 0 });
+    const id = (await start()).body.reviewId;
+    const one = async () => (await call(ANA, 'GET', `/api/hq/contract-reviews/${id}`)).body.review;
+    const first = await one();
+    assert.deepEqual([first.matterId, first.docId, first.status, first.counts], [matter.id, doc.id, 'ready', { aligned: 1, needs_review: 1, deviates: 1, missing: 1 }]);
+    const list = (await call(BEN, 'GET', `/api/hq/contract-reviews?matter=${matter.id}`)).body.reviews;
+    assert.deepEqual(list.map((r: any) => [r.id, r.doc_name, r.title]), [[id, 'Supply agreement.txt', 'Vendor terms'], [running, 'Supply agreement.txt', 'Vendor terms']]);
+    assert.deepEqual(list[1].counts, { aligned: 0, needs_review: 0, deviates: 0, missing: 0 }, 'no counts before the findings are out');
+    assert.equal((await call(OZ, 'GET', `/api/hq/contract-reviews?matter=${matter.id}`)).status, 404);
+    assert.equal((await call(ANA, 'GET', `/api/matters/${matter.id}`)).body.counts.contracts, 2);
+
+    const patch = (rid: number, body: unknown, who = ANA) => call(who, 'PATCH', `/api/hq/contract-reviews/${rid}`, body);
+    assert.equal((await patch(id, { status: 'approved' })).status, 200);
+    assert.equal((await patch(id, { decisions: [{ i: 1, decision: 'accepted' }, { i: 3, decision: 'rejected' }] })).status, 200);
+    assert.equal((await patch(id, { decisions: [{ i: 1, decision: 'rejected' }] })).status, 200);
+    const after = await one();
+    assert.equal(after.status, 'approved');
+    assert.deepEqual(after.result.items.map((f: any) => f.decision), [undefined, 'rejected', undefined, 'rejected']);
+    for (const [rid, body, status] of [
+      [id, { status: 'done' }, 400],
+      [id, { decisions: [{ i: -1, decision: 'accepted' }] }, 400],
+      [id, { decisions: [{ i: 0, decision: 'maybe' }] }, 400],
+      [id, {}, 400],
+      [running, { status: 'approved' }, 409],
+    ] as const) assert.equal((await patch(rid, body)).status, status, JSON.stringify(body));
+    assert.equal((await one()).status, 'approved', 'a refused change leaves the status');
+    assert.equal((await patch(id, { status: 'ready' }, OZ)).status, 404);
+    assert.equal((await call(OZ, 'DELETE', `/api/hq/contract-reviews/${id}`)).status, 404);
+    assert.equal((await call(ANA, 'DELETE', `/api/hq/contract-reviews/${id}`)).status, 200);
+    assert.equal((await call(ANA, 'GET', `/api/hq/contract-reviews/${id}`)).status, 404);
+    assert.equal((await call(ANA, 'GET', `/api/matters/${matter.id}`)).body.counts.contracts, 1);
   });
 
   test('a check is seen only by those who may see its case', async () => {

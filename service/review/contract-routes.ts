@@ -2,15 +2,17 @@
 // started, then polled until it is done. Test hooks set the playbooks and how long a check runs.
 import { bodyIdText, recordId, visibleMatter } from '../core/case-access';
 import { scriptedResult } from './contract-check';
-import { contractStore, FINDING_STATUSES, type Finding, type Playbook } from './contract-store';
+import { DECISIONS, REVIEW_STATUSES, contractStore, FINDING_STATUSES, type ContractReview, type Finding, type Playbook } from './contract-store';
 import { PLAYBOOK_TEXT, STARTERS, readPlaybook, starter } from './playbooks';
 import type { ServiceDeps } from '../deps';
 import { docStore } from '../documents/doc-store';
-import { ApiError, isObject, json, jsonBody, jsonObject, type Route } from '../core/http';
+import { ApiError, isObject, json, jsonBody, jsonObject, type Ctx, type Route } from '../core/http';
 
 export const REVIEW_GONE = 'That contract review could not be found. It may have been deleted.';
 export const PLAYBOOK_GONE = 'That playbook could not be found. It may have been deleted.';
 export const CONTRACT_GONE = 'That contract is not in this case.';
+export const STILL_RUNNING = 'This contract check is still running. Try again once it is ready.';
+export const BAD_CHANGE = 'Send a review status (ready, in review or approved) or decisions on the findings.';
 /** Polls a new check answers before it is done, unless a test hook says otherwise. */
 export const REVIEW_POLLS = 3;
 const PLAYBOOKS_MAX = 50;
@@ -33,6 +35,14 @@ function ownPlaybookId(raw: string | undefined): number {
 export function contractRoutes(d: ServiceDeps): Route[] {
   const cs = contractStore(d.store);
   const docs = docStore(d.store);
+  /** The check the address names, or 404 alike for a missing one and one in a case the member may not see. */
+  const visibleReview = (ctx: Ctx): ContractReview => {
+    const id = recordId(ctx.params.id);
+    const found = id === null ? null : cs.review(id);
+    const seen = !!found && found.firm_id === ctx.firm!.id && !!d.store.matterVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, id: found.matter_id });
+    if (!seen) throw refuse(404, 'not_found', REVIEW_GONE);
+    return found!;
+  };
   const routes: Route[] = [
     {
       // The firm's own first, in the order made, then the starters.
@@ -113,16 +123,62 @@ export function contractRoutes(d: ServiceDeps): Route[] {
     },
     {
       method: 'GET',
+      path: '/api/hq/contract-reviews',
+      access: 'member',
+      handle(ctx) {
+        const matter = visibleMatter(d, ctx, ctx.query.get('matter') ?? undefined);
+        return json(200, { reviews: cs.list(matter.id) });
+      },
+    },
+    {
+      method: 'GET',
       path: '/api/hq/contract-reviews/:id',
       access: 'member',
       handle(ctx) {
-        const id = recordId(ctx.params.id);
-        const found = id === null ? null : cs.review(id);
-        const seen = !!found && found.firm_id === ctx.firm!.id && !!d.store.matterVisibleTo({ firmId: ctx.firm!.id, userId: ctx.auth!.user.id, id: found.matter_id });
-        if (!seen) throw refuse(404, 'not_found', REVIEW_GONE);
-        const { review, result } = cs.poll(found!.id)!;
-        const status = result ? 'done' : review.polls <= 1 ? 'queued' : 'running';
-        return json(200, { review: { id: review.id, status, docName: review.doc_name, ...(result ? { result } : {}) } });
+        const found = visibleReview(ctx);
+        const { review, result } = cs.poll(found.id)!;
+        const status = result ? review.status : review.polls <= 1 ? 'queued' : 'running';
+        return json(200, {
+          review: {
+            id: review.id, matterId: review.matter_id, docId: review.doc_id, docName: review.doc_name, status,
+            counts: result ? cs.countsOf(review) : { aligned: 0, needs_review: 0, deviates: 0, missing: 0 },
+            updated_at: review.updated_at, ...(result ? { result } : {}),
+          },
+        });
+      },
+    },
+    {
+      method: 'PATCH',
+      path: '/api/hq/contract-reviews/:id',
+      access: 'member',
+      handle(ctx) {
+        const review = visibleReview(ctx);
+        const body = jsonObject(ctx);
+        if (review.polls_left !== 0) throw refuse(409, 'running', STILL_RUNNING);
+        const at = d.clock.iso();
+        if (body.status !== undefined) {
+          if (!(REVIEW_STATUSES as readonly unknown[]).includes(body.status)) throw refuse(400, 'bad_request', BAD_CHANGE);
+          cs.setStatus(review.id, body.status as string, at);
+        } else if (Array.isArray(body.decisions) && body.decisions.length && body.decisions.length <= FINDINGS_MAX) {
+          const decisions = body.decisions.map((x) => {
+            const ok = isObject(x) && Number.isInteger(x.i) && (x.i as number) >= 0 && (DECISIONS as readonly unknown[]).includes(x.decision);
+            if (!ok) throw refuse(400, 'bad_request', BAD_CHANGE);
+            return { i: x.i as number, decision: x.decision as string };
+          });
+          if (!cs.decide(review.id, decisions, at)) throw refuse(409, 'running', STILL_RUNNING);
+        } else {
+          throw refuse(400, 'bad_request', BAD_CHANGE);
+        }
+        return json(200, { ok: true });
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/api/hq/contract-reviews/:id',
+      access: 'member',
+      handle(ctx) {
+        cs.remove(visibleReview(ctx).id);
+        return json(200, { ok: true });
       },
     },
   ];

@@ -704,6 +704,13 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE playbooks ADD COLUMN positions TEXT NOT NULL DEFAULT '[]';
   ALTER TABLE playbooks ADD COLUMN updated_at TEXT;
   `,
+  `
+  -- A finished contract check's review status (ready, in_review, approved), its findings counted by
+  -- status (JSON, so the case's list needs no unsealing) and the instant of its last change.
+  ALTER TABLE contract_reviews ADD COLUMN status TEXT NOT NULL DEFAULT 'ready';
+  ALTER TABLE contract_reviews ADD COLUMN counts TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE contract_reviews ADD COLUMN updated_at TEXT;
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
