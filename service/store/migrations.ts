@@ -696,6 +696,21 @@ export const MIGRATIONS: readonly Migration[] = [
   -- Each save of a case's notes counts up, so a save based on an older text can be refused.
   ALTER TABLE matter_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
+  `
+  -- A playbook's kind of contract, the firm's side in it and its positions (JSON: topic, preferred,
+  -- fallback, unacceptable), the firm's standard terms rather than a client's words.
+  ALTER TABLE playbooks ADD COLUMN contract_type TEXT NOT NULL DEFAULT '';
+  ALTER TABLE playbooks ADD COLUMN side TEXT NOT NULL DEFAULT '';
+  ALTER TABLE playbooks ADD COLUMN positions TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE playbooks ADD COLUMN updated_at TEXT;
+  `,
+  `
+  -- A finished contract check's review status (ready, in_review, approved), its findings counted by
+  -- status (JSON, so the case's list needs no unsealing) and the instant of its last change.
+  ALTER TABLE contract_reviews ADD COLUMN status TEXT NOT NULL DEFAULT 'ready';
+  ALTER TABLE contract_reviews ADD COLUMN counts TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE contract_reviews ADD COLUMN updated_at TEXT;
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */
