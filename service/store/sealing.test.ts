@@ -450,6 +450,8 @@ test('an authenticator key an earlier build sealed under the token secret is sea
     old.pragma(`user_version = ${MIGRATIONS.indexOf(SEAL_TWO_STEP)}`);
     // nor had it the steps after that one
     old.exec('ALTER TABLE matter_notes DROP COLUMN version');
+    old.exec(`DROP TABLE invoice_lines; DROP TABLE invoice_payments; DROP TABLE invoice_installments; DROP TABLE matter_billing;
+      DROP INDEX invoices_firm; DROP INDEX invoices_matter; ALTER TABLE expenses DROP COLUMN date`);
     old.close();
 
     svc = await startTestService({ dataDir: dir });
