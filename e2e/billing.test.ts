@@ -9,7 +9,7 @@ type Win = Window & Record<string, any>;
 describe('case billing and invoices in Chromium', () => {
   // Ben holds no attorney seat: he may bill, not approve.
   const base = reyesOrtiz({ ben: true });
-  const seed = { ...base, firms: base.firms!.map((f) => ({ ...f, members: f.members.map((m) => (m.email === BEN ? { ...m, attorney: false } : m)) })) };
+  const seed = { ...base, firms: base.firms!.map((f) => ({ ...f, members: (f.members ?? []).map((m) => (m.email === BEN ? { ...m, attorney: false } : m)) })) };
   const ws = workspaceSuite({ seed, signIn: BEN, members: [ANA, BEN] });
   const asAna = (method: string, path: string, body?: unknown) => fetch(`${ws.svc.url}${path}`, {
     method, headers: { authorization: `Bearer ${ws.tokens[ANA]}`, 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body),

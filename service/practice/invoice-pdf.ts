@@ -26,7 +26,8 @@ function drawable(font: PDFFont, text: string, seen: Map<string, string>): strin
 
 /** Cuts a text to what fits in `width`, ending with an ellipsis when cut. */
 function fit(font: PDFFont, size: number, text: string, width: number): string {
-  if (font.widthOfTextAtSize(text, size) <= width) return text;
+  // No glyph of the standard fonts is wider than the type size: short texts need no measuring.
+  if (text.length * size <= width || font.widthOfTextAtSize(text, size) <= width) return text;
   let lo = 0;
   let hi = text.length;
   while (lo < hi) {
@@ -48,8 +49,15 @@ export async function invoicePdf(v: InvoiceView): Promise<Buffer> {
   const right = A4[0] - MARGIN;
   const grey = rgb(0.42, 0.45, 0.5);
 
-  const text = (s: string, x: number, size = 10, f = font, color = rgb(0.1, 0.12, 0.14)) => page.drawText(drawable(f, s, seen), { x, y, size, font: f, color });
+  const ink = rgb(0.1, 0.12, 0.14);
+  const text = (s: string, x: number, size = 10, f = font, color = ink) => {
+    if (s) page.drawText(drawable(f, s, seen), { x, y, size, font: f, color });
+  };
+  const plain = (s: string, x: number) => {
+    if (s) page.drawText(s, { x, y, size: 10, font, color: ink });
+  };
   const rightText = (s: string, x: number, size = 10, f = font) => {
+    if (!s) return;
     const t = drawable(f, s, seen);
     page.drawText(t, { x: x - f.widthOfTextAtSize(t, size), y, size, font: f });
   };
@@ -77,7 +85,7 @@ export async function invoicePdf(v: InvoiceView): Promise<Buffer> {
   down(16);
   for (const l of v.lines) {
     text(l.date, cols.date);
-    text(fit(font, 10, drawable(font, l.desc, seen), cols.hours - 50 - cols.desc), cols.desc);
+    plain(fit(font, 10, drawable(font, l.desc, seen), cols.hours - 50 - cols.desc), cols.desc);
     rightText(hoursOf(l.minutes), cols.hours);
     rightText(dollars(l.cents), cols.amount);
     if (l.who) {

@@ -172,9 +172,10 @@ export interface InvoiceView {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+// One formatter: making one per amount costs more than drawing the line.
+const USD = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** Whole cents as US dollars; a refund keeps its minus sign. */
-export const dollars = (cents: number): string =>
-  `${cents < 0 ? '−' : ''}$${(Math.abs(cents) / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+export const dollars = (cents: number): string => `${cents < 0 ? '−' : ''}$${USD.format(Math.abs(cents) / 100)}`;
 
 export const hoursOf = (minutes: number | null): string => (minutes === null ? '' : (minutes / 60).toFixed(2));
 
