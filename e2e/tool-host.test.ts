@@ -42,7 +42,7 @@ describe('the tool host', () => {
     assert.equal(search(ws), '?tool=redactor');
     assert.deepEqual(await page().evaluate(() => [(window as Win).__zv.S.cur, document.querySelector('#toolnav .on')?.getAttribute('data-tool')]), [null, 'redactor']);
     // the page's own redactor draws its screen in the tool host
-    await page().locator('#view .tool-host #rd-files').waitFor();
+    await page().locator('#view .tool-host #rd-drop').waitFor();
 
     await zv(ws, 'openTool', 'zortract');
     assert.equal(search(ws), '?tool=playbooks');
