@@ -145,8 +145,8 @@ describe('case-work plug-ins', () => {
     assert.equal(await result.locator('.rc-sum').textContent(), '2 of 50 names may conflict. Review each match.');
     const row = (name: string) => result.locator('tbody tr').filter({ has: page().locator('b', { hasText: new RegExp(`^${name}$`) }) });
     assert.equal(await row('Person 3').locator('td').nth(1).textContent(), 'Mentioned (1)');
-    assert.equal(await row('Person 7').locator('td').nth(2).textContent(), 'A private open case lists this name as Opposing party (exact match). Ask Ben Ortiz.');
-    assert.match((await row('Acme Holdings \\(formerly Acme, LLC\\)').locator('td').nth(2).textContent())!, /^Acme Holdings v\. Roe #24-118 · Client: “Acme Holdings” · open · exact match$/);
+    assert.equal(await row('Person 7').locator('td').nth(2).textContent(), 'A private open case lists this name as Opposing party (strong match). Ask Ben Ortiz.');
+    assert.match((await row('Acme Holdings \\(formerly Acme, LLC\\)').locator('td').nth(2).textContent())!, /^Acme Holdings v\. Roe #24-118 · Client: “Acme Holdings” · open · strong match$/);
     assert.equal(await row('Person 9').locator('td').nth(2).textContent(), 'Not in any case or conflict document');
 
     const threadId = await page().evaluate(() => (window as Win).__zv.S.thread.id);

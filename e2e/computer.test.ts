@@ -169,8 +169,9 @@ describe('computer use on a desktop with a window manager', () => {
       await automation.type('Dear Sir');
       await until(async () => (await typed()) === 'Dear Sir', 'typing in the target');
 
-      const plain = execFileSync('import', ['-window', 'root', 'png:-'], { env: { ...process.env, DISPLAY: screen.display }, maxBuffer: 64 << 20 });
-      assert.ok(magentaShare(plain) > 0, 'a plain capture shows the bar');
+      // the bar's page may paint a moment after its window maps on a busy machine
+      const plain = () => execFileSync('import', ['-window', 'root', 'png:-'], { env: { ...process.env, DISPLAY: screen.display }, maxBuffer: 64 << 20 });
+      await until(async () => magentaShare(plain()) > 0, 'a plain capture shows the bar');
       const shot = await app.shell.captureScreen();
       assert.equal(magentaShare(shot), 0, 'the bar is left out');
       assert.equal((await geometry(b.windowId()!)).mapped, true, 'the bar is back');

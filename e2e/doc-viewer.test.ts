@@ -106,9 +106,18 @@ describe('the document viewer', () => {
   test('Edit without the drafts editor on the page closes the viewer and says the draft could not be opened', async () => {
     const { draft } = await caseWithDraft(['# Draft\n\nText.']);
     await open({ draftId: draft.id });
+    await page().evaluate(() => void delete (window as unknown as { __zv: Record<string, unknown> }).__zv.openDraft);
     await panel().getByRole('button', { name: 'Edit' }).click();
     await panel().waitFor({ state: 'detached' });
     await until(async () => ws.toasts.includes('The draft could not be opened.'), 'the toast', 10000);
     assert.match(page().url(), /tab=drafts/);
+  });
+
+  test('Edit opens the draft in the drafts editor on its case', async () => {
+    const { draft } = await caseWithDraft(['# Draft\n\nText to edit.']);
+    await open({ draftId: draft.id });
+    await panel().getByRole('button', { name: 'Edit' }).click();
+    await page().locator('#de-paper').waitFor();
+    assert.match((await page().locator('#de-paper').textContent())!, /Text to edit\./);
   });
 });

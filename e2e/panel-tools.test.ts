@@ -217,7 +217,8 @@ describe('compare, research browser and computer in the side panel', () => {
     await page().evaluate(() => delete (window as Win).__zv.panelTools.compare);
     await card.getByRole('button', { name: 'Open full table' }).click();
     await page().waitForURL((u) => u.searchParams.get('m') === String(c.id) && u.searchParams.get('tab') === 'review');
-    await page().getByText('This section is not available right now.').waitFor();
+    // the case's own comparisons tab, listing the table
+    await page().locator('.rv-list .rv-row', { hasText: 'Lease terms' }).waitFor();
     assert.equal(await panel(s).count(), 0);
     assert.deepEqual(s.errors, []);
   });

@@ -63,7 +63,7 @@ describe('playbook review', () => {
     await ask.getByText('A playbook lists your firm’s positions on each clause. Make one first, then review contracts against it.').waitFor();
     await ask.getByRole('button', { name: 'Open Playbooks' }).click();
     assert.equal(await picked, true);
-    await until(async () => s.toasts.includes('This tool is not available right now.'), 'the Playbooks page asked for');
+    await page().locator('.pb-page').getByText('No playbooks yet. Create your first one.').waitFor();
     assert.equal(await form(s).count(), 0);
   });
 

@@ -12,7 +12,6 @@ type Win = Window & Record<string, any>;
 const FAKE_SCREENS = `(() => {
   const zv = window.__zv || (window.__zv = {});
   window.__drawn = [];
-  for (const name of ['showPlaybooks']) zv[name] = () => { window.__drawn.push(name); document.getElementById('view').innerHTML = '<p class="fake-tool">' + name + '</p>'; };
   window.ZVP = Object.assign(window.ZVP || {}, { billingTool: () => window.__drawn.push('billingTool') });
   // What the export table holds when the page state first appears.
   let state;
@@ -42,11 +41,12 @@ describe('the tool host', () => {
     assert.equal(search(ws), '?tool=redactor');
     assert.deepEqual(await page().evaluate(() => [(window as Win).__zv.S.cur, document.querySelector('#toolnav .on')?.getAttribute('data-tool')]), [null, 'redactor']);
     // the page's own redactor draws its screen in the tool host
-    await page().locator('#view .tool-host #rd-files').waitFor();
+    await page().locator('#view .tool-host #rd-drop').waitFor();
 
     await zv(ws, 'openTool', 'zortract');
     assert.equal(search(ws), '?tool=playbooks');
-    await page().locator('.fake-tool', { hasText: 'showPlaybooks' }).waitFor();
+    // the page's own Playbooks page draws in the tool host
+    await page().locator('#view .tool-host .pb-page').waitFor();
 
     await openWorkspace(ws, '?tool=billing&sec=invoices&tour=0');
     await until(async () => (await page().evaluate(() => (window as Win).__drawn)).includes('billingTool'), 'the billing page');

@@ -56,6 +56,7 @@ import { MAX_DRAFT_BODY, draftRoutes } from './drafting/draft-routes';
 import { liveSocket } from './drafting/live-socket';
 import { libraryRoutes } from './library/library-routes';
 import { practiceRoutes } from './practice/practice-routes';
+import { billingRoutes } from './practice/billing-routes';
 import { reviseRoutes } from './chat/revise-routes';
 import { redactRoutes } from './review/redact-routes';
 import { storeSealer, type StoreSealing } from './store/data-key';
@@ -96,6 +97,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   draftRoutes,
   libraryRoutes,
   practiceRoutes,
+  billingRoutes,
   reviseRoutes,
   redactRoutes,
   consultRoutes,

@@ -14,19 +14,22 @@ import { SELECT_SHEET } from './assets/select/style';
 import { DOCEDIT_SHEET } from './assets/docedit/style';
 import { TOUR_SHEET } from './assets/tour/style';
 import { PRACTICE_SHEET } from './assets/practice/styles';
+import { BROWSER_SHEET } from './assets/workspace/browser/index';
 import { CALC_SHEET } from './assets/workspace/calc/index';
 import { CASES_SHEET } from './assets/workspace/cases/index';
 import { M_CARD_SHEET } from './assets/workspace/cases/list';
 import { CHAT_SHEET, CHAT_TOOLS_SHEET } from './assets/workspace/chat/index';
+import { CF_SHEET } from './assets/workspace/conflicts/style';
 import { DOCS_SHEET } from './assets/workspace/docs/index';
+import { DRAFTS_SHEET } from './assets/workspace/drafts/index';
 import { LIB_SHEET } from './assets/workspace/library/index';
 import { RD_SHEET } from './assets/workspace/redactor/index';
 import { REVIEW_SHEET } from './assets/workspace/review/index';
 import { TPL_SHEET } from './assets/workspace/templates/index';
 
 export const WORKSPACE_SHEETS: readonly Sheet[] = [
-  CORE_SHEET, SHELL_SHEET, DIALOGS_SHEET, HOME_SHEET, DOCS_SHEET, CASES_SHEET, M_CARD_SHEET, RD_SHEET, CHAT_SHEET,
-  CHAT_TOOLS_SHEET, TPL_SHEET, LIB_SHEET, CALC_SHEET, REVIEW_SHEET, PRACTICE_SHEET, DOCEDIT_SHEET, PLUG_SHEET, PANEL_SHEET, SELECT_SHEET, TOUR_SHEET, WINDOW_SHEET,
+  CORE_SHEET, SHELL_SHEET, DIALOGS_SHEET, HOME_SHEET, BROWSER_SHEET, DOCS_SHEET, CF_SHEET, CASES_SHEET, M_CARD_SHEET, RD_SHEET, CHAT_SHEET,
+  CHAT_TOOLS_SHEET, DRAFTS_SHEET, TPL_SHEET, LIB_SHEET, CALC_SHEET, REVIEW_SHEET, PRACTICE_SHEET, DOCEDIT_SHEET, PLUG_SHEET, PANEL_SHEET, SELECT_SHEET, TOUR_SHEET, WINDOW_SHEET,
 ];
 
 /** Where the file lies in the UI folder. */

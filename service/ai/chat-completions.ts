@@ -7,6 +7,7 @@ import { visibleFileName } from '../core/names';
 import { ApiError, finalErrorEvent, isObject, sleep, type StreamItem } from '../core/http';
 import { passThrough, withoutActionLines } from './action-lines';
 import { deadlinesOfReply } from './deadline-reply';
+import { playbookSuggestMessages, positionsOfReply } from './playbook-suggest';
 import { answersOfReply, columnsOfReply, quoteIn } from './review-answers';
 import { TITLE_INSTRUCTION, TITLE_QUESTION_MAX, chatMessages, deadlinesMessages, redactMessages, reviewDocMessages, reviseMessages, suggestColumnsMessages, type ModelMessage } from './instruction';
 import { keptFinds, modelFinds, patternFinds } from './redact-find';
@@ -383,6 +384,13 @@ export function modelAssistant(settings: ModelSettings, fetchImpl: ModelFetch = 
       const answers = answersOfReply(contentOf(await boundedText(res)) ?? '', columns);
       if (answers === null) throw new ApiError(422, 'unreadable', AI_TEXT.unreadableReply, true);
       return answers.map((a) => ({ ...a, quoteOk: a.quote !== null && quoteIn(doc.text!, a.quote) }));
+    },
+
+    async playbookSuggest(ask, signal) {
+      const res = await post({ messages: playbookSuggestMessages(ask), stream: false }, bounded(signal));
+      const positions = positionsOfReply(contentOf(await boundedText(res)) ?? '');
+      if (positions === null) throw new ApiError(422, 'unreadable', AI_TEXT.unreadableReply, true);
+      return positions;
     },
   };
 }

@@ -4,6 +4,7 @@
 import type { ChatAsk } from './assistant';
 import type { FoundDeadline } from './deadline-finder';
 import type { RedactAsk, RedactReply } from './redact-find';
+import type { Position } from './playbook-suggest';
 import type { Answer, AskedColumn, SuggestedColumn } from './review-answers';
 import type { StreamItem } from '../core/http';
 
@@ -43,6 +44,8 @@ export interface Assistant {
   suggestColumns(goal: string, signal: AbortSignal): Promise<SuggestedColumn[]>;
   /** One answer per column from the document's text (null: none could be read); quotes are checked by the caller. */
   reviewDoc(doc: { name: string; text: string | null }, columns: readonly AskedColumn[], signal: AbortSignal): Promise<Answer[]>;
+  /** Playbook positions for a kind of contract, from the firm's side. */
+  playbookSuggest(ask: { contractType: string; side: string }, signal: AbortSignal): Promise<Position[]>;
 }
 
 /** A rewrite asked for in a case. */

@@ -1,8 +1,9 @@
 // The scripted assistant behind the assistant port: its rule table, the deadline finder and the
-// scripted rewrite and the comparison rules, unchanged.
+// scripted rewrite, the comparison rules and the suggested playbook positions, unchanged.
 import { answer } from './assistant';
 import { findDeadlines } from './deadline-finder';
 import type { Assistant } from './port';
+import { suggestPositions } from './playbook-suggest';
 import { answerColumns, suggestColumns } from './review-answers';
 import { scriptedRevise } from './scripted-revise';
 import { scriptedRedactFind } from './redact-find';
@@ -14,4 +15,5 @@ export const scriptedAssistant = (testHooks: boolean): Assistant => ({
   redactFind: async (ask) => scriptedRedactFind(ask, testHooks),
   suggestColumns: async (goal) => suggestColumns(goal),
   reviewDoc: async (doc, columns) => answerColumns(doc.text, columns),
+  playbookSuggest: async (ask) => suggestPositions(ask.contractType),
 });

@@ -5,6 +5,7 @@ import { DOC_BODY_LIMIT, readDocUpload } from '../documents/doc-upload';
 import { ApiError, json, jsonBody, type Route } from '../core/http';
 import { caseStore, withNextDeadline } from './case-store';
 import { draftStore } from '../drafting/draft-store';
+import { contractStore } from '../review/contract-store';
 import { reviewStore } from '../review/review-store';
 import { caseChangeRoutes } from './case-change-routes';
 import { upcomingRoutes } from './deadline-routes';
@@ -69,7 +70,7 @@ function caseRoutes(d: ServiceDeps): Route[] {
           deadlines: cs.deadlinesOf(matter.id),
           notes: cs.notesOf(matter.id),
           people: d.store.peopleOf(ctx.firm!.id, matter),
-          counts: { facts: 0, tasks: 0, consults: cs.consultCount(matter.id), email: cs.emailCount(matter.id), contracts: 0, minutes: cs.minutesOf(matter.id) },
+          counts: { facts: 0, tasks: 0, consults: cs.consultCount(matter.id), email: cs.emailCount(matter.id), contracts: contractStore(d.store).count(matter.id), minutes: cs.minutesOf(matter.id) },
         });
       },
     },

@@ -27,9 +27,12 @@ describe('case drafts', () => {
 
     const got = (await call(ANA, 'GET', `/api/drafts/${id}`)).body.draft;
     assert.deepEqual([got.id, got.title, got.body, got.matter_id, got.thread_id, got.versions], [id, 'Motion to dismiss', '# Motion\nThird text.', caseId, null, 3]);
-    assert.deepEqual((await call(ANA, 'GET', `/api/drafts/${id}/versions`)).body.versions, [
+    const versions = (await call(ANA, 'GET', `/api/drafts/${id}/versions`)).body.versions as Record<string, unknown>[];
+    assert.deepEqual(versions.map(({ version, note }) => ({ version, note })), [
       { version: 3, note: '' }, { version: 2, note: 'Tightened the argument' }, { version: 1, note: '' },
     ]);
+    assert.equal(versions[2]!.created_by, svc.deps.store.userByEmail(ANA)!.id);
+    assert.equal(typeof versions[0]!.created_at, 'string');
     assert.deepEqual((await call(ANA, 'GET', `/api/drafts/${id}/versions/1`)).body.version, { version: 1, body: '# Motion\nFirst text.' });
     assert.equal((await call(ANA, 'GET', `/api/drafts/${id}/versions/4`)).status, 404);
 
@@ -58,6 +61,63 @@ describe('case drafts', () => {
     });
   }
 
+  test('saving over a draft: title alone, title with text and note, and a base that is stale', async () => {
+    const caseId = await newCase(ANA);
+    const id = (await call(ANA, 'POST', `/api/matters/${caseId}/drafts`, { title: 'Memo', body: 'One.' })).body.draft.id;
+    const renamed = await call(ANA, 'PUT', `/api/drafts/${id}`, { title: '  Memo on venue ' });
+    assert.deepEqual([renamed.status, renamed.body.draft.title, renamed.body.draft.versions], [200, 'Memo on venue', 1]);
+
+    const saved = await call(BEN, 'PUT', `/api/drafts/${id}`, { title: 'Venue memo', body: 'Two.', note: 'Edited', base: 'One.' });
+    assert.deepEqual([saved.status, saved.body.draft.title, saved.body.draft.body, saved.body.draft.versions], [200, 'Venue memo', 'Two.', 2]);
+    const top = (await call(ANA, 'GET', `/api/drafts/${id}/versions`)).body.versions[0];
+    assert.deepEqual([top.note, top.created_by], ['Edited', svc.deps.store.userByEmail(BEN)!.id]);
+
+    const stale = await call(ANA, 'PUT', `/api/drafts/${id}`, { title: 'Mine', body: 'Three.', base: 'One.' });
+    assert.equal(stale.status, 409);
+    const kept = (await call(ANA, 'GET', `/api/drafts/${id}`)).body.draft;
+    assert.deepEqual([kept.title, kept.body, kept.versions], ['Venue memo', 'Two.', 2]);
+    // no base: the text is stored as it comes
+    assert.equal((await call(ANA, 'PUT', `/api/drafts/${id}`, { body: 'Three.' })).body.draft.versions, 3);
+    for (const bad of [{}, { title: '   ' }, { body: 7 }, { title: 'T'.repeat(301) }]) {
+      assert.equal((await call(ANA, 'PUT', `/api/drafts/${id}`, bad)).status, 400, JSON.stringify(bad));
+    }
+  });
+
+  test('restoring a version makes it the newest; deleting takes the draft and its versions', async () => {
+    const caseId = await newCase(ANA);
+    const id = (await call(ANA, 'POST', `/api/matters/${caseId}/drafts`, { title: 'Memo', body: 'One.' })).body.draft.id;
+    await addVersion(id, 'Two.');
+    const restored = await call(ANA, 'POST', `/api/drafts/${id}/restore`, { version: 1 });
+    assert.deepEqual([restored.status, restored.body.draft.body, restored.body.draft.versions], [200, 'One.', 3]);
+    assert.equal((await call(ANA, 'GET', `/api/drafts/${id}/versions`)).body.versions[0].note, 'Restored version 1');
+    assert.equal((await call(ANA, 'POST', `/api/drafts/${id}/restore`, { version: 9 })).status, 404);
+    assert.equal((await call(ANA, 'POST', `/api/drafts/${id}/restore`, { version: '1' })).status, 404);
+
+    assert.equal((await call(ANA, 'DELETE', `/api/drafts/${id}`)).status, 200);
+    assert.equal((await call(ANA, 'GET', `/api/drafts/${id}`)).status, 404);
+    assert.equal((await call(ANA, 'DELETE', `/api/drafts/${id}`)).status, 404);
+    const row = svc.deps.store.db.prepare('SELECT COUNT(*) AS n FROM draft_versions WHERE draft_id = ?').get(id) as { n: number };
+    assert.equal(row.n, 0);
+  });
+
+  test('matching texts finds the case’s chat-written drafts by any version, in order, null elsewhere', async () => {
+    const chat = await svc.newChat(tokens[ANA]!, 'Match');
+    const save = async (title: string, body: string, threadId?: number) =>
+      (await call(ANA, 'POST', `/api/matters/${chat.matterId}/drafts`, { title, body, threadId })).body.draft.id as number;
+    const letter = await save('Letter', '# Letter\n\nPay.', chat.threadId);
+    await addVersion(letter, '# Letter\n\nPay now.');
+    await save('Blank', '# Blank\n\n');
+    const other = await svc.newChat(tokens[ANA]!, 'Elsewhere');
+    await callWith(svc.url, tokens[ANA]!, 'POST', `/api/matters/${other.matterId}/drafts`, { title: 'Far', body: 'Far text.', threadId: other.threadId });
+
+    const got = await call(ANA, 'POST', `/api/matters/${chat.matterId}/drafts/match`, { bodies: ['  # Letter\n\nPay.\n', '# Blank\n\n', 'Far text.'] });
+    assert.equal(got.status, 200);
+    assert.deepEqual(got.body.drafts.map((d: Record<string, unknown> | null) => d && [d.id, d.body, d.versions]), [[letter, '# Letter\n\nPay now.', 2], null, null]);
+    for (const bad of [{}, { bodies: 'x' }, { bodies: [1] }, { bodies: Array(101).fill('x') }]) {
+      assert.equal((await call(ANA, 'POST', `/api/matters/${chat.matterId}/drafts/match`, bad)).status, 400);
+    }
+  });
+
   test('another member’s private case: every draft route answers 404, for Ben and for another firm', async () => {
     const caseId = await newCase(ANA, { visibility: 'private' });
     const id = (await call(ANA, 'POST', `/api/matters/${caseId}/drafts`, { title: 'Private memo', body: 'Secret.' })).body.draft.id;
@@ -67,6 +127,10 @@ describe('case drafts', () => {
         ['GET', `/api/drafts/${id}`, undefined],
         ['GET', `/api/drafts/${id}/versions`, undefined],
         ['GET', `/api/drafts/${id}/versions/1`, undefined],
+        ['PUT', `/api/drafts/${id}`, { title: 'Taken', body: 'Overwritten.' }],
+        ['POST', `/api/drafts/${id}/restore`, { version: 1 }],
+        ['DELETE', `/api/drafts/${id}`, undefined],
+        ['POST', `/api/matters/${caseId}/drafts/match`, { bodies: ['Secret.'] }],
       ] as const) {
         const got = await call(who, method, path, body);
         assert.equal(got.status, 404, `${who} ${method} ${path}`);

@@ -1,5 +1,6 @@
-// A case's drafts: create one, read it with its current text, list its versions and read one. Every
-// route follows the case's visibility: a draft of a case the member cannot see is not found.
+// A case's drafts: create, read, save over, rename, restore and delete one, list its versions and
+// read one, and find the drafts a case's chats wrote from their texts. Every route follows the
+// case's visibility: a draft of a case the member cannot see is not found.
 import { bodyIdText, recordId, visibleInCase, visibleMatter } from '../core/case-access';
 import type { ServiceDeps } from '../deps';
 import { draftStore } from './draft-store';
@@ -14,20 +15,39 @@ export const DRAFT_GONE = 'That draft could not be found. It may have been delet
 const VERSION_GONE = 'That version could not be found.';
 
 const refuse = (message: string) => new ApiError(400, 'bad_request', message, true);
+export const DRAFT_CHANGED = 'This draft was changed by someone else since you opened it.';
+/** The most texts one match request may send: the documents of one answer. */
+export const MAX_MATCH_BODIES = 100;
+
+function readTitle(v: unknown): string {
+  const title = typeof v === 'string' ? visibleName(v) : '';
+  if (!title) throw refuse('Give the draft a title.');
+  if (title.length > MAX_DRAFT_TITLE) throw refuse('The draft’s title is too long.');
+  return title;
+}
+
+function readBody(v: unknown): string {
+  if (typeof v !== 'string') throw refuse('Send the draft’s text.');
+  if (v.length > MAX_DRAFT_BODY) throw refuse('The draft is too long to save.');
+  return v;
+}
 
 export function readDraft(body: unknown): { title: string; body: string } {
   if (!isObject(body)) throw refuse('Send the draft as an object.');
-  const title = typeof body.title === 'string' ? visibleName(body.title) : '';
-  if (!title) throw refuse('Give the draft a title.');
-  if (title.length > MAX_DRAFT_TITLE) throw refuse('The draft’s title is too long.');
-  if (typeof body.body !== 'string') throw refuse('Send the draft’s text.');
-  if (body.body.length > MAX_DRAFT_BODY) throw refuse('The draft is too long to save.');
-  return { title, body: body.body };
+  return { title: readTitle(body.title), body: readBody(body.body) };
 }
 
 export function draftRoutes(d: ServiceDeps): Route[] {
   const ds = draftStore(d.store);
   const visibleDraft = (ctx: Ctx) => visibleInCase(d, ctx, ctx.params.id, ds.draftListing, DRAFT_GONE);
+  const gone = () => new ApiError(404, 'not_found', DRAFT_GONE, true);
+  /** The draft as it stands after a write; a write by another road starts its shared document again. */
+  const afterWrite = (id: number, bodyChanged: boolean) => {
+    if (bodyChanged) liveOf(d).restart(id);
+    const draft = ds.draft(id);
+    if (!draft) throw gone();
+    return json(200, { draft });
+  };
   const routes: Route[] = [
     {
       method: 'POST',
@@ -57,6 +77,86 @@ export function draftRoutes(d: ServiceDeps): Route[] {
         const draft = ds.draft(id);
         if (!draft) throw new ApiError(404, 'not_found', DRAFT_GONE, true);
         return json(200, { draft });
+      },
+    },
+    {
+      // {title}: a new title alone; {title?, body, note?, base?}: a new version, refused with 409
+      // when `base` is sent and the draft's text is no longer it.
+      method: 'PUT',
+      path: '/api/drafts/:id',
+      access: 'member',
+      bodyLimit: DRAFT_BODY_LIMIT,
+      handle(ctx) {
+        const id = visibleDraft(ctx).id;
+        const b = jsonObject(ctx);
+        const title = b.title === undefined ? null : readTitle(b.title);
+        const body = b.body === undefined ? null : readBody(b.body);
+        if (title === null && body === null) throw refuse('Send a new title or text for the draft.');
+        const note = typeof b.note === 'string' ? b.note.trim().slice(0, 200) : '';
+        const base = typeof b.base === 'string' ? b.base : null;
+        const at = d.clock.iso();
+        if (body === null) {
+          if (!ds.renameDraft(id, title!, at)) throw gone();
+          return afterWrite(id, false);
+        }
+        // What colleagues typed live is the text a base is compared with.
+        liveOf(d).settle(id);
+        const saved = d.store.tx(() => {
+          const version = ds.saveOver(id, body, base, note, ctx.auth!.user.id, at);
+          if (typeof version === 'number' && title !== null) ds.renameDraft(id, title, at);
+          return version;
+        });
+        if (saved === null) throw gone();
+        if (saved === 'changed') throw new ApiError(409, 'conflict', DRAFT_CHANGED, true);
+        return afterWrite(id, true);
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/api/drafts/:id',
+      access: 'member',
+      handle(ctx) {
+        const id = visibleDraft(ctx).id;
+        // The store tells open live sessions, which end with "deleted".
+        ds.deleteDraft(id);
+        return json(200, {});
+      },
+    },
+    {
+      // {version}: that version's text becomes a new version.
+      method: 'POST',
+      path: '/api/drafts/:id/restore',
+      access: 'member',
+      handle(ctx) {
+        const id = visibleDraft(ctx).id;
+        const b = jsonObject(ctx);
+        const version = typeof b.version === 'number' && Number.isInteger(b.version) && b.version > 0 ? b.version : null;
+        const body = version === null ? null : ds.versionBody(id, version);
+        if (version === null || body === null) throw new ApiError(404, 'not_found', VERSION_GONE, true);
+        liveOf(d).settle(id);
+        if (ds.saveOver(id, body, null, `Restored version ${version}`, ctx.auth!.user.id, d.clock.iso()) === null) throw gone();
+        return afterWrite(id, true);
+      },
+    },
+    {
+      // {bodies}: for each text, the draft one of the case's chats saved from it, or null.
+      method: 'POST',
+      path: '/api/matters/:id/drafts/match',
+      access: 'member',
+      bodyLimit: DRAFT_BODY_LIMIT,
+      handle(ctx) {
+        const matter = visibleMatter(d, ctx, ctx.params.id);
+        const b = jsonObject(ctx);
+        if (!Array.isArray(b.bodies) || b.bodies.length > MAX_MATCH_BODIES || !b.bodies.every((t) => typeof t === 'string')) {
+          throw refuse(`Send the texts to match as a list of at most ${MAX_MATCH_BODIES}.`);
+        }
+        const live = liveOf(d);
+        const drafts = ds.matchChatDrafts(matter.id, b.bodies as string[]).map((found) => {
+          if (!found) return null;
+          live.settle(found.id);
+          return ds.draft(found.id);
+        });
+        return json(200, { drafts });
       },
     },
     {

@@ -23,6 +23,8 @@ export interface Draft extends DraftListing {
 export interface DraftVersion {
   version: number;
   note: string;
+  created_by: string;
+  created_at: string;
 }
 
 export interface NewDraft {
@@ -51,7 +53,10 @@ function build(store: Store) {
       'INSERT INTO draft_versions (draft_id, version, note, body, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     bump: db.prepare<[number, string, number]>('UPDATE drafts SET versions = ?, updated_at = ? WHERE id = ?'),
-    versions: db.prepare<[number], DraftVersion>('SELECT version, note FROM draft_versions WHERE draft_id = ? AND version > 0 ORDER BY version DESC'),
+    versions: db.prepare<[number], DraftVersion>('SELECT version, note, created_by, created_at FROM draft_versions WHERE draft_id = ? AND version > 0 ORDER BY version DESC'),
+    versionNumbers: db.prepare<[number], { version: number }>('SELECT version FROM draft_versions WHERE draft_id = ? AND version > 0 ORDER BY version DESC'),
+    ofChats: db.prepare<[number], DraftListing>(`${LISTING} WHERE matter_id = ? AND thread_id IS NOT NULL ORDER BY updated_at DESC, id DESC`),
+    rename: db.prepare<[string, string, number]>('UPDATE drafts SET title = ?, updated_at = ? WHERE id = ?'),
     body: db.prepare<[number, number], { body: unknown }>('SELECT body FROM draft_versions WHERE draft_id = ? AND version = ?'),
     touchMatter: db.prepare<[string, number]>('UPDATE matters SET updated_at = ? WHERE id = ?'),
     putWorking: db.prepare<[number, Buffer, string, string]>(
@@ -131,6 +136,44 @@ function build(store: Store) {
         }
         return addVersion(draftId, body, note, by, at);
       });
+    },
+    /** A new title; false when the draft is gone. */
+    renameDraft: (draftId: number, title: string, at: string): boolean => tx(() => q.rename.run(title, at, draftId).changes > 0),
+    /**
+     * A new current version, unless the current text is no longer `base` (someone changed it since):
+     * then null and nothing is written. Checked and written in one transaction.
+     */
+    saveOver(draftId: number, body: string, base: string | null, note: string, by: string, at: string): number | 'changed' | null {
+      return tx(() => {
+        const current = q.one.get(draftId);
+        if (!current) return null;
+        if (base !== null && currentBody(draftId, current.versions) !== base) return 'changed';
+        return addVersion(draftId, body, note, by, at);
+      });
+    },
+    /**
+     * For each text, the case's chat-written draft that holds it in one of its versions (the one
+     * changed last), compared trimmed; null where none does.
+     */
+    matchChatDrafts(matterId: number, texts: readonly string[]): (Draft | null)[] {
+      const wanted = new Map<string, number[]>();
+      texts.forEach((t, i) => wanted.set(t.trim(), [...(wanted.get(t.trim()) ?? []), i]));
+      const found: (number | null)[] = texts.map(() => null);
+      for (const d of q.ofChats.all(matterId)) {
+        for (const { version } of q.versionNumbers.all(d.id)) {
+          const body = openBody(d.id, version);
+          const slots = body === null ? undefined : wanted.get(body.trim());
+          if (!slots) continue;
+          for (const i of slots) if (found[i] === null) found[i] = d.id;
+        }
+      }
+      const draftOf = (id: number | null): Draft | null => {
+        if (id === null) return null;
+        const r = q.one.get(id)!;
+        const body = currentBody(id, r.versions);
+        return body === null ? { ...r, body: '', undecryptable: true } : { ...r, body };
+      };
+      return found.map(draftOf);
     },
     /** Removes the draft with its versions; those listening (open live sessions) are told after the commit. */
     deleteDraft(draftId: number): boolean {

@@ -71,7 +71,9 @@ describe('the live-draft socket', () => {
     return c;
   };
   const draft = async () => (await callWith(svc.url, tokens[ANA]!, 'GET', `/api/drafts/${draftId}`)).body.draft;
-  const versions = async () => (await callWith(svc.url, tokens[ANA]!, 'GET', `/api/drafts/${draftId}/versions`)).body.versions as { version: number; note: string }[];
+  const versions = async () =>
+    ((await callWith(svc.url, tokens[ANA]!, 'GET', `/api/drafts/${draftId}/versions`)).body.versions as { version: number; note: string }[]).map(({ version, note }) => ({ version, note }));
+  const put = (body: unknown) => callWith(svc.url, tokens[BEN]!, 'PUT', `/api/drafts/${draftId}`, body);
 
   before(async () => {
     svc = await startTestService();
@@ -147,6 +149,46 @@ describe('the live-draft socket', () => {
     const back = as(ANA);
     assert.notEqual((await back.next('init')).epoch, epoch);
     assert.equal(back.doc.getText('body').toString(), 'Restored text.');
+  });
+
+  test('a save over the live text: 409 against what was typed live, else a version that starts the document again', async () => {
+    const ana = as(ANA);
+    const first = await ana.next('init');
+    ana.type(0, 'Live: ');
+    await until(async () => (await draft()).body, (b) => b === 'Live: The defendant moves.');
+    // typed before the pause that stores it: still the text a base is checked against
+    ana.type(0, 'Now ');
+    const stale = await put({ body: 'Offline text.', base: 'Live: The defendant moves.', note: 'Edited' });
+    assert.equal(stale.status, 409);
+    assert.equal((await draft()).body, 'Now Live: The defendant moves.');
+
+    const ok = await put({ body: 'Offline text.', base: 'Now Live: The defendant moves.', note: 'Edited' });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.draft.body, 'Offline text.');
+    assert.notEqual(await ana.closed, 1000);
+    const again = as(ANA);
+    const init = await again.next('init');
+    assert.notEqual(init.epoch, first.epoch);
+    assert.equal(again.doc.getText('body').toString(), 'Offline text.');
+  });
+
+  test('a base taken from a live session that has closed since is the stored text: no 409', async () => {
+    const ana = as(ANA);
+    await ana.next('init');
+    ana.type(0, 'Closed: ');
+    ana.ws.close();
+    await ana.closed;
+    const saved = await put({ body: 'After.', base: 'Closed: The defendant moves.', note: 'Edited' });
+    assert.equal(saved.status, 200);
+    assert.deepEqual((await versions()).map((v) => v.version), [3, 2, 1]);
+  });
+
+  test('deleting a draft through its route closes its live sessions with 4404', async () => {
+    const ana = as(ANA);
+    await ana.next('init');
+    assert.equal((await callWith(svc.url, tokens[BEN]!, 'DELETE', `/api/drafts/${draftId}`)).status, 200);
+    assert.equal(await ana.closed, 4404);
+    assert.equal((await callWith(svc.url, tokens[ANA]!, 'GET', `/api/drafts/${draftId}`)).status, 404);
   });
 
   test('refused before init: a wrong or expired token, a foreign page; 4404 and 4403 after', async () => {

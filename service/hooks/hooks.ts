@@ -222,6 +222,8 @@ export class HookState {
   jobReplies = new Map<string, JobReply[]>();
   /** How new contract checks run: polls before done (null: never) and their findings; null: the scripted check. */
   contractReviews: { polls: number | null; items: Finding[] | null } | null = null;
+  /** The firm ids whose playbooks a hook set without the starters. */
+  noStarters = new Set<number>();
   /** The web search answers as one that is not set up. */
   webSearchOff = false;
 
@@ -319,6 +321,7 @@ export class HookState {
     this.jobPolls = 0;
     this.jobReplies.clear();
     this.contractReviews = null;
+    this.noStarters.clear();
     this.webSearchOff = false;
     this.clock.offsetMs = 0;
   }

@@ -1,4 +1,4 @@
-// Time entries, a case's billing record and its draft invoice, and the workflows that add steps to a
+// Time entries and the workflows that add steps to a
 // case's tasks; every case-scoped route reaches its case through the visibility rule. A test hook
 // seeds firm workflows and expenses.
 import { bodyIdText, recordId, visibleMatter } from '../core/case-access';
@@ -10,7 +10,7 @@ import type { Matter } from '../store/store';
 import { inboxStore } from './inbox-store';
 import {
   BUILT_IN_PREFIX, BUILT_IN_WORKFLOWS, CAPTURE_DAYS, CAPTURE_MAX, PRACTICE_TEXT, WORKFLOW_ITEMS_MAX, WORKFLOW_TITLE_MAX,
-  dayStart, firmRate, itemsOf, readTimeChange, readTimeEntry, suggestions, timeCsv, timeJson, unbilled, type WorkflowItem,
+  dayStart, firmRate, itemsOf, readTimeChange, readTimeEntry, suggestions, timeCsv, timeJson, type WorkflowItem,
 } from './practice';
 import { practiceStore } from './practice-store';
 
@@ -158,42 +158,6 @@ export function practiceRoutes(d: ServiceDeps): Route[] {
         const entry = readTimeEntry(body);
         const id = ps.addTime({ ...entry, firmId: ctx.firm!.id, matterId: matter.id, userId: ctx.auth!.user.id, at: d.clock.iso() });
         return json(200, { entry: { id, matterId: matter.id, ...entry, invoiceId: null } });
-      },
-    },
-    {
-      method: 'GET',
-      path: '/api/billing/matter',
-      access: 'member',
-      handle(ctx) {
-        const matter = visibleMatter(d, ctx, ctx.query.get('matter') ?? '');
-        const firmId = ctx.firm!.id;
-        const time = ps.timeOf(firmId, matter.id);
-        const expenses = ps.expensesOf(firmId, matter.id);
-        return json(200, {
-          time: time.map((e) => ({
-            id: e.id, minutes: e.minutes, date: e.date, desc: e.description, billable: e.billable === 1, rateCents: e.rate_cents, invoiceId: e.invoice_id,
-          })),
-          expenses: expenses.map((e) => ({ id: e.id, desc: e.description, amountCents: e.amount_cents, billable: e.billable === 1, invoiceId: e.invoice_id })),
-          unbilledCents: unbilled(time, expenses, firmRate(ctx.firm!.settings), ps.memberRates(firmId)).totalCents,
-          client: matter.client,
-        });
-      },
-    },
-    {
-      method: 'POST',
-      path: '/api/billing/invoices',
-      access: 'member',
-      handle(ctx) {
-        const body = jsonObject(ctx);
-        const matter = visibleMatter(d, ctx, bodyIdText(body.matterId));
-        const firmId = ctx.firm!.id;
-        // Read inside the write, so two requests at once cannot bill the same entries twice.
-        const invoice = ps.addInvoice({ firmId, matterId: matter.id, by: ctx.auth!.user.id, at: d.clock.iso() }, () => {
-          const got = unbilled(ps.timeOf(firmId, matter.id), ps.expensesOf(firmId, matter.id), firmRate(ctx.firm!.settings), ps.memberRates(firmId));
-          return got.time.length || got.expenses.length ? got : null;
-        });
-        if (!invoice) throw new ApiError(409, 'nothing_to_bill', PRACTICE_TEXT.nothing, true);
-        return json(200, { invoice: { id: invoice.id, number: invoice.number, totalCents: invoice.total_cents, matterId: matter.id, status: 'draft' } });
       },
     },
     {

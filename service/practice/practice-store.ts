@@ -1,4 +1,4 @@
-// The store's billing records (time entries, expenses, draft invoices) and the firm's workflows. What an
+// The store's billing records (time entries and expenses) and the firm's workflows. What an
 // entry or an expense was for is sealed, bound to its row. Bound parameters only; every write in one transaction.
 import type { Store } from '../store/store';
 import { storePart } from '../store/store-part';
@@ -41,6 +41,10 @@ export interface WorkRow {
 export interface ExpenseRow {
   id: number;
   matter_id: number;
+  /** The day it was spent. */
+  date: string;
+  /** The member who added it. */
+  who: string;
   description: string;
   amount_cents: number;
   billable: number;
@@ -52,13 +56,6 @@ export interface WorkflowRow {
   title: string;
   active: number;
   items: string;
-}
-
-export interface InvoiceRow {
-  id: number;
-  matter_id: number;
-  number: string;
-  total_cents: number;
 }
 
 export interface NewTime {
@@ -78,6 +75,8 @@ export interface NewExpense {
   matterId: number;
   desc: string;
   amountCents: number;
+  /** The day it was spent; the day it is added when not given. */
+  date?: string;
   billable: boolean;
   by: string;
   at: string;
@@ -92,9 +91,12 @@ function build(store: Store) {
     ),
     // Rows are made first so their descriptions can be sealed bound to their ids.
     sealTime: db.prepare<[Buffer, number]>('UPDATE time_entries SET description = ? WHERE id = ?'),
-    timeOf: db.prepare<[number, number], TimeRow>(
-      `SELECT id, matter_id, user_id, minutes, date, description, billable, rate_cents, invoice_id FROM time_entries
-       WHERE firm_id = ? AND matter_id = ? ORDER BY date, id`,
+    timeOf: db.prepare<[number, number], TimeListRow>(
+      `SELECT t.id, t.matter_id, t.user_id, t.minutes, t.date, t.description, t.billable, t.rate_cents, t.invoice_id,
+              m.title AS matter_title, COALESCE(NULLIF(mb.name, ''), u.email, '') AS who
+       FROM time_entries t JOIN matters m ON m.id = t.matter_id
+       LEFT JOIN members mb ON mb.user_id = t.user_id AND mb.firm_id = t.firm_id LEFT JOIN users u ON u.id = t.user_id
+       WHERE t.firm_id = ? AND t.matter_id = ? ORDER BY t.date, t.id`,
     ),
     timeOne: db.prepare<[number, number], TimeRow>(
       'SELECT id, matter_id, user_id, minutes, date, description, billable, rate_cents, invoice_id FROM time_entries WHERE firm_id = ? AND id = ?',
@@ -144,20 +146,16 @@ function build(store: Store) {
          GROUP BY d.matter_id, substr(d.created_at, 1, 10)`,
     ),
     insertExpense: db.prepare(
-      `INSERT INTO expenses (firm_id, matter_id, description, amount_cents, billable, created_by, created_at)
-       VALUES (@firmId, @matterId, '', @amountCents, @billable, @by, @at)`,
+      `INSERT INTO expenses (firm_id, matter_id, description, amount_cents, date, billable, created_by, created_at)
+       VALUES (@firmId, @matterId, '', @amountCents, @date, @billable, @by, @at)`,
     ),
     sealExpense: db.prepare<[Buffer, number]>('UPDATE expenses SET description = ? WHERE id = ?'),
     expensesOf: db.prepare<[number, number], ExpenseRow>(
-      'SELECT id, matter_id, description, amount_cents, billable, invoice_id FROM expenses WHERE firm_id = ? AND matter_id = ? ORDER BY id',
+      `SELECT e.id, e.matter_id, COALESCE(e.date, substr(e.created_at, 1, 10)) AS date, COALESCE(NULLIF(mb.name, ''), u.email, '') AS who,
+              e.description, e.amount_cents, e.billable, e.invoice_id
+       FROM expenses e LEFT JOIN members mb ON mb.user_id = e.created_by AND mb.firm_id = e.firm_id LEFT JOIN users u ON u.id = e.created_by
+       WHERE e.firm_id = ? AND e.matter_id = ? ORDER BY e.id`,
     ),
-    invoiceCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM invoices WHERE firm_id = ?'),
-    insertInvoice: db.prepare(
-      `INSERT INTO invoices (firm_id, matter_id, number, total_cents, created_by, created_at)
-       VALUES (@firmId, @matterId, @number, @totalCents, @by, @at)`,
-    ),
-    invoiceTime: db.prepare<[number, number]>('UPDATE time_entries SET invoice_id = ? WHERE id = ? AND invoice_id IS NULL'),
-    invoiceExpense: db.prepare<[number, number]>('UPDATE expenses SET invoice_id = ? WHERE id = ? AND invoice_id IS NULL'),
     workflows: db.prepare<[number], WorkflowRow>('SELECT id, title, active, items FROM workflows WHERE firm_id = ? ORDER BY id'),
     workflow: db.prepare<[number, number], WorkflowRow>('SELECT id, title, active, items FROM workflows WHERE firm_id = ? AND id = ?'),
     insertWorkflow: db.prepare(
@@ -176,7 +174,7 @@ function build(store: Store) {
   return {
     addTime: (t: NewTime): number => tx(() => insertTime(t)),
     /** A description that does not open under this data key reads as empty. */
-    timeOf: (firmId: number, matterId: number): TimeRow[] => q.timeOf.all(firmId, matterId).map(opened),
+    timeOf: (firmId: number, matterId: number): TimeListRow[] => q.timeOf.all(firmId, matterId).map(opened),
     timeEntry: (firmId: number, id: number): TimeRow | null => {
       const r = q.timeOne.get(firmId, id);
       return r ? opened(r) : null;
@@ -214,27 +212,12 @@ function build(store: Store) {
     workSince: (firmId: number, userId: string, since: string): WorkRow[] => q.work.all({ firmId, userId, since }),
     addExpense: (e: NewExpense): number => tx(() => {
       const { desc, ...rest } = e;
-      const id = Number(q.insertExpense.run({ ...rest, billable: e.billable ? 1 : 0 }).lastInsertRowid);
+      const id = Number(q.insertExpense.run({ ...rest, date: e.date ?? e.at.slice(0, 10), billable: e.billable ? 1 : 0 }).lastInsertRowid);
       q.sealExpense.run(sealed.text('expenses', 'description', id, desc), id);
       return id;
     }),
     expensesOf: (firmId: number, matterId: number): ExpenseRow[] =>
       q.expensesOf.all(firmId, matterId).map((r) => ({ ...r, description: sealed.openText('expenses', 'description', r.id, r.description) ?? '' })),
-    /**
-     * A draft invoice over the entries and expenses named, each taken only while still uninvoiced;
-     * `total` is worked out inside the transaction from the rows actually taken.
-     */
-    addInvoice(d: { firmId: number; matterId: number; by: string; at: string }, take: () => { time: number[]; expenses: number[]; totalCents: number } | null): InvoiceRow | null {
-      return tx(() => {
-        const got = take();
-        if (!got) return null;
-        const number = `INV-${String(q.invoiceCount.get(d.firmId)!.n + 1).padStart(4, '0')}`;
-        const id = Number(q.insertInvoice.run({ ...d, number, totalCents: got.totalCents }).lastInsertRowid);
-        for (const t of got.time) q.invoiceTime.run(id, t);
-        for (const e of got.expenses) q.invoiceExpense.run(id, e);
-        return { id, matter_id: d.matterId, number, total_cents: got.totalCents };
-      });
-    },
     workflows: (firmId: number): WorkflowRow[] => q.workflows.all(firmId),
     workflow: (firmId: number, id: number): WorkflowRow | null => q.workflow.get(firmId, id) ?? null,
     addWorkflow: (w: { firmId: number; title: string; active: boolean; items: { title: string }[]; at: string }): number =>

@@ -23,7 +23,7 @@ describe('conflict check', () => {
     const up = await call(BEN, 'POST', '/api/hq/conflict-docs', { name: 'Intake 2019.txt', mime: 'text/plain', text: 'Plaintiff: Halvorsen Shipping\nNotes: the broker Dunmore Freight called twice.' });
     const docId = up.body.doc.id;
     const [shipping, freight] = await check(ANA, ['Halvorsen Shipping', 'Dunmore Freight']);
-    assert.deepEqual(shipping.hits, [{ private: false, status: '', role: 'Plaintiff', match: 'exact', opener: '', doc: 'Intake 2019.txt', docId, value: 'Halvorsen Shipping', matterId: null, matter: '', number: '' }]);
+    assert.deepEqual(shipping.hits, [{ private: false, status: '', role: 'Plaintiff', match: 'strong', opener: '', doc: 'Intake 2019.txt', docId, value: 'Halvorsen Shipping', matterId: null, matter: '', number: '' }]);
     assert.equal(freight.hits.length, 1);
     assert.equal(freight.hits[0].match, 'mention');
     assert.match(freight.hits[0].value, /the broker Dunmore Freight called twice/);
@@ -35,9 +35,9 @@ describe('conflict check', () => {
     await call(BEN, 'POST', '/api/matters', { title: 'Quiet matter', client: 'Rivera Holdings', opposing: 'Maria Rivera', visibility: 'private' });
     const [result] = await check(ANA, ['Maria Rivera']);
     const shown = result.hits.find((h: any) => !h.private);
-    assert.deepEqual(shown, { private: false, status: 'open', role: 'Client', match: 'exact', opener: '', doc: '', docId: null, value: 'Maria Rivera', matterId: open.id, matter: 'Rivera v. Northgate', number: '24-118' });
+    assert.deepEqual(shown, { private: false, status: 'open', role: 'Client', match: 'strong', opener: '', doc: '', docId: null, value: 'Maria Rivera', matterId: open.id, matter: 'Rivera v. Northgate', number: '24-118' });
     const hidden = result.hits.find((h: any) => h.private);
-    assert.deepEqual(hidden, { private: true, status: 'open', role: 'Opposing party', match: 'exact', opener: BEN });
+    assert.deepEqual(hidden, { private: true, status: 'open', role: 'Opposing party', match: 'strong', opener: BEN });
     for (const field of HIDDEN) assert.equal(field in hidden, false, `the private hit carries no ${field}`);
     // The colleague who opened it sees it in full.
     const own = (await check(BEN, ['Maria Rivera']))[0].hits.find((h: any) => h.matter === 'Quiet matter');

@@ -6,8 +6,8 @@ import { createFolder, type Folder, type Skeleton } from './name-fold';
 /** `similar`: the names meet only once hidden characters, case and look-alike letters are folded away. */
 export type MatchKind = 'exact' | 'partial' | 'similar' | 'mention';
 
-/** The grade words the page shows ("{grade} match"). */
-export const GRADE: Record<MatchKind, string> = { exact: 'exact', partial: 'partial', similar: 'similar spelling', mention: 'mention' };
+/** The grade words the pages show ("{grade} match"); a name met as written, whole, is a strong match. */
+export const GRADE: Record<MatchKind, string> = { exact: 'strong', partial: 'partial', similar: 'similar spelling', mention: 'mention' };
 
 export interface CaseRecord {
   id: number;

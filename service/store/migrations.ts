@@ -696,6 +696,98 @@ export const MIGRATIONS: readonly Migration[] = [
   -- Each save of a case's notes counts up, so a save based on an older text can be refused.
   ALTER TABLE matter_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
+  `
+  -- A playbook's kind of contract, the firm's side in it and its positions (JSON: topic, preferred,
+  -- fallback, unacceptable), the firm's standard terms rather than a client's words.
+  ALTER TABLE playbooks ADD COLUMN contract_type TEXT NOT NULL DEFAULT '';
+  ALTER TABLE playbooks ADD COLUMN side TEXT NOT NULL DEFAULT '';
+  ALTER TABLE playbooks ADD COLUMN positions TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE playbooks ADD COLUMN updated_at TEXT;
+  `,
+  `
+  -- A finished contract check's review status (ready, in_review, approved), its findings counted by
+  -- status (JSON, so the case's list needs no unsealing) and the instant of its last change.
+  ALTER TABLE contract_reviews ADD COLUMN status TEXT NOT NULL DEFAULT 'ready';
+  ALTER TABLE contract_reviews ADD COLUMN counts TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE contract_reviews ADD COLUMN updated_at TEXT;
+  `,
+  `
+  -- Invoices through their whole life: approved, sent, paid in part or in full, voided. SQLite changes
+  -- a check only by making the table again, and dropping the old one would clear the links of the time
+  -- and expenses it carries, so those are kept aside and put back. Bill-to name and address and the note
+  -- are sealed; amounts, numbers, dates and status stay plain (lists sort and sum on them).
+  CREATE TEMP TABLE invoice_links AS
+    SELECT 'time' AS kind, id, invoice_id FROM time_entries WHERE invoice_id IS NOT NULL
+    UNION ALL SELECT 'expense', id, invoice_id FROM expenses WHERE invoice_id IS NOT NULL;
+  CREATE TABLE invoices_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    firm_id INTEGER NOT NULL REFERENCES firms(id) ON DELETE CASCADE,
+    matter_id INTEGER NOT NULL REFERENCES matters(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    total_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft', 'approved', 'sent', 'partial', 'paid', 'void')),
+    due_on TEXT,
+    notes BLOB,
+    bill_to_name BLOB,
+    bill_to_email BLOB,
+    approved_by TEXT,
+    sent_at TEXT,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (firm_id, number)
+  );
+  INSERT INTO invoices_next (id, firm_id, matter_id, number, total_cents, status, created_by, created_at)
+    SELECT id, firm_id, matter_id, number, total_cents, status, created_by, created_at FROM invoices;
+  DROP TABLE invoices;
+  ALTER TABLE invoices_next RENAME TO invoices;
+  UPDATE time_entries SET invoice_id = (SELECT l.invoice_id FROM invoice_links l WHERE l.kind = 'time' AND l.id = time_entries.id)
+    WHERE id IN (SELECT id FROM invoice_links WHERE kind = 'time');
+  UPDATE expenses SET invoice_id = (SELECT l.invoice_id FROM invoice_links l WHERE l.kind = 'expense' AND l.id = expenses.id)
+    WHERE id IN (SELECT id FROM invoice_links WHERE kind = 'expense');
+  DROP TABLE invoice_links;
+  CREATE INDEX invoices_firm ON invoices(firm_id, status);
+  CREATE INDEX invoices_matter ON invoices(matter_id);
+  -- An invoice's lines as billed, so a later change of rate or entry leaves a sent invoice as it was.
+  CREATE TABLE invoice_lines (
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    n INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    description BLOB,
+    who TEXT NOT NULL DEFAULT '',
+    minutes INTEGER,
+    cents INTEGER NOT NULL,
+    PRIMARY KEY (invoice_id, n)
+  );
+  -- Payments and refunds (below 0) recorded by hand; the money moves outside the application.
+  CREATE TABLE invoice_payments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    method TEXT NOT NULL,
+    note BLOB,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX invoice_payments_invoice ON invoice_payments(invoice_id, id);
+  CREATE TABLE invoice_installments (
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    n INTEGER NOT NULL,
+    due TEXT NOT NULL,
+    cents INTEGER NOT NULL,
+    PRIMARY KEY (invoice_id, n)
+  );
+  -- How a case is billed; a case without a row is billed hourly.
+  CREATE TABLE matter_billing (
+    matter_id INTEGER PRIMARY KEY REFERENCES matters(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('hourly', 'flat', 'contingency')),
+    flat_cents INTEGER,
+    contingency_pct REAL
+  );
+  -- The day an expense was spent; earlier ones count from the day they were added.
+  ALTER TABLE expenses ADD COLUMN date TEXT;
+  UPDATE expenses SET date = substr(created_at, 1, 10);
+  `,
 ];
 
 /** The schema version from which a store holds sealed values (and so needs its data key). */

@@ -32,6 +32,10 @@ export const SEALED_COLUMNS = [
   { table: 'tasks', row: ['id'], columns: ['detail'] },
   { table: 'time_entries', row: ['id'], columns: ['description'] },
   { table: 'expenses', row: ['id'], columns: ['description'] },
+  // Whom an invoice is for, its note and its lines' descriptions; a payment's note names checks and reasons.
+  { table: 'invoices', row: ['id'], columns: ['notes', 'bill_to_name', 'bill_to_email'] },
+  { table: 'invoice_lines', row: ['invoice_id', 'n'], columns: ['description'] },
+  { table: 'invoice_payments', row: ['id'], columns: ['note'] },
   // An authenticator's key; one an earlier build kept under the token secret is sealed here as it stood.
   { table: 'mfa_methods', row: ['user_id'], columns: ['secret'] },
   { table: 'mfa_setups', row: ['user_id'], columns: ['secret'] },

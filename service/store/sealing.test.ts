@@ -450,6 +450,10 @@ test('an authenticator key an earlier build sealed under the token secret is sea
     old.pragma(`user_version = ${MIGRATIONS.indexOf(SEAL_TWO_STEP)}`);
     // nor had it the steps after that one
     old.exec('ALTER TABLE matter_notes DROP COLUMN version');
+    for (const col of ['contract_type', 'side', 'positions', 'updated_at']) old.exec(`ALTER TABLE playbooks DROP COLUMN ${col}`);
+    for (const col of ['status', 'counts', 'updated_at']) old.exec(`ALTER TABLE contract_reviews DROP COLUMN ${col}`);
+    old.exec(`DROP TABLE invoice_lines; DROP TABLE invoice_payments; DROP TABLE invoice_installments; DROP TABLE matter_billing;
+      DROP INDEX invoices_firm; DROP INDEX invoices_matter; ALTER TABLE expenses DROP COLUMN date`);
     old.close();
 
     svc = await startTestService({ dataDir: dir });

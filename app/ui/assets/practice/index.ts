@@ -1,11 +1,14 @@
 // The first practice script: the kit of `ZVP` (frame, page token, dialogs, money) and the pages it
 // draws, merged into a `ZVP` the second script may have made already, and registered into the shell.
 import { addStyle } from '../app-core/styles';
+import { createBilling } from './billing';
 import { createClientsPage } from './clients';
 import { engagementText } from './engagement';
 import { createKit, localDay, tile, type KitContext, type KitWindow } from './kit';
 import { toCents, usd } from './money';
 import { createMyTime } from './my-time';
+import { STATUS } from './invoice-rules';
+import { createInvoices, pillMarkup } from './invoices';
 import { PRACTICE_SHEET } from './styles';
 
 type Fn = (...args: any[]) => any;
@@ -14,6 +17,8 @@ const win = window as KitWindow;
 const kit = createKit(win);
 const clients = createClientsPage(win, kit);
 const time = createMyTime(win, kit);
+const invoices = createInvoices(win, kit);
+const billing = createBilling(win, kit, invoices);
 
 /** The practice pages by page name; each takes the page's address parameters. */
 const pages: Record<string, (params?: URLSearchParams) => unknown> = {
@@ -41,6 +46,15 @@ const ZVP = Object.assign(existing, {
   toCents,
   pages,
   myTime: time.myTime,
+  billingTab: billing.billingTab,
+  expenseForm: billing.expenseForm,
+  STATUS,
+  statusPill: pillMarkup,
+  createInvoice: invoices.createInvoice,
+  openInvoice: invoices.openInvoice,
+  viewHtml: invoices.viewHtml,
+  paymentForm: invoices.paymentForm,
+  planForm: invoices.planForm,
   clientsPage: clients.clientsPage,
   clientDetail: clients.clientDetail,
   // The shared helpers the practice pages draw with.

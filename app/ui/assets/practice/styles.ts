@@ -63,6 +63,45 @@ const CSS = `
 :where(.pk-modal.wide){width:760px}
 :where(.pk-modal h2){margin:0 var(--sp-6) var(--sp-3) 0;font-size:var(--fs-lg)}
 :where(.pk-x){position:absolute;top:var(--sp-3);right:var(--sp-3)}
+:where(.pk-form){display:flex;flex-direction:column;gap:var(--sp-3)}
+:where(.pk-form label){display:flex;flex-direction:column;gap:var(--sp-1);font-size:var(--fs-md)}
+:where(.pk-form label.pk-check){flex-direction:row;align-items:center;gap:var(--sp-2)}
+:where(.pk-btns){display:flex;justify-content:flex-end;align-items:center;gap:var(--sp-2);flex-wrap:wrap}
+:where(.pk-modal .err:empty){display:none}
+:where(.pk-pill){display:inline-block;padding:1px 8px;border-radius:var(--r-pill);font-size:var(--fs-sm);font-weight:600;background:var(--surface-2);color:var(--muted)}
+:where(.pk-pill[data-tone="good"]){background:var(--success-bg);color:var(--success)}
+:where(.pk-pill[data-tone="caution"]){background:var(--warning-bg);color:var(--warning)}
+:where(.pk-pill[data-tone="alarm"]){background:var(--danger-bg);color:var(--danger)}
+:where(.pk-inv){margin:var(--sp-3) 0}
+:where(.pk-n){text-align:right;white-space:nowrap}
+:where(.pk-who){display:block}
+:where(.pk-totals){display:flex;flex-direction:column;gap:var(--sp-1);margin-left:auto;max-width:360px}
+:where(.pk-tot){display:flex;justify-content:space-between;gap:var(--sp-4)}
+:where(.pk-pay){font-size:var(--fs-sm)}
+:where(.pk-bal){font-size:var(--fs-lg);font-weight:700;border-top:1px solid var(--line);padding-top:var(--sp-1)}
+:where(.pk-wait){font-size:var(--fs-md)}
+:where(.pk-preview){margin:0;padding-left:var(--sp-4);font-size:var(--fs-md)}
+:where(.pk-viewer){z-index:890;flex-direction:column;align-items:stretch;justify-content:stretch;padding:16px;box-sizing:border-box;gap:var(--sp-2)}
+:where(.pk-viewer-bar){display:flex;justify-content:flex-end;gap:var(--sp-2)}
+:where(.pk-viewer-frame){flex:1;width:100%;border:0;border-radius:var(--r-lg);background:#fff}
+:where(.bl-pane){padding:var(--sp-4) var(--sp-5);display:flex;flex-direction:column;gap:var(--sp-4);max-width:920px}
+:where(.bl-head){display:flex;justify-content:space-between;align-items:flex-start;gap:var(--sp-3)}
+:where(.bl-head h2){margin:0}
+:where(.bl-head p){margin:var(--sp-1) 0 0}
+:where(.bl-pane h3){margin:0 0 var(--sp-2);font-size:var(--fs-base)}
+:where(.bl-card fieldset){display:flex;flex-direction:column;gap:var(--sp-2);align-items:flex-start;background:var(--surface)}
+:where(.bl-radios){display:flex;gap:var(--sp-4)}
+:where(.bl-radios label){display:flex;align-items:center;gap:var(--sp-1)}
+:where(.bl-fields label){display:flex;flex-direction:column;gap:var(--sp-1);font-size:var(--fs-md)}
+:where(.bl-rows){border:1px solid var(--line);border-radius:var(--r-lg);background:var(--surface)}
+:where(.bl-row){display:grid;grid-template-columns:auto 88px minmax(0,1fr) 64px 80px 96px auto;gap:var(--sp-3);align-items:center;padding:var(--sp-2) var(--sp-3);border-top:1px solid var(--line);cursor:pointer}
+:where(.bl-row.bl-x){grid-template-columns:auto 88px minmax(0,1fr) 96px auto}
+:where(.bl-row:first-child){border-top:0}
+:where(.bl-rows > p){margin:0;padding:var(--sp-3)}
+:where(.bl-main){display:flex;flex-direction:column;min-width:0}
+:where(.bl-main .muted){font-size:var(--fs-sm)}
+:where(.bl-h,.bl-amt,.bl-rate){text-align:right;white-space:nowrap}
+:where(.pk-row .bl-amt){margin-left:auto}
 :where(.sr-only){position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 `;
 

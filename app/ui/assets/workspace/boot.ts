@@ -329,5 +329,7 @@ function panelTools(d: BootDeps, S: PageState, me: MeRecord): Table {
   if (typeof toolLive === 'function') runs.live = toolLive;
   const { compareTool } = d.pageFunctions ?? {};
   if (compareTool) runs.compare = compareTool;
+  const { redactorPanel } = d.pageFunctions ?? {};
+  if (redactorPanel) runs.redactor = redactorPanel;
   return { curDocStyle, docStyleList, styleSelect, styleDoc, ...runs, ...d.panelEntries };
 }

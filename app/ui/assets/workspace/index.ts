@@ -7,7 +7,9 @@ import { createCalcPage } from './calc/index';
 import { createCasePage } from './cases/index';
 import { windowPort } from './cases/window-port';
 import { chatPort, createChatPage } from './chat/index';
+import { createConflictsPage } from './conflicts/index';
 import { createDocsPage } from './docs/index';
+import { createDraftsPage } from './drafts/index';
 import { createRedactorPage } from './redactor/index';
 import { createLibraryPage } from './library/index';
 import { createLoader, sriTable } from './loader';
@@ -72,6 +74,7 @@ if (ZV) {
   // a toast raised on the page before, such as the trusted-device one of a sign-in, shows once the line is gone
   pageHeldToast(win, (text) => (win.ZV as { toast?: (t: string) => void }).toast?.(text)).show();
   const docsPage = createDocsPage(win, loader);
+  const { conflictsPanel, ...conflicts } = createConflictsPage(win, { toolStart, toolLive });
   void boot({
     ZV,
     doc,
@@ -90,8 +93,8 @@ if (ZV) {
     setGlobal: (name, value) => { win[name] = value; },
     zvMsg: (e) => (typeof win.zvMsg === 'function' ? String(win.zvMsg(e)) : ''),
     zvReady: () => { if (typeof win.zvReady === 'function') win.zvReady(); },
-    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...createReviewPage(win), ...createTime(windowPort(win)), showBrowser, federalHolidays },
-    panelEntries: { browser: browserPanel },
+    pageFunctions: { ...createCasePage(windowPort(win)), ...docsPage, ...createRedactorPage(win, loader, docsPage), ...createChatPage(chatPort(win)), ...createDraftsPage(win), aiStep, ...createTemplatesPage(win, aiStep), ...tools, toolStart, toolLive, toolEl, toolInPanel, toComposer, ...createLibraryPage(win), ...createCalcPage(win), ...conflicts, ...createReviewPage(win), ...createTime(windowPort(win)), showBrowser, federalHolidays },
+    panelEntries: { browser: browserPanel, conflicts: conflictsPanel },
   }).catch(() => {
     if (typeof win.zvReady === 'function') win.zvReady();
   });

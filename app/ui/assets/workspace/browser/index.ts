@@ -1,6 +1,6 @@
 // The research browser on the workspace page: its screen over the page core, the tool host's runs,
 // the desktop bridge's live view (or, without the bridge, the service's), and the page's PDF reader.
-import { addStyle } from '../../app-core/styles';
+import { addStyle, type Sheet } from '../../app-core/styles';
 import type { LiveReply } from '../../../../../shared/live-page';
 import { crumb } from '../cases/port';
 import { windowPort } from '../cases/window-port';
@@ -11,6 +11,8 @@ import { VIEW_KEY } from './rules';
 import { createBrowser, type ResearchChat } from './screen';
 
 type PageWindow = Window & Record<string, any>;
+
+export const BROWSER_SHEET: Sheet = ['zv-browser-css', BROWSER_CSS];
 
 export interface BrowserPageDeps {
   runs: Pick<ToolRuns, 'toolStart' | 'toolLive'>;
@@ -55,7 +57,7 @@ export function createBrowserPage(win: PageWindow, deps: BrowserPageDeps) {
     wait: (ms) => new Promise((done) => win.setTimeout(done, ms)),
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
   });
-  addStyle(doc, 'zv-browser-css', BROWSER_CSS);
+  addStyle(doc, ...BROWSER_SHEET);
   return {
     showBrowser: (host?: HTMLElement | null, opts?: { task?: unknown }) => {
       // `openTool` calls it with nothing: the main view.

@@ -1,5 +1,5 @@
 // The preview in the redactor's work area: page pictures with their boxes (new ones sweeping in), or
-// the redacted text for every other kind, a Word file included until its rendered preview exists.
+// the rendered pages of a Word file, and the redacted text for every other kind.
 import { rdApply, rdRegex, type RdFind } from './match';
 import { LABEL_FONT, labelFont, rdPageBoxes, sweepFrame, type RdBox } from './pages';
 import type { RdItem, RdPage } from './state';
@@ -13,6 +13,8 @@ export interface PreviewDeps {
   decode(blob: Blob): Promise<CanvasImageSource & { close?(): void }>;
   frame(fn: (t: number) => void): void;
   now(): number;
+  /** The rendered preview of a Word file, when the page can draw one. */
+  word?(item: RdItem): void;
 }
 
 export function fillBox(ctx: CanvasRenderingContext2D, box: RdBox, width: number, label: string, scale: number): void {
@@ -64,7 +66,9 @@ export function createPreview(deps: PreviewDeps) {
     if (!box || !deps.onScreen(item)) return;
     const pages = item.pages;
     if (!pages?.length) {
+      // The redacted text shows at once; the rendered pages replace it once they are drawn.
       box.innerHTML = `<div class="rd-text">${rdApply(item, true)}</div>`;
+      if (deps.word && /\.docx$/i.test(item.file?.name ?? item.name)) deps.word(item);
       return;
     }
     const room = Math.min(1100, box.clientWidth || 700) - 4;

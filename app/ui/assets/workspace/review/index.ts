@@ -1,7 +1,8 @@
-// The comparisons' page functions over the real window.
+// The comparisons' and playbooks' page functions over the real window.
 import { addStyle, type Sheet } from '../../app-core/styles';
 import { windowPort } from '../cases/window-port';
 import { createReviews } from './page';
+import { createPlaybooks } from './playbooks';
 
 export const REVIEW_CSS = `
 .rv-head { display: flex; align-items: center; justify-content: space-between; gap: 12px; }
@@ -25,6 +26,12 @@ export const REVIEW_CSS = `
 .rv-col .rv-choices, .rv-col .rv-question { grid-column: 1 / -1; }
 #rv-docs { display: grid; gap: 4px; max-height: 30vh; overflow: auto; }
 #cell-ok.warn { color: var(--alarm, #b42318); }
+.pb-row .pb-name { display: flex; align-items: center; gap: 8px; }
+.pb-pos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin: 8px 0; padding: 8px; border: 1px solid var(--line, #ddd); border-radius: 8px; }
+.pb-pos-top { grid-column: 1 / -1; display: flex; gap: 6px; align-items: center; }
+.pb-pos-top .pb-topic { flex: 1; }
+.pb-pos textarea { width: 100%; box-sizing: border-box; resize: vertical; }
+@media (max-width: 640px) { .pb-pos { grid-template-columns: 1fr; } }
 `;
 
 export const REVIEW_SHEET: Sheet = ['zv-review-css', REVIEW_CSS];
@@ -39,5 +46,6 @@ export function createReviewPage(win: PageWindow) {
     log: (err) => console.error(err),
   });
   const { compare, RV: _state, ...fns } = rv;
-  return { ...fns, compareTool: compare };
+  const playbooks = createPlaybooks({ ...windowPort(win), announce: (event) => win.dispatchEvent(new Event(event)) });
+  return { ...fns, compareTool: compare, ...playbooks };
 }
