@@ -252,7 +252,7 @@ describe('the workspace page in Chromium', () => {
     for (const key of ['S', 'isAdmin', 'me', 'panelTools', 'showHome']) assert.ok(got.keys.includes(key), key);
     assert.deepEqual(got.undefinedKeys, [], 'a missing entry is absent, not undefined');
     // Without the style engine the style helpers stay, with the fallback style.
-    assert.deepEqual([got.panel, got.style], [['curDocStyle', 'docStyleList', 'styleSelect', 'styleDoc', 'start', 'live', 'compare', 'browser', 'conflicts'], 'classic']);
+    assert.deepEqual([got.panel, got.style], [['curDocStyle', 'docStyleList', 'styleSelect', 'styleDoc', 'start', 'live', 'compare', 'redactor', 'browser', 'conflicts'], 'classic']);
     assert.equal(got.same, true);
     assert.deepEqual(got.S, {
       filter: 'open', q: '', matters: [], cur: null, tab: 'chat', thread: null, messages: [], mode: 'ask', attach: [],
