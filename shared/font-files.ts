@@ -50,9 +50,9 @@ const RANGES: Readonly<Record<Subset, string>> = {
  * file; a request without `ital` names upright faces only.
  */
 export function facesOf(request: string): FontFace[] {
-  const [rawFamily = '', spec = ''] = request.split(':');
+  const [rawFamily = '', axisPart = ''] = request.split(':');
   const family = rawFamily.replace(/\+/g, ' ');
-  const [axesText = '', tuplesText = ''] = spec.split('@');
+  const [axesText = '', tuplesText = ''] = axisPart.split('@');
   const axes = axesText.split(',');
   const ital = axes.indexOf('ital');
   const wght = axes.indexOf('wght');

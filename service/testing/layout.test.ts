@@ -24,8 +24,8 @@ const folderOf = (file: string) => (relative(root, file).includes('/') ? relativ
 /** Each module's imports of other service modules, resolved to files. */
 function importsOf(file: string): string[] {
   const out: string[] = [];
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(/from '(\.\.?\/[^']*)'/g)) {
-    const base = resolve(dirname(file), spec!);
+  for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/from '(\.\.?\/[^']*)'/g)) {
+    const base = resolve(dirname(file), specifier!);
     const hit = [`${base}.ts`, join(base, 'index.ts')].find((f) => files.includes(f));
     if (hit) out.push(hit);
   }
